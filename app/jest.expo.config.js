@@ -1,0 +1,17 @@
+// Components, stores and navigation under jest-expo, with Node's fetch and an in-memory secure store.
+module.exports = {
+  displayName: 'app-expo',
+  preset: 'jest-expo',
+  rootDir: __dirname,
+  testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/{providers,navigation}/**/*.test.ts'],
+  setupFiles: ['<rootDir>/test/setup_fetch.ts'],
+  moduleNameMapper: {
+    '^expo-secure-store$': '<rootDir>/test/memory_secure_store.ts',
+  },
+  transform: {
+    '\\.env\\.prod$': '<rootDir>/test/text_transform.js',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-calendars|react-native-swipe-gestures|@material/material-color-utilities|lossless-json|date-fns)',
+  ],
+};

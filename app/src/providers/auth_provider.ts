@@ -1,0 +1,3 @@
+import { Store } from './store';
+
+export class AuthProvider extends Store {}

@@ -1,0 +1,3 @@
+import { Store } from './store';
+
+export class ServiceProvider extends Store {}
