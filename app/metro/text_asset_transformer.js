@@ -1,15 +1,31 @@
 // Turns packaged text files into `module.exports = "<text>"`; everything else goes to Expo's transformer.
 // Metro keys its cache on the file's content, so an edited .env.prod is picked up on the next build.
+//
+// LARKSPAN_ENV_FILE names a file whose text replaces the shipped .env.prod for one build (the browser
+// tests build against a throwaway server that way); it takes part in the cache key.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const upstream = require('@expo/metro-config/babel-transformer');
 
 const TEXT_ASSET = /\.env\.prod$/;
+
+function overrideText() {
+  const file = process.env.LARKSPAN_ENV_FILE;
+  return file ? fs.readFileSync(file, 'utf8') : null;
+}
 
 module.exports = {
   ...upstream,
   transform(args) {
     if (TEXT_ASSET.test(args.filename)) {
-      return upstream.transform({ ...args, src: `module.exports = ${JSON.stringify(args.src)};` });
+      const text = overrideText() ?? args.src;
+      return upstream.transform({ ...args, src: `module.exports = ${JSON.stringify(text)};` });
     }
     return upstream.transform(args);
+  },
+  getCacheKey(options) {
+    const override = overrideText();
+    const suffix = override === null ? '' : crypto.createHash('sha1').update(override).digest('hex');
+    return upstream.getCacheKey(options) + suffix;
   },
 };
