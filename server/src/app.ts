@@ -1,0 +1,64 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { createPasswordChecker } from './auth/passwords';
+import type { Business } from './business';
+import type { Clock } from './clock';
+import type { AppContext, AppSettings } from './context';
+import type { Database } from './db/schema';
+import { installErrorHandler } from './http/errorHandler';
+import { installJsonBodyParser } from './http/jsonBody';
+import { installWebApp } from './http/webApp';
+import { appointmentRoutes } from './routes/appointments';
+import { authRoutes } from './routes/auth';
+import { dashboardRoutes } from './routes/dashboard';
+import { serviceRoutes } from './routes/services';
+import { slotRoutes } from './routes/slots';
+
+export interface AppParts {
+  settings: AppSettings;
+  db: Kysely<Database>;
+  clock: Clock;
+  business: Business;
+}
+
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'req.body.password_confirmation',
+  'body.password',
+  'body.password_confirmation',
+  'password',
+  'password_confirmation',
+];
+
+export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
+  const { settings } = parts;
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    bodyLimit: settings.bodyLimitBytes,
+  });
+  const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
+
+  installErrorHandler(app);
+  installJsonBodyParser(app);
+  await app.register(rateLimit, { global: false });
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
+  }
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      serviceRoutes(api, ctx);
+      slotRoutes(api, ctx);
+      appointmentRoutes(api, ctx);
+      dashboardRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await installWebApp(app, settings.webRoot);
+  return app;
+}

@@ -1,0 +1,61 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const STRONG_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // scrypt needs 128 * N * r * p bytes; Node refuses anything above 32 MiB unless told otherwise.
+  const maxmem = 128 * cost.N * cost.r * cost.p + 16 * 1024 * 1024;
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** Stored form: scrypt$N$r$p$salt$hash, the last two in base64. */
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, N, r, p, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'), {
+    N: Number(N),
+    r: Number(r),
+    p: Number(p),
+  });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/**
+ * Checks credentials so that an unknown account costs the same work as a wrong password:
+ * without a stored hash, a throw-away hash of the same cost is verified instead.
+ */
+export function createPasswordChecker(cost: ScryptCost) {
+  // Made up front so that the first unknown address is not slower than the rest.
+  const decoy = hashPassword(randomBytes(16).toString('base64'), cost);
+  decoy.catch(() => undefined);
+  return {
+    hash: (password: string) => hashPassword(password, cost),
+    async check(password: string, stored: string | undefined): Promise<boolean> {
+      if (stored !== undefined) return verifyPassword(password, stored);
+      await verifyPassword(password, await decoy);
+      return false;
+    },
+  };
+}
+
+export type PasswordChecker = ReturnType<typeof createPasswordChecker>;

@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely';
+import type { PasswordChecker, ScryptCost } from './auth/passwords';
+import type { Business } from './business';
+import type { Clock } from './clock';
+import type { Database } from './db/schema';
+
+export interface AppSettings {
+  bodyLimitBytes: number;
+  /** Origins allowed to call the API from elsewhere; empty means same origin only. */
+  corsOrigins: string[];
+  scrypt: ScryptCost;
+  rateLimits: {
+    windowMs: number;
+    loginPerAccount: number;
+    loginPerAddress: number;
+    registerPerAddress: number;
+  };
+  /** The built web app to serve at "/", or null to serve the API alone. */
+  webRoot: string | null;
+  logLevel: string;
+}
+
+/** What the route modules need, handed to each of them. */
+export interface AppContext {
+  settings: AppSettings;
+  db: Kysely<Database>;
+  clock: Clock;
+  business: Business;
+  passwords: PasswordChecker;
+}

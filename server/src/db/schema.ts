@@ -1,0 +1,74 @@
+import type { Generated } from 'kysely';
+
+/** Times are ISO-8601 UTC texts (they sort and compare as text); slot units are epoch minutes. */
+export interface Database {
+  businesses: BusinessTable;
+  users: UserTable;
+  access_tokens: AccessTokenTable;
+  services: ServiceTable;
+  appointments: AppointmentTable;
+  slot_claims: SlotClaimTable;
+}
+
+export interface BusinessTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  created_at: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  email_key: string;
+  phone: string | null;
+  password_hash: string;
+  role: string;
+  created_at: string;
+}
+
+export interface AccessTokenTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface ServiceTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  description: string | null;
+  duration_minutes: number;
+  price_cents: number;
+  status: string;
+  created_at: string;
+}
+
+export interface AppointmentTable {
+  id: Generated<number>;
+  business_id: number;
+  service_id: number;
+  user_id: number;
+  customer_name: string;
+  customer_email: string;
+  customer_phone: string;
+  appointment_date: string;
+  appointment_time: string;
+  starts_at: string;
+  ends_at: string;
+  status: string;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One row per occupied unit of a business's calendar; the primary key is what forbids double booking. */
+export interface SlotClaimTable {
+  business_id: number;
+  unit_start: number;
+  appointment_id: number;
+}

@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from '../errors';
+
+const CLIENT_MESSAGES: Record<number, string> = {
+  400: 'Invalid request.',
+  404: 'The requested resource was not found.',
+  405: 'Method not allowed.',
+  413: 'The request body is too large.',
+};
+
+/** Every failure leaves as the JSON envelope; internals (stacks, SQL) only reach the log. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({
+        success: false,
+        message: error.message,
+        ...(error.errors ? { errors: error.errors } : {}),
+      });
+    }
+    let status = error.statusCode ?? 500;
+    // Only JSON bodies are accepted; another media type is a malformed request here.
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({
+        success: false,
+        message: CLIENT_MESSAGES[status] ?? 'The request could not be processed.',
+      });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send({ success: false, message: 'Server error. Please try again later.' });
+  });
+}

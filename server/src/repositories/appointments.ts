@@ -1,0 +1,210 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { AppointmentTable, Database } from '../db/schema';
+import type { ServiceRow } from './services';
+import { isUniqueViolation } from './uniqueViolation';
+
+export type AppointmentRow = Selectable<AppointmentTable>;
+export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
+
+export class SlotTakenError extends Error {}
+
+export interface NewAppointment {
+  businessId: number;
+  serviceId: number;
+  userId: number;
+  customerName: string;
+  customerEmail: string;
+  customerPhone: string;
+  date: string;
+  time: string;
+  startsAt: Date;
+  endsAt: Date;
+  status: string;
+  notes: string | null;
+  now: Date;
+}
+
+/**
+ * Writes the appointment and claims its calendar units in one transaction. The transaction only
+ * writes, so under several processes it waits for the write lock instead of failing on an upgrade;
+ * whether the time was still free is decided by the claims' primary key alone.
+ */
+export async function createAppointment(
+  db: Kysely<Database>,
+  appointment: NewAppointment,
+  units: number[],
+): Promise<AppointmentRow> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('appointments')
+        .values({
+          business_id: appointment.businessId,
+          service_id: appointment.serviceId,
+          user_id: appointment.userId,
+          customer_name: appointment.customerName,
+          customer_email: appointment.customerEmail,
+          customer_phone: appointment.customerPhone,
+          appointment_date: appointment.date,
+          appointment_time: appointment.time,
+          starts_at: appointment.startsAt.toISOString(),
+          ends_at: appointment.endsAt.toISOString(),
+          status: appointment.status,
+          notes: appointment.notes,
+          created_at: appointment.now.toISOString(),
+          updated_at: appointment.now.toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('slot_claims')
+        .values(
+          units.map((unit) => ({
+            business_id: appointment.businessId,
+            unit_start: unit,
+            appointment_id: row.id,
+          })),
+        )
+        .execute();
+      return row;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new SlotTakenError();
+    throw error;
+  }
+}
+
+/** Claimed units of a business in [fromUnit, toUnit). */
+export async function claimedUnits(
+  db: Kysely<Database>,
+  businessId: number,
+  fromUnit: number,
+  toUnit: number,
+): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('slot_claims')
+    .select('unit_start')
+    .where('business_id', '=', businessId)
+    .where('unit_start', '>=', fromUnit)
+    .where('unit_start', '<', toUnit)
+    .execute();
+  return new Set(rows.map((row) => row.unit_start));
+}
+
+function withService(db: Kysely<Database>) {
+  return db
+    .selectFrom('appointments')
+    .innerJoin('services', 'services.id', 'appointments.service_id')
+    .selectAll('appointments')
+    .select([
+      'services.id as s_id',
+      'services.business_id as s_business_id',
+      'services.name as s_name',
+      'services.description as s_description',
+      'services.duration_minutes as s_duration_minutes',
+      'services.price_cents as s_price_cents',
+      'services.status as s_status',
+      'services.created_at as s_created_at',
+    ]);
+}
+
+type JoinedRow = AppointmentRow & {
+  s_id: number;
+  s_business_id: number;
+  s_name: string;
+  s_description: string | null;
+  s_duration_minutes: number;
+  s_price_cents: number;
+  s_status: string;
+  s_created_at: string;
+};
+
+function nest(row: JoinedRow): AppointmentWithService {
+  const {
+    s_id,
+    s_business_id,
+    s_name,
+    s_description,
+    s_duration_minutes,
+    s_price_cents,
+    s_status,
+    s_created_at,
+    ...appointment
+  } = row;
+  return {
+    ...appointment,
+    service: {
+      id: s_id,
+      business_id: s_business_id,
+      name: s_name,
+      description: s_description,
+      duration_minutes: s_duration_minutes,
+      price_cents: s_price_cents,
+      status: s_status,
+      created_at: s_created_at,
+    },
+  };
+}
+
+export async function findAppointment(db: Kysely<Database>, id: number) {
+  const row = await withService(db).where('appointments.id', '=', id).executeTakeFirst();
+  return row && nest(row);
+}
+
+export async function listForUser(db: Kysely<Database>, userId: number) {
+  const rows = await withService(db)
+    .where('appointments.user_id', '=', userId)
+    .orderBy('appointments.starts_at', 'desc')
+    .orderBy('appointments.id', 'desc')
+    .execute();
+  return rows.map(nest);
+}
+
+export async function listAll(db: Kysely<Database>, filter: { status?: string; limit: number }) {
+  let query = withService(db)
+    .orderBy('appointments.starts_at', 'desc')
+    .orderBy('appointments.id', 'desc');
+  if (filter.status) query = query.where('appointments.status', '=', filter.status);
+  const rows = await query.limit(filter.limit).execute();
+  return rows.map(nest);
+}
+
+export async function countsForUser(db: Kysely<Database>, userId: number, now: Date) {
+  const row = await db
+    .selectFrom('appointments')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn
+        .count<number>('id')
+        .filterWhere((w) =>
+          w.and([
+            w('status', 'in', ['confirmed', 'pending']),
+            w('starts_at', '>', now.toISOString()),
+          ]),
+        )
+        .as('upcoming'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { total: Number(row.total), upcoming: Number(row.upcoming) };
+}
+
+/** Sets an operator-chosen status; a cancelled appointment gives its time back. */
+export async function setStatus(
+  db: Kysely<Database>,
+  id: number,
+  status: 'completed' | 'cancelled',
+  now: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('appointments')
+      .set({ status, updated_at: now.toISOString() })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (status === 'cancelled') {
+      await trx.deleteFrom('slot_claims').where('appointment_id', '=', id).execute();
+    }
+    return Number(result.numUpdatedRows) > 0;
+  });
+}

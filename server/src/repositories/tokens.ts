@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export async function storeToken(
+  db: Kysely<Database>,
+  token: { userId: number; hash: string; now: Date; expiresAt: Date },
+): Promise<void> {
+  await db
+    .insertInto('access_tokens')
+    .values({
+      user_id: token.userId,
+      token_hash: token.hash,
+      created_at: token.now.toISOString(),
+      expires_at: token.expiresAt.toISOString(),
+    })
+    .execute();
+}
+
+/** The live token with this hash and its user, if any. */
+export async function findLiveToken(db: Kysely<Database>, hash: string, now: Date) {
+  return db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select([
+      'access_tokens.id as token_id',
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.phone',
+      'users.role',
+    ])
+    .where('access_tokens.token_hash', '=', hash)
+    .where('access_tokens.revoked_at', 'is', null)
+    .where('access_tokens.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+export async function revokeToken(db: Kysely<Database>, tokenId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('id', '=', tokenId)
+    .execute();
+}

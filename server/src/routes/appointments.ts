@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth/authenticate';
+import type { AppContext } from '../context';
+import { conflict, ValidationError } from '../errors';
+import { bodyObject, checkFields, throwIfAny } from '../http/validation';
+import { appointmentRecord } from '../records';
+import {
+  claimedUnits,
+  createAppointment,
+  listForUser,
+  SlotTakenError,
+} from '../repositories/appointments';
+import { findActiveService } from '../repositories/services';
+import { formatTime, parseDate, parseTime } from '../scheduling/calendar';
+import { candidateSlots, overlapsClaims, unitsOf } from '../scheduling/slots';
+
+export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
+const MINUTE = 60_000;
+
+export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/appointments', async (request, reply) => {
+    const customer = await authenticate(request, ctx);
+    const { values, errors } = checkFields(bodyObject(request.body), {
+      service_id: { kind: 'integer', required: true },
+      appointment_date: {
+        kind: 'string',
+        required: true,
+        format: {
+          test: (v) => parseDate(v) !== null,
+          message: 'The :field field must be a valid date (YYYY-MM-DD).',
+        },
+      },
+      appointment_time: {
+        kind: 'string',
+        required: true,
+        format: {
+          test: (v) => parseTime(v) !== null,
+          message: 'The :field field must be a time (HH:MM:SS).',
+        },
+      },
+      customer_name: { kind: 'string', required: true, max: 255 },
+      customer_email: { kind: 'string', required: true, max: 255, email: true },
+      customer_phone: { kind: 'string', required: true, max: 50 },
+      notes: { kind: 'string', max: 1000 },
+    });
+    throwIfAny(errors);
+
+    const service = await findActiveService(ctx.db, ctx.business.id, values.service_id);
+    if (!service) throw new ValidationError({ service_id: ['The selected service is invalid.'] });
+
+    // The time must still be one that would be offered now.
+    const now = ctx.clock.now();
+    const minutes = parseTime(values.appointment_time)!;
+    const slot = candidateSlots(
+      ctx.business,
+      values.appointment_date,
+      service.duration_minutes,
+      now.getTime(),
+    ).find((candidate) => candidate.minutes === minutes);
+    if (!slot) {
+      throw new ValidationError({ appointment_time: ['The selected time is not available.'] });
+    }
+
+    const units = unitsOf(slot.startMs, slot.endMs);
+    const claimed = await claimedUnits(
+      ctx.db,
+      ctx.business.id,
+      slot.startMs / MINUTE,
+      slot.endMs / MINUTE,
+    );
+    if (overlapsClaims(slot, claimed)) throw conflict(SLOT_TAKEN);
+
+    let row;
+    try {
+      row = await createAppointment(
+        ctx.db,
+        {
+          businessId: ctx.business.id,
+          serviceId: service.id,
+          userId: customer.id,
+          customerName: values.customer_name,
+          customerEmail: values.customer_email,
+          customerPhone: values.customer_phone,
+          date: values.appointment_date,
+          time: formatTime(minutes),
+          startsAt: new Date(slot.startMs),
+          endsAt: new Date(slot.endMs),
+          status: ctx.business.bookingStatus,
+          notes: values.notes === '' ? null : values.notes,
+          now,
+        },
+        units,
+      );
+    } catch (error) {
+      if (error instanceof SlotTakenError) throw conflict(SLOT_TAKEN);
+      throw error;
+    }
+    return reply
+      .code(201)
+      .send({ success: true, data: appointmentRecord({ ...row, service }, now) });
+  });
+
+  app.get('/appointment-history', async (request) => {
+    const customer = await authenticate(request, ctx);
+    const now = ctx.clock.now();
+    const appointments = await listForUser(ctx.db, customer.id);
+    return { success: true, data: appointments.map((a) => appointmentRecord(a, now)) };
+  });
+}

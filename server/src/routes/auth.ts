@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, issueToken } from '../auth/authenticate';
+import type { AppContext } from '../context';
+import { HttpError, tooManyRequests } from '../errors';
+import { bodyObject, checkFields, throwIfAny } from '../http/validation';
+import { userRecord } from '../records';
+import { revokeToken } from '../repositories/tokens';
+import {
+  createUser,
+  emailKey,
+  emailTaken,
+  EmailTakenError,
+  findUserByEmail,
+} from '../repositories/users';
+
+const BAD_CREDENTIALS = 'These credentials do not match our records.';
+const EMAIL_TAKEN = 'The email has already been taken.';
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const limits = ctx.settings.rateLimits;
+  const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string) => {
+    const check = app.createRateLimit({
+      max,
+      timeWindow: limits.windowMs,
+      keyGenerator,
+    });
+    return async (request: FastifyRequest) => {
+      const result = await check(request);
+      if (!result.isAllowed && result.isExceeded) throw tooManyRequests();
+    };
+  };
+  const loginByAddress = limiter(limits.loginPerAddress, (request) => request.ip);
+  const loginByAccount = limiter(limits.loginPerAccount, (request) => {
+    const email = (request.body as { email?: unknown }).email;
+    return emailKey(String(email));
+  });
+  const registerByAddress = limiter(limits.registerPerAddress, (request) => request.ip);
+
+  app.post('/register', async (request, reply) => {
+    await registerByAddress(request);
+    const body = bodyObject(request.body);
+    const { values, errors } = checkFields(body, {
+      name: { kind: 'string', required: true, max: 255 },
+      email: { kind: 'string', required: true, max: 255, email: true },
+      phone: { kind: 'string', max: 50 },
+      password: { kind: 'string', required: true, min: 8, max: 128 },
+    });
+    if (!errors.password && body.password !== body.password_confirmation) {
+      errors.password = ['The password field confirmation does not match.'];
+    }
+    if (!errors.email && (await emailTaken(ctx.db, values.email))) errors.email = [EMAIL_TAKEN];
+    throwIfAny(errors);
+
+    const passwordHash = await ctx.passwords.hash(values.password);
+    let user;
+    try {
+      user = await createUser(ctx.db, {
+        name: values.name,
+        email: values.email,
+        phone: values.phone === '' ? null : values.phone,
+        passwordHash,
+        now: ctx.clock.now(),
+      });
+    } catch (error) {
+      if (error instanceof EmailTakenError) throwIfAny({ email: [EMAIL_TAKEN] });
+      throw error;
+    }
+    const token = await issueToken(ctx, user.id);
+    return reply.code(201).send({ success: true, data: { token, user: userRecord(user) } });
+  });
+
+  app.post('/login', async (request) => {
+    await loginByAddress(request);
+    const { values, errors } = checkFields(bodyObject(request.body), {
+      email: { kind: 'string', required: true, max: 255 },
+      password: { kind: 'string', required: true, max: 128 },
+    });
+    throwIfAny(errors);
+    await loginByAccount(request);
+
+    const user = await findUserByEmail(ctx.db, values.email);
+    const valid = await ctx.passwords.check(values.password, user?.password_hash);
+    // One answer for both an unknown address and a wrong password.
+    if (!user || !valid) throw new HttpError(422, BAD_CREDENTIALS);
+    const token = await issueToken(ctx, user.id);
+    return { success: true, data: { token, user: userRecord(user) } };
+  });
+
+  app.post('/logout', async (request) => {
+    const customer = await authenticate(request, ctx);
+    await revokeToken(ctx.db, customer.token_id, ctx.clock.now());
+    return { success: true, data: null, message: 'Logged out.' };
+  });
+
+  app.get('/profile', async (request) => {
+    const customer = await authenticate(request, ctx);
+    return { success: true, data: userRecord(customer) };
+  });
+}

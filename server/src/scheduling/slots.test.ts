@@ -1,0 +1,89 @@
+import { parseBusiness } from '../business';
+import { testBusinessJson } from '../../test/helpers';
+import { formatTime } from './calendar';
+import { candidateSlots, overlapsClaims, unitsOf } from './slots';
+
+const rules = parseBusiness(testBusinessJson);
+const times = (date: string, duration: number, nowIso: string) =>
+  candidateSlots(rules, date, duration, Date.parse(nowIso)).map((s) => formatTime(s.minutes));
+
+describe('candidateSlots', () => {
+  it('offers the interval grid of the opening hours, ending by closing time', () => {
+    expect(times('2025-03-25', 90, '2025-03-20T08:00:00Z')).toEqual([
+      '09:00:00',
+      '09:30:00',
+      '10:00:00',
+      '10:30:00',
+      '11:00:00',
+      '11:30:00',
+      '12:00:00',
+      '12:30:00',
+      '13:00:00',
+      '13:30:00',
+      '14:00:00',
+      '14:30:00',
+      '15:00:00',
+      '15:30:00',
+    ]);
+  });
+
+  it('keeps the minimum notice', () => {
+    // 10:10 in Berlin with an hour of notice: 11:10 is the earliest start.
+    expect(times('2025-03-25', 30, '2025-03-25T09:10:00Z')[0]).toBe('11:30:00');
+  });
+
+  it.each([
+    ['a past day', '2025-03-24'],
+    ['a closed day', '2025-03-30'],
+    ['a day past the horizon', '2025-06-24'],
+  ])('offers nothing on %s', (_name, date) => {
+    const closedSunday = parseBusiness({
+      ...testBusinessJson,
+      opening_hours: { ...testBusinessJson.opening_hours, sunday: [] },
+    });
+    expect(candidateSlots(closedSunday, date, 30, Date.parse('2025-03-25T07:00:00Z'))).toEqual([]);
+  });
+
+  it('still offers the last day of the horizon', () => {
+    expect(times('2025-06-23', 30, '2025-03-25T07:00:00Z')).toHaveLength(16);
+  });
+
+  it('skips wall times that do not exist when the clocks go forward', () => {
+    expect(times('2025-03-30', 30, '2025-03-25T07:00:00Z')).toEqual([
+      '00:00:00',
+      '00:30:00',
+      '01:00:00',
+      '01:30:00',
+      '03:00:00',
+      '03:30:00',
+      '04:00:00',
+      '04:30:00',
+      '05:00:00',
+      '05:30:00',
+    ]);
+  });
+
+  it('measures durations in elapsed time across a clock change', () => {
+    const slots = candidateSlots(rules, '2025-03-30', 60, Date.parse('2025-03-25T07:00:00Z'));
+    const beforeChange = slots.find((s) => s.minutes === 90)!;
+    expect(beforeChange.endMs - beforeChange.startMs).toBe(3_600_000);
+    expect(slots.map((s) => formatTime(s.minutes)).at(-1)).toBe('05:00:00');
+  });
+});
+
+describe('overlapsClaims', () => {
+  it('sees an overlap of any length', () => {
+    const [nine, nineThirty] = candidateSlots(
+      rules,
+      '2025-03-25',
+      60,
+      Date.parse('2025-03-20T08:00:00Z'),
+    );
+    const claimed = new Set(unitsOf(nine!.startMs + 55 * 60_000, nine!.startMs + 60 * 60_000));
+    expect(overlapsClaims(nine!, claimed)).toBe(true);
+    expect(overlapsClaims(nineThirty!, claimed)).toBe(true);
+    expect(overlapsClaims(nineThirty!, new Set(unitsOf(nine!.startMs, nineThirty!.startMs)))).toBe(
+      false,
+    );
+  });
+});

@@ -1,0 +1,43 @@
+import { instantOf, offsetMinutes, wallClockAt } from './zonedTime';
+
+describe('instantOf', () => {
+  it.each([
+    ['Europe/Berlin', '2025-01-15', 10 * 60, '2025-01-15T09:00:00.000Z'],
+    ['Europe/Berlin', '2025-07-15', 10 * 60, '2025-07-15T08:00:00.000Z'],
+    ['America/New_York', '2025-07-15', 10 * 60, '2025-07-15T14:00:00.000Z'],
+    ['Asia/Kathmandu', '2025-07-15', 10 * 60, '2025-07-15T04:15:00.000Z'],
+    ['Europe/Berlin', '2025-03-30', 3 * 60, '2025-03-30T01:00:00.000Z'],
+  ])('reads %s wall time on %s at minute %i', (zone, date, minutes, expected) => {
+    expect(new Date(instantOf(date, minutes, zone)!).toISOString()).toBe(expected);
+  });
+
+  it.each([
+    ['Europe/Berlin', '2025-03-30', 2 * 60 + 30],
+    ['America/New_York', '2025-03-09', 2 * 60],
+  ])('gives null in %s for a time skipped on %s', (zone, date, minutes) => {
+    expect(instantOf(date, minutes, zone)).toBeNull();
+  });
+
+  it('reads a skipped time leniently as just after the change', () => {
+    const instant = instantOf('2025-03-30', 2 * 60 + 30, 'Europe/Berlin', 'lenient')!;
+    expect(wallClockAt(instant, 'Europe/Berlin')).toEqual({
+      date: '2025-03-30',
+      minutes: 3 * 60 + 30,
+    });
+  });
+
+  it('takes the earlier instant of a time that occurs twice', () => {
+    const instant = instantOf('2025-10-26', 2 * 60 + 30, 'Europe/Berlin')!;
+    expect(new Date(instant).toISOString()).toBe('2025-10-26T00:30:00.000Z');
+    expect(offsetMinutes(instant, 'Europe/Berlin')).toBe(120);
+  });
+});
+
+describe('wallClockAt', () => {
+  it('shows midnight as 00:00 of the new day', () => {
+    expect(wallClockAt(Date.parse('2025-01-14T23:00:00Z'), 'Europe/Berlin')).toEqual({
+      date: '2025-01-15',
+      minutes: 0,
+    });
+  });
+});

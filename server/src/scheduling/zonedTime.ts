@@ -1,0 +1,88 @@
+/** Wall-clock time in an IANA time zone, computed with Intl so that daylight-saving rules come from ICU. */
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+export function isTimeZone(name: string): boolean {
+  try {
+    formatterFor(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface WallClock {
+  date: string;
+  minutes: number;
+}
+
+function wallClockParts(instantMs: number, timeZone: string) {
+  const parts: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(instantMs))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
+}
+
+/** The zone's offset from UTC in minutes at an instant. */
+export function offsetMinutes(instantMs: number, timeZone: string): number {
+  const p = wallClockParts(instantMs, timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return Math.round((asUtc - Math.floor(instantMs / 1000) * 1000) / MINUTE);
+}
+
+export function wallClockAt(instantMs: number, timeZone: string): WallClock {
+  const p = wallClockParts(instantMs, timeZone);
+  const date = `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+  return { date, minutes: p.hour * 60 + p.minute };
+}
+
+/**
+ * The instant at which the zone's clocks show `minutes` on `date`. When the clocks are set back the
+ * earlier of the two instants is taken. A time skipped when the clocks go forward gives null in
+ * 'strict' mode; in 'lenient' mode it is read with the offset from before the change, which lands
+ * just after the change (as most calendar software does for a closing time).
+ */
+export function instantOf(
+  date: string,
+  minutes: number,
+  timeZone: string,
+  mode: 'strict' | 'lenient' = 'strict',
+): number | null {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const naive = Date.UTC(year, month - 1, day) + minutes * MINUTE;
+  // Any offset in force at this wall time is in force within a day of it.
+  const offsets = new Set([
+    offsetMinutes(naive - DAY, timeZone),
+    offsetMinutes(naive, timeZone),
+    offsetMinutes(naive + DAY, timeZone),
+  ]);
+  const matches = [...offsets]
+    .map((offset) => naive - offset * MINUTE)
+    .filter((instant) => {
+      const shown = wallClockAt(instant, timeZone);
+      return shown.date === date && shown.minutes === minutes;
+    });
+  if (matches.length > 0) return Math.min(...matches);
+  return mode === 'strict' ? null : naive - offsetMinutes(naive - DAY, timeZone) * MINUTE;
+}

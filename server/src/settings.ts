@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { STRONG_SCRYPT } from './auth/passwords';
+import type { AppSettings } from './context';
+import { repoDir, serverDir, webDistDir } from './paths';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Folder that a relative sqlite path in `databaseUrl` is read from. */
+  databaseBaseDir: string;
+  businessFile: string;
+  app: AppSettings;
+}
+
+/** Reads the environment; relative paths that a user gives are taken from where npm was started. */
+export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const userDir = env.INIT_CWD ?? process.cwd();
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid PORT "${env.PORT}"`);
+  const webRoot = fs.existsSync(path.join(webDistDir, 'index.html')) ? webDistDir : null;
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || 'sqlite:server/data/larkspan.db',
+    databaseBaseDir: env.DATABASE_URL ? userDir : repoDir,
+    businessFile: env.BUSINESS_FILE
+      ? path.resolve(userDir, env.BUSINESS_FILE)
+      : path.join(serverDir, 'seed', 'business.json'),
+    app: {
+      bodyLimitBytes: 16 * 1024,
+      corsOrigins: (env.CORS_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean),
+      scrypt: STRONG_SCRYPT,
+      rateLimits: {
+        windowMs: 15 * 60 * 1000,
+        loginPerAccount: 10,
+        loginPerAddress: 50,
+        registerPerAddress: 20,
+      },
+      webRoot,
+      logLevel: env.LOG_LEVEL || 'info',
+    },
+  };
+}

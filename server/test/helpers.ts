@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildApp } from '../src/app';
+import { parseBusiness, type Business } from '../src/business';
+import type { Clock } from '../src/clock';
+import type { AppSettings } from '../src/context';
+import { MEMORY, openSqlite } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
+import type { Database } from '../src/db/schema';
+import { ensureBusiness } from '../src/repositories/businesses';
+
+/** Monday 24 March 2025, 08:00 in Berlin (CET, a week before clocks go forward). */
+export const MONDAY_8AM = '2025-03-24T07:00:00.000Z';
+
+export class TestClock implements Clock {
+  private current: number;
+  constructor(iso: string) {
+    this.current = Date.parse(iso);
+  }
+  now(): Date {
+    return new Date(this.current);
+  }
+  set(iso: string): void {
+    this.current = Date.parse(iso);
+  }
+  advanceMinutes(minutes: number): void {
+    this.current += minutes * 60_000;
+  }
+}
+
+export const testBusinessJson = {
+  slug: 'test-studio',
+  name: 'Test Studio',
+  time_zone: 'Europe/Berlin',
+  opening_hours: {
+    monday: [['09:00', '17:00']],
+    tuesday: [['09:00', '17:00']],
+    wednesday: [['09:00', '17:00']],
+    thursday: [['09:00', '17:00']],
+    friday: [['09:00', '17:00']],
+    saturday: [['10:00', '14:00']],
+    sunday: [['00:00', '06:00']],
+  },
+  slot_interval_minutes: 30,
+  minimum_notice_minutes: 60,
+  booking_horizon_days: 90,
+  services: [
+    { name: 'Short Cut', description: 'Thirty minutes.', duration_minutes: 30, price: '25.00' },
+    { name: 'Colour', description: null, duration_minutes: 60, price: '45.50' },
+    {
+      name: 'Long Treatment',
+      description: 'Ninety minutes.',
+      duration_minutes: 90,
+      price: '80.00',
+    },
+  ],
+};
+export const SHORT = 1;
+export const HOUR = 2;
+export const LONG = 3;
+
+export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
+  return {
+    bodyLimitBytes: 16 * 1024,
+    corsOrigins: [],
+    // Cheap on purpose so the suite stays fast; production uses the strong default.
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    rateLimits: {
+      windowMs: 60_000,
+      loginPerAccount: 1000,
+      loginPerAddress: 1000,
+      registerPerAddress: 1000,
+    },
+    webRoot: null,
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  clock: TestClock;
+  business: Business;
+  close(): Promise<void>;
+}
+
+export async function createTestApp(
+  options: { settings?: Partial<AppSettings>; business?: object; now?: string } = {},
+): Promise<TestApp> {
+  const db = openSqlite(MEMORY);
+  await migrateToLatest(db);
+  const clock = new TestClock(options.now ?? MONDAY_8AM);
+  const config = parseBusiness({ ...testBusinessJson, ...options.business });
+  const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
+  const app = await buildApp({ settings: testSettings(options.settings), db, clock, business });
+  return {
+    app,
+    db,
+    clock,
+    business,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+let customerCount = 0;
+
+export async function registerCustomer(
+  app: FastifyInstance,
+  fields: Partial<Record<'name' | 'email' | 'phone' | 'password', string>> = {},
+): Promise<{ token: string; user: { id: number; email: string } }> {
+  customerCount += 1;
+  const password = fields.password ?? 'correct horse';
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    payload: {
+      name: fields.name ?? `Customer ${customerCount}`,
+      email: fields.email ?? `customer${customerCount}@example.com`,
+      phone: fields.phone ?? '',
+      password,
+      password_confirmation: password,
+    },
+  });
+  if (response.statusCode !== 201) throw new Error(`register failed: ${response.body}`);
+  return response.json().data;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export function bookingBody(overrides: Record<string, unknown> = {}) {
+  return {
+    service_id: SHORT,
+    appointment_date: '2025-03-25',
+    appointment_time: '10:00:00',
+    customer_name: 'Ada Lovelace',
+    customer_email: 'ada@example.com',
+    customer_phone: '+44 20 7946 0000',
+    notes: '',
+    ...overrides,
+  };
+}
