@@ -123,15 +123,16 @@ export class ApiClient {
     body?: Record<string, unknown>,
   ): Promise<JsonValue> {
     try {
-      const headers = await this._getHeaders();
+      // Formed here so that a header value fetch refuses (a token holding a line break) is not
+      // taken for a connection failure.
+      const headers = new Headers(await this._getHeaders());
       checkUrl(url);
       const payload =
         body === undefined ? undefined : new TextEncoder().encode(stringifyJson(body));
-      // Built before sending so that a request fetch refuses to form (a token holding a line break)
-      // is not taken for a connection failure. The platform's fetch follows redirects itself and
-      // keeps its own count (20 in browsers and Node); none of them lets us stop at 5.
-      const request = new Request(url, { method, headers, body: payload, redirect: 'follow' });
-      const response = await this._withinLimit(exchange(request));
+      // The platform's fetch follows redirects itself and keeps its own count (20 in browsers and
+      // Node); none of them lets us stop at 5.
+      const init: RequestInit = { method, headers, body: payload, redirect: 'follow' };
+      const response = await this._withinLimit(exchange(url, init));
       return this._processResponse(response);
     } catch (error) {
       this._handleException(error);
@@ -158,9 +159,9 @@ export class ApiClient {
 }
 
 // A rejected fetch, or a body cut off while it is read, means the exchange failed below HTTP.
-async function exchange(request: Request): Promise<ApiResponse> {
+async function exchange(url: string, init: RequestInit): Promise<ApiResponse> {
   try {
-    const response = await fetch(request);
+    const response = await fetch(url, init);
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, headers: response.headers, body };
   } catch {
@@ -168,7 +169,7 @@ async function exchange(request: Request): Promise<ApiResponse> {
   }
 }
 
-// React Native's URL class accepts any text, so the scheme and host are checked on the text too.
+// URL parsers accept forms such as "http:host" and any scheme; a request needs http(s) and a host.
 function checkUrl(url: string): void {
   try {
     new URL(url);
