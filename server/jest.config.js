@@ -3,4 +3,6 @@ module.exports = {
   rootDir: __dirname,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+  // light-my-request (Fastify's inject) requires cookie 2, which ships as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
 };
