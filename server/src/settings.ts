@@ -20,7 +20,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid PORT "${env.PORT}"`);
-  const webRoot = fs.existsSync(path.join(webDistDir, 'index.html')) ? webDistDir : null;
+  const webDir = env.WEB_ROOT ? path.resolve(userDir, env.WEB_ROOT) : webDistDir;
+  const webRoot = fs.existsSync(path.join(webDir, 'index.html')) ? webDir : null;
   return {
     port,
     host: env.HOST || '127.0.0.1',
