@@ -21,18 +21,22 @@ export interface RunningServer {
 export async function startServer(database: string): Promise<RunningServer> {
   const port = required('E2E_PORT');
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: port,
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(required('E2E_WORK'), `${database}.db`)}`,
-      WEB_ROOT: required('E2E_DIST'),
-      LOG_LEVEL: 'warn',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: port,
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${join(required('E2E_WORK'), `${database}.db`)}`,
+        WEB_ROOT: required('E2E_DIST'),
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     await waitUntilServing(url, child);
