@@ -77,9 +77,12 @@ export const palette = {
   indigo: SEED_COLOR,
   white: '#FFFFFF',
   grey: '#757575',
+  // Status texts (darkGrey, green, blue, red, orange) sit on a 10 % tint of their own colour;
+  // these shades keep 4.5:1 contrast there.
+  darkGrey: '#666666',
   dark: '#212121',
-  green: '#2E7D32',
+  green: '#277A2C',
   blue: '#1565C0',
   red: '#C62828',
-  orange: '#E65100',
+  orange: '#B34700',
 } as const;
