@@ -4,7 +4,11 @@ module.exports = {
   preset: 'jest-expo',
   rootDir: __dirname,
   testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/{providers,navigation}/**/*.test.ts'],
-  setupFiles: ['<rootDir>/test/setup_fetch.ts', '<rootDir>/test/setup_env.ts'],
+  setupFiles: [
+    '<rootDir>/test/setup_fetch.ts',
+    '<rootDir>/test/setup_env.ts',
+    '<rootDir>/test/setup_safe_area.ts',
+  ],
   moduleNameMapper: {
     '^expo-secure-store$': '<rootDir>/test/memory_secure_store.ts',
   },

@@ -1,5 +1,105 @@
-import { Text } from 'react-native-paper';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
+import { Button, Icon, useTheme } from 'react-native-paper';
 
-export function LoginScreen() {
-  return <Text>LoginScreen</Text>;
+import type { ScreenProps } from '../navigation/types';
+import { AuthProvider } from '../providers/auth_provider';
+import { useStore } from '../providers/store_registry';
+import { errorText } from '../services/api_client';
+import { AuthPage } from './common/auth_page';
+import { BusyButton } from './common/busy_button';
+import { useErrorSnackbar } from './common/error_snackbar';
+import { FormField } from './common/form_field';
+import { useIsMounted } from './common/use_is_mounted';
+import { required } from './common/validators';
+
+interface LoginForm {
+  email: string;
+  password: string;
 }
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const theme = useTheme();
+  const auth = useStore(AuthProvider);
+  const isMounted = useIsMounted();
+  const { show, snackbar } = useErrorSnackbar();
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<LoginForm>({
+    defaultValues: { email: '', password: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+
+  const _login = async ({ email, password }: LoginForm) => {
+    // Validation is asynchronous: a second quick press can get past it before the button is
+    // disabled, and must not start a second request.
+    if (auth.isLoading) return;
+    try {
+      await auth.login(email, password);
+    } catch (error) {
+      if (isMounted()) show(errorText(error));
+      return;
+    }
+    if (!isMounted()) return;
+    navigation.replace('Main');
+  };
+
+  return (
+    <AuthPage
+      emblem={<Icon source="calendar-month" size={80} color={theme.colors.primary} />}
+      heading="Welcome Back"
+      subtitle="Sign in to continue"
+      snackbar={snackbar}
+    >
+      <Controller
+        control={control}
+        name="email"
+        rules={{ validate: required }}
+        render={({ field }) => (
+          <FormField
+            label="Email"
+            icon="email"
+            keyboardType="email-address"
+            value={field.value}
+            onChangeText={field.onChange}
+            error={errors.email?.message}
+            testID="email-input"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        rules={{ validate: required }}
+        render={({ field }) => (
+          <FormField
+            label="Password"
+            icon="lock"
+            secureTextEntry
+            value={field.value}
+            onChangeText={field.onChange}
+            error={errors.password?.message}
+            testID="password-input"
+          />
+        )}
+      />
+      <BusyButton
+        label="Login"
+        busy={auth.isLoading}
+        onPress={() => void handleSubmit(_login)()}
+        style={styles.submit}
+        testID="login-button"
+      />
+      <Button mode="text" onPress={() => navigation.replace('Register')} testID="register-link">
+        Don&apos;t have an account? Register
+      </Button>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 12, marginBottom: 8 },
+});

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette } from '../../theme';
+
+interface AuthPageProps {
+  /** Drawn above the heading (the login screen's calendar icon). */
+  emblem?: ReactNode;
+  heading: string;
+  subtitle: string;
+  /** The transient message, kept outside the scrolling column so it stays at the bottom. */
+  snackbar: ReactNode;
+  children: ReactNode;
+}
+
+/** The sign-in screens' frame: no title bar, a centred column with a margin that scrolls when needed. */
+export function AuthPage({ emblem, heading, subtitle, snackbar, children }: AuthPageProps) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {emblem ? <View style={styles.emblem}>{emblem}</View> : null}
+        <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
+        <Text variant="bodyLarge" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+        {children}
+      </ScrollView>
+      {snackbar}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  emblem: { alignItems: 'center', marginBottom: 16 },
+  heading: { fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: palette.grey, textAlign: 'center', marginTop: 8, marginBottom: 32 },
+});
