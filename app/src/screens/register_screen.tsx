@@ -1,5 +1,132 @@
-import { Text } from 'react-native-paper';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export function RegisterScreen() {
-  return <Text>RegisterScreen</Text>;
+import type { ScreenProps } from '../navigation/types';
+import { AuthProvider } from '../providers/auth_provider';
+import { useStore } from '../providers/store_registry';
+import { errorText } from '../services/api_client';
+import { AuthPage } from './common/auth_page';
+import { BusyButton } from './common/busy_button';
+import { useErrorSnackbar } from './common/error_snackbar';
+import { FormField } from './common/form_field';
+import { useIsMounted } from './common/use_is_mounted';
+import { minLength, required } from './common/validators';
+
+interface RegisterForm {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
 }
+
+const passwordRule = minLength(8);
+
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const auth = useStore(AuthProvider);
+  const isMounted = useIsMounted();
+  const { show, snackbar } = useErrorSnackbar();
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<RegisterForm>({
+    defaultValues: { name: '', email: '', phone: '', password: '' },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+
+  const _register = async ({ name, email, phone, password }: RegisterForm) => {
+    // Validation is asynchronous: a second quick press can get past it before the button is
+    // disabled, and must not start a second request.
+    if (auth.isLoading) return;
+    try {
+      await auth.register(name, email, phone, password);
+    } catch (error) {
+      if (isMounted()) show(errorText(error));
+      return;
+    }
+    if (!isMounted()) return;
+    navigation.replace('Main');
+  };
+
+  return (
+    <AuthPage heading="Create Account" subtitle="Join Larkspan today" snackbar={snackbar}>
+      <Controller
+        control={control}
+        name="name"
+        rules={{ validate: required }}
+        render={({ field }) => (
+          <FormField
+            label="Full Name"
+            icon="account"
+            value={field.value}
+            onChangeText={field.onChange}
+            error={errors.name?.message}
+            testID="name-input"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="email"
+        rules={{ validate: required }}
+        render={({ field }) => (
+          <FormField
+            label="Email"
+            icon="email"
+            keyboardType="email-address"
+            value={field.value}
+            onChangeText={field.onChange}
+            error={errors.email?.message}
+            testID="email-input"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="phone"
+        render={({ field }) => (
+          <FormField
+            label="Phone (Optional)"
+            icon="phone"
+            keyboardType="phone-pad"
+            value={field.value}
+            onChangeText={field.onChange}
+            testID="phone-input"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        rules={{ validate: passwordRule }}
+        render={({ field }) => (
+          <FormField
+            label="Password"
+            icon="lock"
+            secureTextEntry
+            value={field.value}
+            onChangeText={field.onChange}
+            error={errors.password?.message}
+            testID="password-input"
+          />
+        )}
+      />
+      <BusyButton
+        label="Register"
+        busy={auth.isLoading}
+        onPress={() => void handleSubmit(_register)()}
+        style={styles.submit}
+        testID="register-button"
+      />
+      <Button mode="text" onPress={() => navigation.replace('Login')} testID="login-link">
+        Already have an account? Login
+      </Button>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 12, marginBottom: 8 },
+});
