@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { renderApp } from './render_app';
@@ -43,4 +43,34 @@ export function pressTab(name: 'tab-home' | 'tab-services' | 'tab-history' | 'ta
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   fireEvent.press(screen.getByTestId(name));
+}
+
+/** From the Services tab, "Book" on the card of service `id`: the date and time screen. */
+export async function openDateScreen(server: ScriptedServer, servicesJson: string, id = 3) {
+  server.on('GET', '/services', rawOk(`[${servicesJson}]`));
+  await openShell(server);
+  pressTab('tab-services');
+  const card = await screen.findByTestId(`service-card-${id}`);
+  fireEvent.press(within(card).getByText('Book'));
+  await screen.findByTestId('date-time-screen');
+}
+
+/**
+ * From the Services tab (or the dashboard's "Book Now"), through the date screen with `slot`
+ * chosen today, "Continue": the details screen.
+ */
+export async function openDetailsScreen(
+  server: ScriptedServer,
+  options: { slot?: string; user?: object; viaBookNow?: boolean } = {},
+) {
+  const slot = options.slot ?? '14:30:00';
+  server.on('GET', '/services', rawOk(`[${HAIRCUT_JSON}]`));
+  server.on('GET', '/available-slots', ok([slot]));
+  await openShell(server, options.user);
+  if (options.viaBookNow) fireEvent.press(await screen.findByText('Book Now'));
+  else pressTab('tab-services');
+  fireEvent.press(within(await screen.findByTestId('service-card-3')).getByText('Book'));
+  fireEvent.press(await screen.findByTestId(`slot-${slot}`));
+  fireEvent.press(screen.getByTestId('continue-button'));
+  await screen.findByTestId('details-screen');
 }

@@ -1,5 +1,180 @@
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function BookingDetailsScreen() {
-  return <Text>BookingDetailsScreen</Text>;
+import { resetAboveRoot } from '../../navigation/actions';
+import type { ScreenProps } from '../../navigation/types';
+import { AppointmentProvider, type BookingData } from '../../providers/appointment_provider';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useStoreOnce } from '../../providers/store_registry';
+import { errorText } from '../../services/api_client';
+import { BusyButton } from '../common/busy_button';
+import { useErrorSnackbar } from '../common/error_snackbar';
+import { FormField } from '../common/form_field';
+import { shortTime } from '../common/short_time';
+import { TitleBar } from '../common/title_bar';
+import { useIsMounted } from '../common/use_is_mounted';
+import { useSingleFlight } from '../common/use_single_flight';
+import { required } from '../common/validators';
+
+interface DetailsForm {
+  name: string;
+  email: string;
+  phone: string;
+  notes: string;
 }
+
+/** Second step of a booking: contact details, then the booking itself. */
+export function BookingDetailsScreen({ navigation, route }: ScreenProps<'BookingDetails'>) {
+  const { selectedService, bookingDate, bookingTime } = route.params;
+  const insets = useSafeAreaInsets();
+  const auth = useStoreOnce(AuthProvider);
+  const appointments = useStoreOnce(AppointmentProvider);
+  const isMounted = useIsMounted();
+  const { show, snackbar } = useErrorSnackbar();
+  const [_isLoading, setIsLoading] = useState(false);
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<DetailsForm>({
+    // Read once: the form keeps what the customer types, whatever the session does meanwhile.
+    defaultValues: {
+      name: auth.user?.name ?? '',
+      email: auth.user?.email ?? '',
+      phone: auth.user?.phone ?? '',
+      notes: '',
+    },
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+  });
+
+  const _submitBooking = async ({ name, email, phone, notes }: DetailsForm) => {
+    setIsLoading(true);
+    // Member order is part of the request; texts go as typed, untrimmed.
+    const body: BookingData = {
+      service_id: selectedService.id,
+      appointment_date: bookingDate,
+      appointment_time: bookingTime,
+      customer_name: name,
+      customer_email: email,
+      customer_phone: phone,
+      notes,
+    };
+    try {
+      const appointment = await appointments.bookAppointment(body);
+      if (isMounted()) resetAboveRoot(navigation, { name: 'BookingSuccess', params: { appointment } });
+    } catch (error) {
+      if (isMounted()) show(errorText(error));
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  };
+
+  const onConfirmPress = useSingleFlight(handleSubmit(_submitBooking));
+
+  return (
+    <View style={styles.screen} testID="details-screen">
+      <TitleBar title="Customer Details" onBack={() => navigation.goBack()} />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <Card style={styles.summary} testID="booking-summary">
+          <Card.Content style={styles.summaryContent}>
+            <Text style={styles.summaryHeading} accessibilityRole="header">
+              Booking Summary
+            </Text>
+            <Text>{`Service: ${selectedService.name}`}</Text>
+            <Text>{`Date: ${bookingDate}`}</Text>
+            <Text>{`Time: ${shortTime(bookingTime)}`}</Text>
+            <Text style={styles.total}>{`Total: ${selectedService.price}`}</Text>
+          </Card.Content>
+        </Card>
+        <Controller
+          control={control}
+          name="name"
+          rules={{ validate: required }}
+          render={({ field }) => (
+            <FormField
+              label="Full Name"
+              icon="account"
+              value={field.value}
+              onChangeText={field.onChange}
+              error={errors.name?.message}
+              testID="name-input"
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="email"
+          rules={{ validate: required }}
+          render={({ field }) => (
+            <FormField
+              label="Email"
+              icon="email"
+              keyboardType="email-address"
+              value={field.value}
+              onChangeText={field.onChange}
+              error={errors.email?.message}
+              testID="email-input"
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="phone"
+          rules={{ validate: required }}
+          render={({ field }) => (
+            <FormField
+              label="Phone"
+              icon="phone"
+              keyboardType="phone-pad"
+              value={field.value}
+              onChangeText={field.onChange}
+              error={errors.phone?.message}
+              testID="phone-input"
+            />
+          )}
+        />
+        <Controller
+          control={control}
+          name="notes"
+          render={({ field }) => (
+            <FormField
+              label="Notes (Optional)"
+              icon="note-text-outline"
+              multiline
+              numberOfLines={3}
+              value={field.value}
+              onChangeText={field.onChange}
+              testID="notes-input"
+            />
+          )}
+        />
+        <BusyButton
+          label="Confirm Booking"
+          busy={_isLoading}
+          onPress={onConfirmPress}
+          style={styles.confirm}
+          testID="confirm-button"
+        />
+      </ScrollView>
+      {snackbar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16 },
+  summary: { marginBottom: 20, borderRadius: 12 },
+  summaryContent: { gap: 6 },
+  summaryHeading: { fontSize: 18, fontWeight: 'bold', marginBottom: 4 },
+  total: { fontWeight: 'bold' },
+  confirm: { marginTop: 8 },
+});
