@@ -3,7 +3,7 @@
 //
 // LARKSPAN_ENV_FILE names a file whose text replaces the shipped .env.prod for one build (the browser
 // tests build against a throwaway server that way); it takes part in the cache key.
-const crypto = require('node:crypto');
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const upstream = require('@expo/metro-config/babel-transformer');
 
@@ -25,7 +25,7 @@ module.exports = {
   },
   getCacheKey(options) {
     const override = overrideText();
-    const suffix = override === null ? '' : crypto.createHash('sha1').update(override).digest('hex');
+    const suffix = override === null ? '' : createHash('sha1').update(override).digest('hex');
     return upstream.getCacheKey(options) + suffix;
   },
 };
