@@ -1,4 +1,11 @@
-import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { ScriptedServer, type ScriptedReply } from './scripted_server';
 
@@ -50,4 +57,14 @@ export async function findMainLayout(server: ScriptedServer): Promise<void> {
   await screen.findByTestId('tab-home');
   await waitFor(() => expect(server.requestsTo('/dashboard/stats').length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+}
+
+/**
+ * Presses a form's button inside `act`: its validation is asynchronous, and the messages it
+ * sets must reach the screen before the test looks.
+ */
+export async function pressSubmit(testID: string, times = 1): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < times; i += 1) fireEvent.press(screen.getByTestId(testID));
+  });
 }

@@ -5,7 +5,13 @@ import { Environment } from '../config/environment';
 import { ApiException } from '../services/api_client';
 import { AuthProvider } from './auth_provider';
 
-const USER = { id: 7, name: 'Ada Lovelace', email: 'ada@example.com', phone: '555-0100', role: 'customer' };
+const USER = {
+  id: 7,
+  name: 'Ada Lovelace',
+  email: 'ada@example.com',
+  phone: '555-0100',
+  role: 'customer',
+};
 
 interface Snapshot {
   isLoading: boolean;
@@ -77,7 +83,11 @@ describe('login', () => {
   });
 
   it('raises the request failure unchanged, stores nothing, and notifies exactly twice', async () => {
-    server.on('POST', '/login', fail(422, 'The given data was invalid.', { email: ['Wrong credentials.'] }));
+    server.on(
+      'POST',
+      '/login',
+      fail(422, 'The given data was invalid.', { email: ['Wrong credentials.'] }),
+    );
 
     const error = await store.login('ada@example.com', 'secret123').catch((e: unknown) => e);
 

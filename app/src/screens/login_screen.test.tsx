@@ -9,6 +9,7 @@ import {
   findSnackbarText,
   heldReply,
   onStack,
+  pressSubmit,
   USER,
 } from '../../test/session_fixtures';
 
@@ -46,13 +47,13 @@ describe('LoginScreen', () => {
   it('requires both fields, sends nothing, and does not re-check while typing', async () => {
     await openLogin();
 
-    fireEvent.press(screen.getByTestId('login-button'));
+    await pressSubmit('login-button');
     expect(await screen.findAllByText('Required')).toHaveLength(2);
 
     fireEvent.changeText(screen.getByTestId('email-input'), 'ada@example.com');
     expect(screen.getAllByText('Required')).toHaveLength(2);
 
-    fireEvent.press(screen.getByTestId('login-button'));
+    await pressSubmit('login-button');
     await waitFor(() => expect(screen.queryByTestId('email-input-error')).toBeNull());
     expect(screen.getByTestId('password-input-error')).toHaveTextContent('Required');
     expect(server.requests).toHaveLength(0);
@@ -63,7 +64,7 @@ describe('LoginScreen', () => {
     await openLogin();
 
     fill(' Ada@Example.com ', '   ');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await pressSubmit('login-button');
 
     await findMainLayout(server);
     expect(server.requestsTo('/login')[0]!.body).toBe(
@@ -76,7 +77,9 @@ describe('LoginScreen', () => {
   it.each<[string, ScriptedReply, string]>([
     [
       'field errors, one per line',
-      fail(422, 'The given data was invalid.', { email: ['These credentials do not match.', 'Check the address.'] }),
+      fail(422, 'The given data was invalid.', {
+        email: ['These credentials do not match.', 'Check the address.'],
+      }),
       'These credentials do not match.\nCheck the address.',
     ],
     ['a rejected password', fail(401, 'Invalid credentials'), 'Please login again.'],
@@ -86,7 +89,7 @@ describe('LoginScreen', () => {
     await openLogin();
 
     fill('ada@example.com', 'secret123');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await pressSubmit('login-button');
 
     expect(await findSnackbarText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('email-input')).toHaveDisplayValue('ada@example.com');
@@ -98,7 +101,7 @@ describe('LoginScreen', () => {
     await openLogin(await deadServer());
 
     fill('ada@example.com', 'secret123');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await pressSubmit('login-button');
 
     expect(await findSnackbarText('No internet connection.')).toBeOnTheScreen();
   });
@@ -109,12 +112,11 @@ describe('LoginScreen', () => {
     await openLogin();
 
     fill('ada@example.com', 'secret123');
-    fireEvent.press(screen.getByTestId('login-button'));
-    fireEvent.press(screen.getByTestId('login-button'));
+    await pressSubmit('login-button', 2);
     expect(await screen.findByTestId('busy-indicator')).toBeOnTheScreen();
     expect(screen.getByTestId('login-button')).toBeDisabled();
     expect(screen.queryByText('Login')).toBeNull();
-    fireEvent.press(screen.getByTestId('login-button'));
+    await pressSubmit('login-button');
     expect(screen.getByTestId('register-link')).toBeEnabled();
 
     login.release();
@@ -137,7 +139,7 @@ describe('LoginScreen', () => {
     await openLogin();
 
     fill('ada@example.com', 'secret123');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await pressSubmit('login-button');
     await waitFor(() => expect(server.requestsTo('/login')).toHaveLength(1));
     fireEvent.press(screen.getByTestId('register-link'));
     await screen.findByText('Create Account');

@@ -8,6 +8,7 @@ import {
   findSnackbarText,
   heldReply,
   onStack,
+  pressSubmit,
   USER,
 } from '../../test/session_fixtures';
 
@@ -33,7 +34,7 @@ function fill(fields: { name?: string; email?: string; phone?: string; password?
   }
 }
 
-const register = () => fireEvent.press(screen.getByTestId('register-button'));
+const register = (times = 1) => pressSubmit('register-button', times);
 
 describe('RegisterScreen', () => {
   it('shows its texts and field kinds', async () => {
@@ -50,7 +51,7 @@ describe('RegisterScreen', () => {
   it('flags every empty field but the phone and sends nothing', async () => {
     await openRegister();
 
-    register();
+    await register();
 
     expect(await screen.findByTestId('name-input-error')).toHaveTextContent('Required');
     expect(screen.getByTestId('email-input-error')).toHaveTextContent('Required');
@@ -70,7 +71,7 @@ describe('RegisterScreen', () => {
     await openRegister();
 
     fill({ name: 'Ada', email: 'ada@example.com', password });
-    register();
+    await register();
 
     if (passes) {
       await findMainLayout(server);
@@ -86,7 +87,7 @@ describe('RegisterScreen', () => {
     await openRegister();
 
     fill({ name: ' Ada ', email: 'ada@example.com', password: 'secret123' });
-    register();
+    await register();
 
     await findMainLayout(server);
     expect(server.requestsTo('/register')[0]!.body).toBe(
@@ -97,7 +98,7 @@ describe('RegisterScreen', () => {
     expect(onStack('login-button')).toBe(false);
   });
 
-  it('shows the server\'s field messages in the snackbar and keeps the fields', async () => {
+  it("shows the server's field messages in the snackbar and keeps the fields", async () => {
     server.on(
       'POST',
       '/register',
@@ -108,8 +109,13 @@ describe('RegisterScreen', () => {
     );
     await openRegister();
 
-    fill({ name: 'Ada', email: 'ada@example.com', phone: '+44 20 7946 0958 0000 0000', password: 'secret123' });
-    register();
+    fill({
+      name: 'Ada',
+      email: 'ada@example.com',
+      phone: '+44 20 7946 0958 0000 0000',
+      password: 'secret123',
+    });
+    await register();
 
     expect(
       await findSnackbarText(
@@ -126,11 +132,10 @@ describe('RegisterScreen', () => {
     await openRegister();
 
     fill({ name: 'Ada', email: 'ada@example.com', password: 'secret123' });
-    register();
-    register();
+    await register(2);
     expect(await screen.findByTestId('busy-indicator')).toBeOnTheScreen();
     expect(screen.getByTestId('register-button')).toBeDisabled();
-    register();
+    await register();
     expect(screen.getByTestId('login-link')).toBeEnabled();
 
     reply.release();
