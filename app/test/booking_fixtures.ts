@@ -29,8 +29,9 @@ export async function openShell(server: ScriptedServer, user: object = USER) {
 /** Pulls a list down: what the RefreshControl's gesture would do, awaiting the refresh. */
 export async function pullToRefresh(listTestID: string) {
   const list = screen.getByTestId(listTestID);
-  const refreshControl = (list.props as { refreshControl: { props: { onRefresh: () => Promise<void> } } })
-    .refreshControl;
+  const refreshControl = (
+    list.props as { refreshControl: { props: { onRefresh: () => Promise<void> } } }
+  ).refreshControl;
   await act(() => refreshControl.props.onRefresh());
 }
 

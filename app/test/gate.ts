@@ -11,5 +11,6 @@ export function gate(): { opened: Promise<void>; open: () => void } {
 
 /** Waits until `server` has received `count` requests to `path` (bounded by the test's timeout). */
 export async function received(server: ScriptedServer, path: string, count: number): Promise<void> {
-  while (server.requestsTo(path).length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (server.requestsTo(path).length < count)
+    await new Promise((resolve) => setTimeout(resolve, 5));
 }

@@ -91,6 +91,10 @@ export function ok(data: unknown, status = 200): ScriptedReply {
 }
 
 /** A failure body as the booking server sends it. */
-export function fail(status: number, message: string, errors?: Record<string, string[]>): ScriptedReply {
+export function fail(
+  status: number,
+  message: string,
+  errors?: Record<string, string[]>,
+): ScriptedReply {
   return { status, body: { success: false, message, ...(errors ? { errors } : {}) } };
 }

@@ -3,7 +3,9 @@ import { CommonActions, type NavigationProp } from '@react-navigation/native';
 import type { RootStackParamList } from './types';
 
 type Navigation = NavigationProp<RootStackParamList>;
-type Route = { [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] } }[keyof RootStackParamList];
+type Route = {
+  [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
+}[keyof RootStackParamList];
 
 /** Replaces the whole stack with one screen: back cannot return to anything before it. */
 export function resetTo(navigation: Navigation, route: Route): void {

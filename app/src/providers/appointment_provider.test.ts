@@ -80,7 +80,10 @@ describe('fetchAvailableSlots', () => {
     ['a slot that is no text', ok(['09:00:00', 900]), /text/],
     [
       'a validation failure',
-      fail(422, 'Invalid', { date: ['The date must be today or later.'], service_id: ['Unknown service.'] }),
+      fail(422, 'Invalid', {
+        date: ['The date must be today or later.'],
+        service_id: ['Unknown service.'],
+      }),
       'The date must be today or later.\nUnknown service.',
     ],
   ])('keeps the slots empty and sets the error on %s', async (_case, reply, error) => {
@@ -98,36 +101,41 @@ describe('fetchAvailableSlots', () => {
   it.each([
     ['another day', [3, '2025-02-01'] as const],
     ['another service', [4, '2025-01-31'] as const],
-  ])('sets aside a reply for a day no longer asked for (%s asked meanwhile)', async (_case, [id, day]) => {
-    const stale = gate();
-    server.on('GET', '/available-slots', async (request) =>
-      request.url.endsWith('service_id=3&date=2025-01-31')
-        ? (await stale.opened, ok(['09:00:00']))
-        : ok(['16:00:00']),
-    );
-    const store = new AppointmentProvider();
-    const seen = watch(store);
+  ])(
+    'sets aside a reply for a day no longer asked for (%s asked meanwhile)',
+    async (_case, [id, day]) => {
+      const stale = gate();
+      server.on('GET', '/available-slots', async (request) =>
+        request.url.endsWith('service_id=3&date=2025-01-31')
+          ? (await stale.opened, ok(['09:00:00']))
+          : ok(['16:00:00']),
+      );
+      const store = new AppointmentProvider();
+      const seen = watch(store);
 
-    const first = store.fetchAvailableSlots(3, '2025-01-31');
-    await received(server, '/available-slots', 1);
-    await store.fetchAvailableSlots(id, day);
-    stale.open();
-    await first;
+      const first = store.fetchAvailableSlots(3, '2025-01-31');
+      await received(server, '/available-slots', 1);
+      await store.fetchAvailableSlots(id, day);
+      stale.open();
+      await first;
 
-    expect(store.availableSlots).toEqual(['16:00:00']);
-    expect(store.isLoadingSlots).toBe(false);
-    // Two starts and the one end that was used: the stale reply sent nothing.
-    expect(seen.map((s) => [s.isLoadingSlots, s.availableSlots])).toEqual([
-      [true, []],
-      [true, []],
-      [false, ['16:00:00']],
-    ]);
-  });
+      expect(store.availableSlots).toEqual(['16:00:00']);
+      expect(store.isLoadingSlots).toBe(false);
+      // Two starts and the one end that was used: the stale reply sent nothing.
+      expect(seen.map((s) => [s.isLoadingSlots, s.availableSlots])).toEqual([
+        [true, []],
+        [true, []],
+        [false, ['16:00:00']],
+      ]);
+    },
+  );
 
   it('keeps the flag up while the call last asked for still runs', async () => {
     const current = gate();
     server.on('GET', '/available-slots', async (request) =>
-      request.url.endsWith('date=2025-02-01') ? (await current.opened, fail(500, 'x')) : ok(['09:00:00']),
+      request.url.endsWith('date=2025-02-01')
+        ? (await current.opened, fail(500, 'x'))
+        : ok(['09:00:00']),
     );
     const store = new AppointmentProvider();
 
@@ -179,29 +187,40 @@ describe('bookAppointment', () => {
       },
     ],
     ['a reply that is no object', ok(['x']), (error) => expect(error).toBeInstanceOf(TypeError)],
-    ['an appointment the record refuses', ok({ service }), (error) => expect(String(error)).toMatch(/id/)],
-  ])('fails towards the caller on %s, with nothing changed and nobody told', async (_case, reply, check) => {
-    server.on('GET', '/appointment-history', ok([appointment(1)]));
-    server.on('POST', '/appointments', reply);
-    const store = new AppointmentProvider();
-    await store.fetchHistory();
-    const before = snapshot(store);
-    const seen = watch(store);
+    [
+      'an appointment the record refuses',
+      ok({ service }),
+      (error) => expect(String(error)).toMatch(/id/),
+    ],
+  ])(
+    'fails towards the caller on %s, with nothing changed and nobody told',
+    async (_case, reply, check) => {
+      server.on('GET', '/appointment-history', ok([appointment(1)]));
+      server.on('POST', '/appointments', reply);
+      const store = new AppointmentProvider();
+      await store.fetchHistory();
+      const before = snapshot(store);
+      const seen = watch(store);
 
-    const error = await store.bookAppointment(body).then(
-      () => null,
-      (failure: unknown) => failure,
-    );
+      const error = await store.bookAppointment(body).then(
+        () => null,
+        (failure: unknown) => failure,
+      );
 
-    check(error);
-    expect(snapshot(store)).toEqual(before);
-    expect(seen).toEqual([]);
-  });
+      check(error);
+      expect(snapshot(store)).toEqual(before);
+      expect(seen).toEqual([]);
+    },
+  );
 });
 
 describe('fetchHistory', () => {
   it('replaces the list whole, in server order, with two notifications', async () => {
-    server.on('GET', '/appointment-history', ok([appointment(7), appointment(3, { service: null })]));
+    server.on(
+      'GET',
+      '/appointment-history',
+      ok([appointment(7), appointment(3, { service: null })]),
+    );
     const store = new AppointmentProvider();
     const seen = watch(store);
 
@@ -270,7 +289,9 @@ describe('fetchHistory', () => {
 
 describe('fetchDashboardStats', () => {
   it('keeps the counts object whole, and JSON null as none', async () => {
-    server.on('GET', '/dashboard/stats', { body: '{"success":true,"data":{"total_bookings":7.0,"extra":true}}' });
+    server.on('GET', '/dashboard/stats', {
+      body: '{"success":true,"data":{"total_bookings":7.0,"extra":true}}',
+    });
     const store = new AppointmentProvider();
     const seen = watch(store);
 

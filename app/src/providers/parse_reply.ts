@@ -4,7 +4,11 @@ import { isJsonArray, isJsonObject, type JsonObject, type JsonValue } from '../s
  * Builds one record per element of a list reply. The list is built whole before anyone sees it,
  * so a bad element fails the reply and no part of it is kept.
  */
-export function recordsFrom<T>(reply: JsonValue, fromJson: (json: JsonObject) => T, what: string): readonly T[] {
+export function recordsFrom<T>(
+  reply: JsonValue,
+  fromJson: (json: JsonObject) => T,
+  what: string,
+): readonly T[] {
   if (!isJsonArray(reply)) throw new TypeError(`Expected a list of ${what}s`);
   return Object.freeze(
     reply.map((element) => {

@@ -5,7 +5,14 @@ import { setTestApiBaseUrl } from '../../test/render_app';
 import { fail, ok, ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
 import { ServiceProvider } from './service_provider';
 
-const haircut = { id: 1, name: 'Haircut', description: 'A trim', duration: 30, price: '25.00', status: 'active' };
+const haircut = {
+  id: 1,
+  name: 'Haircut',
+  description: 'A trim',
+  duration: 30,
+  price: '25.00',
+  status: 'active',
+};
 const massage = { id: 2, name: 'Massage', duration: '45', price: 40, status: 'active' };
 
 let server: ScriptedServer;
@@ -23,7 +30,11 @@ afterEach(() => server.stop());
 function watch(store: ServiceProvider) {
   const seen: { isLoading: boolean; error: string | null; names: string[] }[] = [];
   store.addListener(() =>
-    seen.push({ isLoading: store.isLoading, error: store.error, names: store.services.map((s) => s.name) }),
+    seen.push({
+      isLoading: store.isLoading,
+      error: store.error,
+      names: store.services.map((s) => s.name),
+    }),
   );
   return seen;
 }
@@ -31,7 +42,8 @@ function watch(store: ServiceProvider) {
 describe('ServiceProvider.fetchServices', () => {
   it('raises the flag, then lowers it with the list in the server order: two notifications', async () => {
     server.on('GET', '/services', {
-      body: '{"success":true,"data":[{"id":2,"name":"Massage","duration":"45","price":25.00,"status":"inactive"},' +
+      body:
+        '{"success":true,"data":[{"id":2,"name":"Massage","duration":"45","price":25.00,"status":"inactive"},' +
         '{"id":1,"name":"Haircut","duration":30,"price":"25.00","status":"active"}]}',
     });
     const store = new ServiceProvider();

@@ -38,7 +38,11 @@ export class ServiceProvider extends Store {
     let services: readonly ServiceModel[] | null = null;
     let error: string | null = null;
     try {
-      services = recordsFrom(await this.apiClient.get(ApiConfig.services), ServiceModel.fromJson, 'service');
+      services = recordsFrom(
+        await this.apiClient.get(ApiConfig.services),
+        ServiceModel.fromJson,
+        'service',
+      );
     } catch (failure) {
       error = errorText(failure);
     }

@@ -52,16 +52,24 @@ describe('HistoryScreen', () => {
     [42, 'CONFIRMED', palette.green],
     [7, 'RESCHEDULED', palette.darkGrey],
     [8, 'PENDING', palette.orange],
-  ])('draws the badge of appointment %i (%s) in its colour on a 10 %% tint of it', async (id, text, color) => {
-    await openHistoryTab(rawOk(HISTORY));
+  ])(
+    'draws the badge of appointment %i (%s) in its colour on a 10 %% tint of it',
+    async (id, text, color) => {
+      await openHistoryTab(rawOk(HISTORY));
 
-    const badge = await screen.findByTestId(`status-${id}`);
-    expect(badge).toHaveStyle({ backgroundColor: withOpacity(color, 0.1) });
-    expect(within(badge).getByText(text)).toHaveStyle({ color, fontWeight: 'bold' });
-  });
+      const badge = await screen.findByTestId(`status-${id}`);
+      expect(badge).toHaveStyle({ backgroundColor: withOpacity(color, 0.1) });
+      expect(within(badge).getByText(text)).toHaveStyle({ color, fontWeight: 'bold' });
+    },
+  );
 
   it.each<[string, ScriptedReply, string, string]>([
-    ['the error in red', fail(500, 'x'), 'error-text', 'Server unavailable. Please try again later.'],
+    [
+      'the error in red',
+      fail(500, 'x'),
+      'error-text',
+      'Server unavailable. Please try again later.',
+    ],
     ['a parse failure in red', ok([{ service: null }]), 'error-text', 'id'],
     ['the empty text', ok([]), 'empty-text', 'No appointments found.'],
   ])('shows %s in place of the list', async (_case, reply, testID, text) => {

@@ -1,7 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { HAIRCUT_JSON, openShell, pressTab, pullToRefresh, rawOk } from '../../test/booking_fixtures';
+import {
+  HAIRCUT_JSON,
+  openShell,
+  pressTab,
+  pullToRefresh,
+  rawOk,
+} from '../../test/booking_fixtures';
 import { received } from '../../test/gate';
 import { fail, ok, ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
 import { heldReply } from '../../test/session_fixtures';

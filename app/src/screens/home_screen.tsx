@@ -25,8 +25,18 @@ interface StatCard {
 }
 
 const STAT_CARDS: readonly StatCard[] = [
-  { title: 'Total Bookings', key: 'total_bookings', icon: 'book-open-variant', color: palette.indigo },
-  { title: 'Upcoming Bookings', key: 'upcoming_bookings', icon: 'calendar-clock', color: palette.green },
+  {
+    title: 'Total Bookings',
+    key: 'total_bookings',
+    icon: 'book-open-variant',
+    color: palette.indigo,
+  },
+  {
+    title: 'Upcoming Bookings',
+    key: 'upcoming_bookings',
+    icon: 'calendar-clock',
+    color: palette.green,
+  },
 ];
 
 /** A count as the server wrote it; "0" until one arrives. */
@@ -110,7 +120,13 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 16 },
   card: { borderRadius: 12 },
   cardContent: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cardTitle: { fontSize: 14 },
   value: { fontSize: 28, fontWeight: 'bold' },
   footer: { marginTop: 16, gap: 16 },

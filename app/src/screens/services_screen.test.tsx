@@ -1,6 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { HAIRCUT_JSON, openShell, pressTab, pullToRefresh, rawOk, SHAVE_JSON } from '../../test/booking_fixtures';
+import {
+  HAIRCUT_JSON,
+  openShell,
+  pressTab,
+  pullToRefresh,
+  rawOk,
+  SHAVE_JSON,
+} from '../../test/booking_fixtures';
 import { fail, ok, ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
 import { heldReply, onStack } from '../../test/session_fixtures';
 
@@ -42,16 +49,20 @@ describe('ServicesScreen', () => {
     await openServicesTab(rawOk(`[${SHAVE_JSON}]`));
 
     const card = await screen.findByTestId('service-card-4');
-    expect(within(card).getAllByText(/./).map((t) => t.props.children)).toEqual([
-      'Shave',
-      '0 mins',
-      '12.50',
-      'Book',
-    ]);
+    expect(
+      within(card)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['Shave', '0 mins', '12.50', 'Book']);
   });
 
   it.each<[string, ScriptedReply, string, string]>([
-    ['the error in red', fail(500, 'x'), 'error-text', 'Server unavailable. Please try again later.'],
+    [
+      'the error in red',
+      fail(500, 'x'),
+      'error-text',
+      'Server unavailable. Please try again later.',
+    ],
     ['the empty text', ok([]), 'empty-text', 'No services available at the moment.'],
   ])('shows %s in place of the list', async (_case, reply, testID, text) => {
     await openServicesTab(reply);
@@ -67,7 +78,9 @@ describe('ServicesScreen', () => {
 
     await pullToRefresh('services-list');
 
-    expect(screen.getByTestId('error-text')).toHaveTextContent('Server unavailable. Please try again later.');
+    expect(screen.getByTestId('error-text')).toHaveTextContent(
+      'Server unavailable. Please try again later.',
+    );
     expect(screen.queryByTestId('service-card-3')).toBeNull();
     expect(server.requestsTo('/services')).toHaveLength(2);
   });

@@ -35,7 +35,7 @@ function pressDayBack(date: string) {
 }
 
 describe('BookingDateTimeScreen', () => {
-  it('shows the service and asks for today\'s slots with a day and no time of day', async () => {
+  it("shows the service and asks for today's slots with a day and no time of day", async () => {
     const slots = heldReply(ok(['09:00:00', '09:30:00', '14:30:00', '16:00']));
     server.on('GET', '/available-slots', slots.handler);
     await openDateScreen(server, HAIRCUT_JSON);
@@ -48,12 +48,22 @@ describe('BookingDateTimeScreen', () => {
     slots.release();
 
     const tiles = await screen.findAllByRole('button', { name: /^\d{1,2}:\d\d$/ });
-    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual(['09:00', '09:30', '14:30', '16:00']);
+    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
+      '09:00',
+      '09:30',
+      '14:30',
+      '16:00',
+    ]);
     expect(continueButton()).toBeDisabled();
   });
 
   it.each<[string, ScriptedReply, string, string]>([
-    ['the error in red', fail(500, 'x'), 'error-text', 'Server unavailable. Please try again later.'],
+    [
+      'the error in red',
+      fail(500, 'x'),
+      'error-text',
+      'Server unavailable. Please try again later.',
+    ],
     ['the empty text', ok([]), 'empty-text', 'No available slots for this date.'],
   ])('shows %s in the slot area, with "Continue" disabled', async (_case, reply, testID, text) => {
     server.on('GET', '/available-slots', reply);
@@ -103,7 +113,8 @@ describe('BookingDateTimeScreen', () => {
     if (yesterday !== null) fireEvent.press(yesterday);
 
     const months = differenceInCalendarMonths(addDays(new Date(), 91), new Date());
-    for (let month = 0; month < months; month += 1) fireEvent.press(screen.getByLabelText('Next month'));
+    for (let month = 0; month < months; month += 1)
+      fireEvent.press(screen.getByLabelText('Next month'));
     fireEvent.press(screen.getByTestId(`booking-calendar.day_${day(91)}`));
     pressDayBack(day(90));
 

@@ -39,7 +39,9 @@ export function BookingDateTimeScreen({ navigation, route }: ScreenProps<'Bookin
       if (isMounted()) void fetcher.fetchAvailableSlots(selectedService.id, day);
     });
   };
-  useAfterFirstFrame(() => void fetcher.fetchAvailableSlots(selectedService.id, dayText(_selectedDate)));
+  useAfterFirstFrame(
+    () => void fetcher.fetchAvailableSlots(selectedService.id, dayText(_selectedDate)),
+  );
 
   const onDayPress = ({ year, month, day }: DateData) => {
     const date = new Date(year, month - 1, day);
@@ -90,11 +92,7 @@ export function BookingDateTimeScreen({ navigation, route }: ScreenProps<'Bookin
           emptyText="No available slots for this date."
         >
           {() => (
-            <SlotGrid
-              slots={availableSlots}
-              selected={_selectedTime}
-              onSelect={setSelectedTime}
-            />
+            <SlotGrid slots={availableSlots} selected={_selectedTime} onSelect={setSelectedTime} />
           )}
         </StateBody>
       </View>
@@ -150,7 +148,15 @@ function RowGap() {
   return <View style={{ height: GAP }} />;
 }
 
-function SlotTile({ slot, selected, onPress }: { slot: string; selected: boolean; onPress: () => void }) {
+function SlotTile({
+  slot,
+  selected,
+  onPress,
+}: {
+  slot: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const primary = useTheme().colors.primary;
   const label = shortTime(slot);
   return (

@@ -34,7 +34,11 @@ describe('BookingDetailsScreen', () => {
     await openDetailsScreen(server);
 
     const summary = screen.getByTestId('booking-summary');
-    expect(within(summary).getAllByText(/./).map((t) => t.props.children)).toEqual([
+    expect(
+      within(summary)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual([
       'Booking Summary',
       'Service: Haircut',
       `Date: ${today()}`,
@@ -100,7 +104,11 @@ describe('BookingDetailsScreen', () => {
   });
 
   it('shows a refusal in the red message and keeps everything typed', async () => {
-    server.on('POST', '/appointments', fail(422, 'Invalid', { appointment_time: ['This slot is no longer available.'] }));
+    server.on(
+      'POST',
+      '/appointments',
+      fail(422, 'Invalid', { appointment_time: ['This slot is no longer available.'] }),
+    );
     await openDetailsScreen(server);
     fireEvent.changeText(field('notes-input'), 'Window seat');
 

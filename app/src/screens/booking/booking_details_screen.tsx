@@ -65,7 +65,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
     };
     try {
       const appointment = await appointments.bookAppointment(body);
-      if (isMounted()) resetAboveRoot(navigation, { name: 'BookingSuccess', params: { appointment } });
+      if (isMounted())
+        resetAboveRoot(navigation, { name: 'BookingSuccess', params: { appointment } });
     } catch (error) {
       if (isMounted()) show(errorText(error));
     } finally {

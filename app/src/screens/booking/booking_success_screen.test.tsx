@@ -17,14 +17,19 @@ afterEach(() => server.stop());
 
 /** Books through the real screens; the server answers with `appointment` (raw JSON text). */
 async function showReceipt(appointment: string) {
-  server.on('POST', '/appointments', { status: 201, body: `{"success":true,"data":${appointment}}` });
+  server.on('POST', '/appointments', {
+    status: 201,
+    body: `{"success":true,"data":${appointment}}`,
+  });
   await openDetailsScreen(server);
   fireEvent.press(screen.getByTestId('confirm-button'));
   return screen.findByTestId('success-screen');
 }
 
 const rowValue = (label: string) =>
-  within(screen.getByTestId(`receipt-row-${label}`)).getAllByText(/./).map((t) => t.props.children);
+  within(screen.getByTestId(`receipt-row-${label}`))
+    .getAllByText(/./)
+    .map((t) => t.props.children);
 
 describe('BookingSuccessScreen', () => {
   it('shows the booking, the customer and the time shortened, with a real price kept as sent', async () => {
@@ -70,7 +75,9 @@ describe('BookingSuccessScreen', () => {
   ])('colours the status %s', async (status, color) => {
     await showReceipt(`{"id":44,"status":"${status}"}`);
 
-    expect(within(screen.getByTestId('receipt-status')).getByText(status.toUpperCase())).toHaveStyle({ color });
+    expect(
+      within(screen.getByTestId('receipt-status')).getByText(status.toUpperCase()),
+    ).toHaveStyle({ color });
   });
 
   it('"Back to Home" puts a fresh shell in place of the whole stack, which fetches the counts again', async () => {

@@ -11,7 +11,14 @@ interface BusyButtonProps extends ButtonProps {
 }
 
 /** The app's raised button: 24 by 12 inner spacing, corner radius 8. */
-export function BusyButton({ label, busy = false, disabled, style, contentStyle, ...rest }: BusyButtonProps) {
+export function BusyButton({
+  label,
+  busy = false,
+  disabled,
+  style,
+  contentStyle,
+  ...rest
+}: BusyButtonProps) {
   const theme = useTheme();
   return (
     <Button

@@ -10,5 +10,12 @@ interface RefreshActionProps {
 /** The title bar's refresh button, on web only: there a list cannot be pulled down. */
 export function RefreshAction({ visible, onRefresh }: RefreshActionProps) {
   if (Platform.OS !== 'web' || !visible) return null;
-  return <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={onRefresh} testID="refresh-action" />;
+  return (
+    <Appbar.Action
+      icon="refresh"
+      accessibilityLabel="Refresh"
+      onPress={onRefresh}
+      testID="refresh-action"
+    />
+  );
 }

@@ -24,7 +24,11 @@ export function StateBody({ loading, error, empty, emptyText, children }: StateB
   if (error !== null) {
     return (
       <View style={styles.centre}>
-        <Text style={[styles.text, { color: theme.colors.error }]} testID="error-text" accessibilityRole="alert">
+        <Text
+          style={[styles.text, { color: theme.colors.error }]}
+          testID="error-text"
+          accessibilityRole="alert"
+        >
           {error}
         </Text>
       </View>

@@ -13,7 +13,9 @@ interface TitleBarProps {
 export function TitleBar({ title, onBack, children }: TitleBarProps) {
   return (
     <Appbar.Header mode="center-aligned" elevated={false}>
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" testID="back-button" /> : null}
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" testID="back-button" />
+      ) : null}
       <Appbar.Content title={title} titleStyle={{ fontWeight: '600' }} />
       {children}
     </Appbar.Header>
