@@ -39,7 +39,11 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as { port: number };
-  const shownHost = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+  // The shipped app calls http://localhost:8080/api; opening the page under another loopback name
+  // would make every call cross-origin.
+  const shownHost = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(settings.host)
+    ? 'localhost'
+    : settings.host;
   console.log(`Larkspan is running at http://${shownHost}:${port}/ (API under /api)`);
 }
 
