@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Environment } from './config/environment';
+import { DecorativeIcon } from './decorative_icon';
 import { RootNavigator } from './navigation/root_navigator';
 import { AppointmentProvider } from './providers/appointment_provider';
 import { AuthProvider } from './providers/auth_provider';
@@ -30,7 +31,7 @@ const navigationTheme = {
 export function LarkspanApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={{ icon: DecorativeIcon }}>
         <StatusBar style="dark" />
         {/* No linking configuration: no screen can be opened by URL from outside. */}
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>

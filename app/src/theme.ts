@@ -76,13 +76,14 @@ export const theme: MD3Theme = {
 export const palette = {
   indigo: SEED_COLOR,
   white: '#FFFFFF',
-  grey: '#757575',
-  // Status texts (darkGrey, green, blue, red, orange) sit on a 10 % tint of their own colour;
-  // these shades keep 4.5:1 contrast there.
-  darkGrey: '#666666',
+  // Secondary text on the app's background and on white.
+  grey: '#6B6B6B',
+  // Status texts (darkGrey, green, blue, red, orange) sit on a 10 % tint of their own colour,
+  // over white or over a card's tonal surface; these shades keep 4.5:1 contrast on both.
+  darkGrey: '#595959',
   dark: '#212121',
-  green: '#277A2C',
-  blue: '#1565C0',
-  red: '#C62828',
-  orange: '#B34700',
+  green: '#1E6B23',
+  blue: '#1255A8',
+  red: '#AD2424',
+  orange: '#9A3D00',
 } as const;

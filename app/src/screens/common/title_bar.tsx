@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 interface TitleBarProps {
@@ -14,10 +15,24 @@ export function TitleBar({ title, onBack, children }: TitleBarProps) {
   return (
     <Appbar.Header mode="center-aligned" elevated={false}>
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" testID="back-button" />
+        // BackAction draws its arrow as an unnamed web image; this one goes through the app's
+        // decorative icon, and the button carries the name.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          accessibilityLabel="Back"
+          testID="back-button"
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={{ fontWeight: '600' }} />
-      {children}
+      {children === undefined ? null : <View style={styles.actions}>{children}</View>}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  // The bar balances the title against the items it is given, and an action that draws nothing
+  // (the refresh of native builds) still counts: the box keeps one action's width (40 plus
+  // margins, as wide as the spacer on the other side) so the title stays centred.
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', minWidth: 52 },
+});
