@@ -121,9 +121,11 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  label: { width: 100, color: palette.grey, fontWeight: '500' },
-  colon: { color: palette.grey },
-  value: { flex: 1, color: palette.dark, fontWeight: '600' },
+  // A long unbroken value (an e-mail address) wraps inside its own column instead of
+  // squeezing the label column.
+  label: { width: 100, flexShrink: 0, color: palette.grey, fontWeight: '500' },
+  colon: { flexShrink: 0, color: palette.grey },
+  value: { flex: 1, minWidth: 0, color: palette.dark, fontWeight: '600' },
   button: { borderRadius: 8 },
   buttonContent: { height: 54 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
