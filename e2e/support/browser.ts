@@ -35,6 +35,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: false,
     hasTouch: false,
     locale: 'en-US',
+    // The demo business keeps Berlin time: the calendar's "today" must be the server's today.
+    timezoneId: 'Europe/Berlin',
   });
 }
 
@@ -57,4 +59,38 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+// Resolves once the DOM has been still for a moment (React Native Web animates by rewriting
+// styles frame by frame), or after a few seconds whatever happens; spinners animate in CSS and
+// do not count. Kept as source text: the TypeScript loader would wrap named inner functions in
+// a helper that does not exist in the page.
+const SETTLED = `new Promise((resolve) => {
+  let quiet;
+  const done = () => {
+    observer.disconnect();
+    clearTimeout(limit);
+    resolve();
+  };
+  const observer = new MutationObserver(() => {
+    clearTimeout(quiet);
+    quiet = setTimeout(done, 250);
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  quiet = setTimeout(done, 250);
+  const limit = setTimeout(done, 5000);
+})`;
+
+/** What every screen a customer meets must pass: its picture first, so a failure still leaves one. */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  // No hover or ripple from the last click in the picture.
+  await page.mouse.move(0, 0);
+  await page.evaluate(SETTLED);
+  await screenshot(page, name);
+  await expectAccessible(page, name);
 }

@@ -1,0 +1,54 @@
+import { after, afterEach, before } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext } from './browser';
+import { startServer, type RunningServer } from './server';
+
+// Locators wait this long for the single-bundle web app, well above what a screen needs.
+const WAIT_MS = 20_000;
+
+export interface Suite {
+  /** The running server; only valid inside a test. */
+  readonly server: RunningServer;
+  /** A page in a fresh phone-sized profile of its own, closed when the test ends. */
+  newPage(): Promise<Page>;
+}
+
+/**
+ * One server on a fresh database and one Chromium for the tests of a file; every test gets
+ * profiles of its own. Everything is closed after each test and at the end, whatever failed.
+ */
+export function journeySuite(database: string): Suite {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    server = await startServer(database);
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  after(async () => {
+    try {
+      await browser?.close();
+    } finally {
+      await server?.stop();
+    }
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('the server is not running');
+      return server;
+    },
+    async newPage() {
+      if (!browser) throw new Error('the browser is not running');
+      const context = await phoneContext(browser);
+      contexts.push(context);
+      context.setDefaultTimeout(WAIT_MS);
+      return context.newPage();
+    },
+  };
+}
