@@ -82,6 +82,7 @@ test('a new customer books through "Book Now" and finds the booking in the count
   const day = await firstDayWithSlots(page, await startBooking(page, 'Express Haircut'));
   const slot = day.slots[0] ?? '';
   await slotTile(page, slot).click();
+  assert.equal(await slotTile(page, slot).getAttribute('aria-pressed'), 'true');
   await checkScreen(page, 'date-time');
 
   await button(page, 'Continue').click();

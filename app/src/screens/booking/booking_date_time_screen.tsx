@@ -159,12 +159,16 @@ function SlotTile({
 }) {
   const primary = useTheme().colors.primary;
   const label = shortTime(slot);
+  // The web renderer announces the chosen tile through aria-pressed, which React Native's own
+  // types do not list; native platforms read accessibilityState.
+  const pressedOnWeb = { 'aria-pressed': selected } as object;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      {...pressedOnWeb}
       testID={`slot-${slot}`}
       style={[
         styles.cell,
