@@ -1,4 +1,4 @@
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { Button, Icon, useTheme } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { errorText } from '../services/api_client';
 import { AuthPage } from './common/auth_page';
 import { BusyButton } from './common/busy_button';
 import { useErrorSnackbar } from './common/error_snackbar';
-import { FormField } from './common/form_field';
+import { ControlledFormField } from './common/form_field';
 import { useIsMounted } from './common/use_is_mounted';
 import { required } from './common/validators';
 
@@ -23,11 +23,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useStore(AuthProvider);
   const isMounted = useIsMounted();
   const { show, snackbar } = useErrorSnackbar();
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<LoginForm>({
+  const { control, handleSubmit } = useForm<LoginForm>({
     defaultValues: { email: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -54,37 +50,23 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       subtitle="Sign in to continue"
       snackbar={snackbar}
     >
-      <Controller
+      <ControlledFormField
         control={control}
         name="email"
-        rules={{ validate: required }}
-        render={({ field }) => (
-          <FormField
-            label="Email"
-            icon="email"
-            keyboardType="email-address"
-            value={field.value}
-            onChangeText={field.onChange}
-            error={errors.email?.message}
-            testID="email-input"
-          />
-        )}
+        validate={required}
+        label="Email"
+        icon="email"
+        keyboardType="email-address"
+        testID="email-input"
       />
-      <Controller
+      <ControlledFormField
         control={control}
         name="password"
-        rules={{ validate: required }}
-        render={({ field }) => (
-          <FormField
-            label="Password"
-            icon="lock"
-            secureTextEntry
-            value={field.value}
-            onChangeText={field.onChange}
-            error={errors.password?.message}
-            testID="password-input"
-          />
-        )}
+        validate={required}
+        label="Password"
+        icon="lock"
+        secureTextEntry
+        testID="password-input"
       />
       <BusyButton
         label="Login"

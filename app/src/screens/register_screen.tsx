@@ -1,4 +1,4 @@
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { errorText } from '../services/api_client';
 import { AuthPage } from './common/auth_page';
 import { BusyButton } from './common/busy_button';
 import { useErrorSnackbar } from './common/error_snackbar';
-import { FormField } from './common/form_field';
+import { ControlledFormField } from './common/form_field';
 import { useIsMounted } from './common/use_is_mounted';
 import { minLength, required } from './common/validators';
 
@@ -26,11 +26,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const auth = useStore(AuthProvider);
   const isMounted = useIsMounted();
   const { show, snackbar } = useErrorSnackbar();
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<RegisterForm>({
+  const { control, handleSubmit } = useForm<RegisterForm>({
     defaultValues: { name: '', email: '', phone: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -52,66 +48,39 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
   return (
     <AuthPage heading="Create Account" subtitle="Join Larkspan today" snackbar={snackbar}>
-      <Controller
+      <ControlledFormField
         control={control}
         name="name"
-        rules={{ validate: required }}
-        render={({ field }) => (
-          <FormField
-            label="Full Name"
-            icon="account"
-            value={field.value}
-            onChangeText={field.onChange}
-            error={errors.name?.message}
-            testID="name-input"
-          />
-        )}
+        validate={required}
+        label="Full Name"
+        icon="account"
+        testID="name-input"
       />
-      <Controller
+      <ControlledFormField
         control={control}
         name="email"
-        rules={{ validate: required }}
-        render={({ field }) => (
-          <FormField
-            label="Email"
-            icon="email"
-            keyboardType="email-address"
-            value={field.value}
-            onChangeText={field.onChange}
-            error={errors.email?.message}
-            testID="email-input"
-          />
-        )}
+        validate={required}
+        label="Email"
+        icon="email"
+        keyboardType="email-address"
+        testID="email-input"
       />
-      <Controller
+      <ControlledFormField
         control={control}
         name="phone"
-        render={({ field }) => (
-          <FormField
-            label="Phone (Optional)"
-            icon="phone"
-            keyboardType="phone-pad"
-            value={field.value}
-            onChangeText={field.onChange}
-            testID="phone-input"
-          />
-        )}
+        label="Phone (Optional)"
+        icon="phone"
+        keyboardType="phone-pad"
+        testID="phone-input"
       />
-      <Controller
+      <ControlledFormField
         control={control}
         name="password"
-        rules={{ validate: passwordRule }}
-        render={({ field }) => (
-          <FormField
-            label="Password"
-            icon="lock"
-            secureTextEntry
-            value={field.value}
-            onChangeText={field.onChange}
-            error={errors.password?.message}
-            testID="password-input"
-          />
-        )}
+        validate={passwordRule}
+        label="Password"
+        icon="lock"
+        secureTextEntry
+        testID="password-input"
       />
       <BusyButton
         label="Register"

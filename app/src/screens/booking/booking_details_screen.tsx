@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { useStoreOnce } from '../../providers/store_registry';
 import { errorText } from '../../services/api_client';
 import { BusyButton } from '../common/busy_button';
 import { useErrorSnackbar } from '../common/error_snackbar';
-import { FormField } from '../common/form_field';
+import { ControlledFormField } from '../common/form_field';
 import { shortTime } from '../common/short_time';
 import { TitleBar } from '../common/title_bar';
 import { useIsMounted } from '../common/use_is_mounted';
@@ -35,11 +35,7 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
   const isMounted = useIsMounted();
   const { show, snackbar } = useErrorSnackbar();
   const [_isLoading, setIsLoading] = useState(false);
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<DetailsForm>({
+  const { control, handleSubmit } = useForm<DetailsForm>({
     // Read once: the form keeps what the customer types, whatever the session does meanwhile.
     defaultValues: {
       name: auth.user?.name ?? '',
@@ -95,67 +91,40 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
             <Text style={styles.total}>{`Total: ${selectedService.price}`}</Text>
           </Card.Content>
         </Card>
-        <Controller
+        <ControlledFormField
           control={control}
           name="name"
-          rules={{ validate: required }}
-          render={({ field }) => (
-            <FormField
-              label="Full Name"
-              icon="account"
-              value={field.value}
-              onChangeText={field.onChange}
-              error={errors.name?.message}
-              testID="name-input"
-            />
-          )}
+          validate={required}
+          label="Full Name"
+          icon="account"
+          testID="name-input"
         />
-        <Controller
+        <ControlledFormField
           control={control}
           name="email"
-          rules={{ validate: required }}
-          render={({ field }) => (
-            <FormField
-              label="Email"
-              icon="email"
-              keyboardType="email-address"
-              value={field.value}
-              onChangeText={field.onChange}
-              error={errors.email?.message}
-              testID="email-input"
-            />
-          )}
+          validate={required}
+          label="Email"
+          icon="email"
+          keyboardType="email-address"
+          testID="email-input"
         />
-        <Controller
+        <ControlledFormField
           control={control}
           name="phone"
-          rules={{ validate: required }}
-          render={({ field }) => (
-            <FormField
-              label="Phone"
-              icon="phone"
-              keyboardType="phone-pad"
-              value={field.value}
-              onChangeText={field.onChange}
-              error={errors.phone?.message}
-              testID="phone-input"
-            />
-          )}
+          validate={required}
+          label="Phone"
+          icon="phone"
+          keyboardType="phone-pad"
+          testID="phone-input"
         />
-        <Controller
+        <ControlledFormField
           control={control}
           name="notes"
-          render={({ field }) => (
-            <FormField
-              label="Notes (Optional)"
-              icon="note-text-outline"
-              multiline
-              numberOfLines={3}
-              value={field.value}
-              onChangeText={field.onChange}
-              testID="notes-input"
-            />
-          )}
+          label="Notes (Optional)"
+          icon="note-text-outline"
+          multiline
+          numberOfLines={3}
+          testID="notes-input"
         />
         <BusyButton
           label="Confirm Booking"

@@ -1,3 +1,4 @@
+import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -68,3 +69,37 @@ export function FormField({
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
 });
+
+type ControlledFormFieldProps<T extends FieldValues> = Omit<
+  FormFieldProps,
+  'value' | 'onChangeText' | 'error'
+> & {
+  control: Control<T>;
+  name: FieldPathByValue<T, string>;
+  /** Checked when the form is submitted: true when the text passes, else the message to show. */
+  validate?: (text: string) => true | string;
+};
+
+/** A `FormField` bound to one text of a react-hook-form form. */
+export function ControlledFormField<T extends FieldValues>({
+  control,
+  name,
+  validate,
+  ...field
+}: ControlledFormFieldProps<T>) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      rules={validate ? { validate: (value) => validate(value as string) } : undefined}
+      render={({ field: { value, onChange }, fieldState: { error } }) => (
+        <FormField
+          {...field}
+          value={value as string}
+          onChangeText={onChange}
+          error={error?.message}
+        />
+      )}
+    />
+  );
+}
