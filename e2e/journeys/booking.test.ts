@@ -194,8 +194,9 @@ test('two customers race for one slot: one receipt, one red message, each histor
 
   // The loser goes back and asks for the day again: the taken slot is gone, the next one is free.
   await button(loser, 'Back').click();
-  const retry = await firstDayWithSlots(loser, await pickDay(loser, chosen[1]?.date ?? ''));
+  const retry = await pickDay(loser, chosen[1]?.date ?? '');
   assert.ok(!retry.slots.includes(chosen[1]?.slot ?? ''), 'the taken slot is offered again');
+  assert.ok(retry.slots.length > 0, `no other slot on ${retry.date}`);
   await chooseSlot(loser, retry.slots[0] ?? '');
   const lost = bookingNumber(await confirm(loser));
 

@@ -224,9 +224,13 @@ export async function pickDay(page: Page, date: string): Promise<DaySlots> {
   return slotsOf(await reply);
 }
 
-/** From the day the date screen opened on, the first day that has free slots, chosen. */
+/**
+ * After the day the date screen opened on (today), the first day that has free slots, chosen.
+ * Today itself is passed over: one of its slots could fall inside the server's minimum notice
+ * between being shown and being booked.
+ */
 export async function firstDayWithSlots(page: Page, opened: DaySlots): Promise<DaySlots> {
-  let current = opened;
+  let current = await pickDay(page, nextDay(opened.date));
   // The business opens six days a week, so a fortnight always holds a day with slots.
   for (let step = 0; current.slots.length === 0; step += 1) {
     assert.ok(step < 14, `no free slots within two weeks of ${opened.date}`);
