@@ -21,6 +21,8 @@ export interface AppParts {
   db: Kysely<Database>;
   clock: Clock;
   business: Business;
+  /** Where log lines go; standard output when not given. */
+  logStream?: { write(line: string): void };
 }
 
 export const REDACTED_PATHS = [
@@ -37,7 +39,11 @@ export const REDACTED_PATHS = [
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(parts.logStream ? { stream: parts.logStream } : {}),
+    },
     bodyLimit: settings.bodyLimitBytes,
   });
   const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };

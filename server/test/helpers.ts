@@ -86,14 +86,25 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { settings?: Partial<AppSettings>; business?: object; now?: string } = {},
+  options: {
+    settings?: Partial<AppSettings>;
+    business?: object;
+    now?: string;
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<TestApp> {
   const db = openSqlite(MEMORY);
   await migrateToLatest(db);
   const clock = new TestClock(options.now ?? MONDAY_8AM);
   const config = parseBusiness({ ...testBusinessJson, ...options.business });
   const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
-  const app = await buildApp({ settings: testSettings(options.settings), db, clock, business });
+  const app = await buildApp({
+    settings: testSettings(options.settings),
+    db,
+    clock,
+    business,
+    logStream: options.logStream,
+  });
   return {
     app,
     db,
