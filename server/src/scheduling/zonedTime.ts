@@ -44,11 +44,22 @@ function wallClockParts(instantMs: number, timeZone: string) {
   return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
 }
 
+// Offsets are a pure function of zone and instant, and the same few days are asked for again and
+// again; formatting through Intl is what a slot query mostly spends its time on.
+const offsetCache = new Map<string, number>();
+const OFFSET_CACHE_LIMIT = 50_000;
+
 /** The zone's offset from UTC in minutes at an instant. */
 export function offsetMinutes(instantMs: number, timeZone: string): number {
+  const key = `${timeZone}|${instantMs}`;
+  const cached = offsetCache.get(key);
+  if (cached !== undefined) return cached;
   const p = wallClockParts(instantMs, timeZone);
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return Math.round((asUtc - Math.floor(instantMs / 1000) * 1000) / MINUTE);
+  const offset = Math.round((asUtc - Math.floor(instantMs / 1000) * 1000) / MINUTE);
+  if (offsetCache.size >= OFFSET_CACHE_LIMIT) offsetCache.clear();
+  offsetCache.set(key, offset);
+  return offset;
 }
 
 export function wallClockAt(instantMs: number, timeZone: string): WallClock {
@@ -79,10 +90,8 @@ export function instantOf(
   ]);
   const matches = [...offsets]
     .map((offset) => naive - offset * MINUTE)
-    .filter((instant) => {
-      const shown = wallClockAt(instant, timeZone);
-      return shown.date === date && shown.minutes === minutes;
-    });
+    // The clocks show exactly this wall time at that instant.
+    .filter((instant) => instant + offsetMinutes(instant, timeZone) * MINUTE === naive);
   if (matches.length > 0) return Math.min(...matches);
   return mode === 'strict' ? null : naive - offsetMinutes(naive - DAY, timeZone) * MINUTE;
 }
