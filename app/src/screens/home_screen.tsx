@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/types';
 import { AppointmentProvider } from '../providers/appointment_provider';
@@ -10,6 +10,7 @@ import { useStore, useStoreOnce } from '../providers/store_registry';
 import { jsonText, type JsonObject } from '../services/json';
 import { palette } from '../theme';
 import { usePullToRefresh } from './common/pull_to_refresh';
+import { RaisedButton } from './common/raised_button';
 import { RefreshAction } from './common/refresh_action';
 import { withOpacity } from './common/status_badge';
 import { TitleBar } from './common/title_bar';
@@ -97,15 +98,11 @@ export function HomeScreen() {
               <Text style={styles.heading} accessibilityRole="header">
                 Ready to book an appointment?
               </Text>
-              <Button
-                mode="contained"
+              <RaisedButton
+                label="Book Now"
                 icon="plus"
                 onPress={() => navigation.push('Services')}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
-              >
-                Book Now
-              </Button>
+              />
             </View>
           }
         />
@@ -131,6 +128,4 @@ const styles = StyleSheet.create({
   value: { fontSize: 28, fontWeight: 'bold' },
   footer: { marginTop: 16, gap: 16 },
   heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  button: { borderRadius: 8 },
-  buttonContent: { paddingVertical: 8 },
 });

@@ -7,7 +7,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { useStore } from '../providers/store_registry';
 import { errorText } from '../services/api_client';
 import { AuthPage } from './common/auth_page';
-import { BusyButton } from './common/busy_button';
+import { RaisedButton } from './common/raised_button';
 import { useErrorSnackbar } from './common/error_snackbar';
 import { ControlledFormField } from './common/form_field';
 import { useIsMounted } from './common/use_is_mounted';
@@ -82,7 +82,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         secureTextEntry
         testID="password-input"
       />
-      <BusyButton
+      <RaisedButton
         label="Register"
         busy={auth.isLoading}
         onPress={() => void handleSubmit(_register)()}

@@ -2,13 +2,14 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { ServiceModel } from '../models/service_model';
 import type { RootStackParamList } from '../navigation/types';
 import { ServiceProvider } from '../providers/service_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { usePullToRefresh } from './common/pull_to_refresh';
+import { RaisedButton } from './common/raised_button';
 import { RefreshAction } from './common/refresh_action';
 import { StateBody } from './common/state_body';
 import { TitleBar } from './common/title_bar';
@@ -76,9 +77,7 @@ function ServiceCard({ service, onBook }: { service: ServiceModel; onBook: () =>
             <Text style={styles.fact}>{service.price}</Text>
           </View>
         </View>
-        <Button mode="contained" onPress={onBook} accessibilityLabel={`Book ${service.name}`}>
-          Book
-        </Button>
+        <RaisedButton label="Book" onPress={onBook} accessibilityLabel={`Book ${service.name}`} />
       </Card.Content>
     </Card>
   );

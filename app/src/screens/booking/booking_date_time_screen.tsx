@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { AppointmentProvider } from '../../providers/appointment_provider';
 import { useStore, useStoreOnce } from '../../providers/store_registry';
 import { palette } from '../../theme';
-import { BusyButton } from '../common/busy_button';
+import { RaisedButton } from '../common/raised_button';
 import { shortTime } from '../common/short_time';
 import { StateBody } from '../common/state_body';
 import { withOpacity } from '../common/status_badge';
@@ -96,7 +96,7 @@ export function BookingDateTimeScreen({ navigation, route }: ScreenProps<'Bookin
           )}
         </StateBody>
       </View>
-      <BusyButton
+      <RaisedButton
         label="Continue"
         disabled={_selectedTime === null}
         onPress={() => {

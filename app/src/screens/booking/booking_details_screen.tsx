@@ -10,7 +10,7 @@ import { AppointmentProvider, type BookingData } from '../../providers/appointme
 import { AuthProvider } from '../../providers/auth_provider';
 import { useStoreOnce } from '../../providers/store_registry';
 import { errorText } from '../../services/api_client';
-import { BusyButton } from '../common/busy_button';
+import { RaisedButton } from '../common/raised_button';
 import { useErrorSnackbar } from '../common/error_snackbar';
 import { ControlledFormField } from '../common/form_field';
 import { shortTime } from '../common/short_time';
@@ -126,7 +126,7 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           numberOfLines={3}
           testID="notes-input"
         />
-        <BusyButton
+        <RaisedButton
           label="Confirm Booking"
           busy={_isLoading}
           onPress={onConfirmPress}

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { resetTo } from '../../navigation/actions';
 import type { ScreenProps } from '../../navigation/types';
 import { palette } from '../../theme';
+import { RaisedButton } from '../common/raised_button';
 import { shortTime } from '../common/short_time';
 import { StatusBadge } from '../common/status_badge';
 
@@ -65,16 +66,13 @@ export function BookingSuccessScreen({ navigation, route }: ScreenProps<'Booking
             />
           </View>
         </View>
-        <Button
-          mode="contained"
+        <RaisedButton
+          label="Back to Home"
           onPress={() => resetTo(navigation, { name: 'Main' })}
-          style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           testID="back-home-button"
-        >
-          Back to Home
-        </Button>
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -126,7 +124,6 @@ const styles = StyleSheet.create({
   label: { width: 100, flexShrink: 0, color: palette.grey, fontWeight: '500' },
   colon: { flexShrink: 0, color: palette.grey },
   value: { flex: 1, minWidth: 0, color: palette.dark, fontWeight: '600' },
-  button: { borderRadius: 8 },
   buttonContent: { height: 54 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -2,23 +2,27 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-type ButtonProps = Omit<ComponentProps<typeof Button>, 'children' | 'loading'>;
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'children' | 'loading' | 'mode'>;
 
-interface BusyButtonProps extends ButtonProps {
+interface RaisedButtonProps extends ButtonProps {
   label: string;
   /** While true the button is disabled and a small progress ring stands in for its label. */
   busy?: boolean;
 }
 
-/** The app's raised button: 24 by 12 inner spacing, corner radius 8. */
-export function BusyButton({
+/**
+ * The app's raised button: 24 points of inner spacing left and right (Paper's own label margin),
+ * 12 above and below, corner radius 8.
+ */
+export function RaisedButton({
   label,
   busy = false,
   disabled,
   style,
-  contentStyle,
+  labelStyle,
+  accessibilityLabel,
   ...rest
-}: BusyButtonProps) {
+}: RaisedButtonProps) {
   const theme = useTheme();
   return (
     <Button
@@ -26,8 +30,8 @@ export function BusyButton({
       {...rest}
       disabled={busy || disabled}
       style={[styles.button, style]}
-      contentStyle={[styles.content, contentStyle]}
-      accessibilityLabel={label}
+      labelStyle={[styles.label, labelStyle]}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: busy || !!disabled, busy }}
     >
       {busy ? (
@@ -41,5 +45,5 @@ export function BusyButton({
 
 const styles = StyleSheet.create({
   button: { borderRadius: 8 },
-  content: { paddingHorizontal: 24, paddingVertical: 12 },
+  label: { marginVertical: 12 },
 });
