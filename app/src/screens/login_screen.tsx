@@ -11,6 +11,7 @@ import { RaisedButton } from './common/raised_button';
 import { useErrorSnackbar } from './common/error_snackbar';
 import { ControlledFormField } from './common/form_field';
 import { useIsMounted } from './common/use_is_mounted';
+import { useSingleFlight } from './common/use_single_flight';
 import { required } from './common/validators';
 
 interface LoginForm {
@@ -30,9 +31,6 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   });
 
   const _login = async ({ email, password }: LoginForm) => {
-    // Validation is asynchronous: a second quick press can get past it before the button is
-    // disabled, and must not start a second request.
-    if (auth.isLoading) return;
     try {
       await auth.login(email, password);
     } catch (error) {
@@ -42,6 +40,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     if (!isMounted()) return;
     navigation.replace('Main');
   };
+
+  const onSubmitPress = useSingleFlight(handleSubmit(_login));
 
   return (
     <AuthPage
@@ -71,7 +71,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       <RaisedButton
         label="Login"
         busy={auth.isLoading}
-        onPress={() => void handleSubmit(_login)()}
+        onPress={onSubmitPress}
         style={styles.submit}
         testID="login-button"
       />

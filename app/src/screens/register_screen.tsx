@@ -11,6 +11,7 @@ import { RaisedButton } from './common/raised_button';
 import { useErrorSnackbar } from './common/error_snackbar';
 import { ControlledFormField } from './common/form_field';
 import { useIsMounted } from './common/use_is_mounted';
+import { useSingleFlight } from './common/use_single_flight';
 import { minLength, required } from './common/validators';
 
 interface RegisterForm {
@@ -33,9 +34,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   });
 
   const _register = async ({ name, email, phone, password }: RegisterForm) => {
-    // Validation is asynchronous: a second quick press can get past it before the button is
-    // disabled, and must not start a second request.
-    if (auth.isLoading) return;
     try {
       await auth.register(name, email, phone, password);
     } catch (error) {
@@ -45,6 +43,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     if (!isMounted()) return;
     navigation.replace('Main');
   };
+
+  const onSubmitPress = useSingleFlight(handleSubmit(_register));
 
   return (
     <AuthPage heading="Create Account" subtitle="Join Larkspan today" snackbar={snackbar}>
@@ -85,7 +85,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       <RaisedButton
         label="Register"
         busy={auth.isLoading}
-        onPress={() => void handleSubmit(_register)()}
+        onPress={onSubmitPress}
         style={styles.submit}
         testID="register-button"
       />
