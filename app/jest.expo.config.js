@@ -9,6 +9,7 @@ module.exports = {
     '<rootDir>/test/setup_env.ts',
     '<rootDir>/test/setup_safe_area.ts',
   ],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_waits.ts'],
   moduleNameMapper: {
     '^expo-secure-store$': '<rootDir>/test/memory_secure_store.ts',
   },

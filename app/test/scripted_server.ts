@@ -15,8 +15,6 @@ export interface ScriptedReply {
   /** Sent as JSON text unless it is already a string. */
   body?: unknown;
   headers?: Record<string, string>;
-  /** Milliseconds to wait before answering. */
-  delayMs?: number;
 }
 
 export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -77,7 +75,6 @@ export class ScriptedServer {
     const reply: ScriptedReply = handler
       ? await handler(recorded)
       : { status: 404, body: { success: false, message: 'Not found' } };
-    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (res.destroyed) return;
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
     res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
