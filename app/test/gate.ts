@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { ScriptedServer } from './scripted_server';
 
 /** A reply held back until the test opens it, so overlapping calls end in a chosen order. */
@@ -9,8 +11,10 @@ export function gate(): { opened: Promise<void>; open: () => void } {
   return { opened, open };
 }
 
-/** Waits until `server` has received `count` requests to `path` (bounded by the test's timeout). */
+/**
+ * Waits until `server` has received `count` requests to `path`. Through the testing library's
+ * waitFor, so that screens re-rendering meanwhile do so the way the library expects.
+ */
 export async function received(server: ScriptedServer, path: string, count: number): Promise<void> {
-  while (server.requestsTo(path).length < count)
-    await new Promise((resolve) => setTimeout(resolve, 5));
+  await waitFor(() => expect(server.requestsTo(path).length).toBeGreaterThanOrEqual(count));
 }
