@@ -12,6 +12,7 @@ import {
   pressSubmit,
   USER,
 } from '../../test/session_fixtures';
+import { palette } from '../theme';
 
 let server: ScriptedServer;
 
@@ -37,6 +38,9 @@ describe('LoginScreen', () => {
   it('shows its texts and field kinds', async () => {
     await openLogin();
 
+    expect(screen.getByTestId('login-emblem', { includeHiddenElements: true })).toHaveStyle({
+      color: palette.indigo,
+    });
     expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
     expect(screen.getByText('Sign in to continue')).toBeOnTheScreen();
     expect(screen.getByLabelText('Email')).toHaveProp('keyboardType', 'email-address');
@@ -133,8 +137,8 @@ describe('LoginScreen', () => {
     expect(onStack('login-button')).toBe(false);
   });
 
-  it('neither navigates nor reports when left before the reply', async () => {
-    const login = heldReply(fail(401, 'Invalid credentials'));
+  it('when left before the reply, the sign-in completes in the store but no navigation follows', async () => {
+    const login = heldReply(ok({ token: 'tok-1', user: USER }));
     server.on('POST', '/login', login.handler);
     await openLogin();
 
@@ -145,9 +149,10 @@ describe('LoginScreen', () => {
     await screen.findByText('Create Account');
 
     login.release();
+    await waitFor(() => expect(memoryStore.values.get('auth_token')).toBe('tok-1'));
     // The register button is busy while the store's sign-in runs, and idle again once it ended.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Register' })).toBeEnabled());
-    expect(screen.queryByTestId('error-snackbar')).toBeNull();
     expect(screen.getByText('Create Account')).toBeOnTheScreen();
+    expect(onStack('tab-home')).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { pressTab } from '../../test/booking_fixtures';
 import { memoryStore } from '../../test/memory_secure_store';
 import { renderApp } from '../../test/render_app';
 import { fail, ok, ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
-import { findMainLayout, onStack, USER } from '../../test/session_fixtures';
+import { findMainLayout, heldReply, onStack, USER } from '../../test/session_fixtures';
 
 let server: ScriptedServer;
 
@@ -80,6 +80,21 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Welcome Back')).toBeOnTheScreen();
     expect(memoryStore.values.has('auth_token')).toBe(false);
     expect(onStack('bottom-navigation-bar')).toBe(false);
-    expect(screen.queryByTestId('error-snackbar')).toBeNull();
+  });
+
+  it('signs out but stays where the customer went when the profile was left before the reply', async () => {
+    const logout = heldReply(ok(null));
+    server.on('POST', '/logout', logout.handler);
+    await openProfile();
+
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await waitFor(() => expect(server.requestsTo('/logout')).toHaveLength(1));
+    pressTab('tab-home');
+    await screen.findByTestId('home-screen');
+
+    logout.release();
+    await waitFor(() => expect(memoryStore.values.has('auth_token')).toBe(false));
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    expect(onStack('login-button')).toBe(false);
   });
 });

@@ -154,4 +154,22 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('register-link'));
     await waitFor(() => expect(screen.getByTestId('name-input')).toHaveDisplayValue(''));
   });
+
+  it('when left before the reply, the registration completes in the store but no navigation follows', async () => {
+    const reply = heldReply(ok({ token: 'tok-3', user: USER }, 201));
+    server.on('POST', '/register', reply.handler);
+    await openRegister();
+
+    fill({ name: 'Ada', email: 'ada@example.com', password: 'secret123' });
+    await register();
+    await waitFor(() => expect(server.requestsTo('/register')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('login-link'));
+    await screen.findByText('Welcome Back');
+
+    reply.release();
+    await waitFor(() => expect(memoryStore.values.get('auth_token')).toBe('tok-3'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
+    expect(screen.getByText('Welcome Back')).toBeOnTheScreen();
+    expect(onStack('tab-home')).toBe(false);
+  });
 });
