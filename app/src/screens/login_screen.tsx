@@ -1,11 +1,12 @@
 import { useForm } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
-import { Button, Icon, useTheme } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
 import type { ScreenProps } from '../navigation/types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStore } from '../providers/store_registry';
 import { errorText } from '../services/api_client';
+import { palette } from '../theme';
 import { AuthPage } from './common/auth_page';
 import { RaisedButton } from './common/raised_button';
 import { useErrorSnackbar } from './common/error_snackbar';
@@ -20,7 +21,6 @@ interface LoginForm {
 }
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const theme = useTheme();
   const auth = useStore(AuthProvider);
   const isMounted = useIsMounted();
   const { show, snackbar } = useErrorSnackbar();
@@ -45,7 +45,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <AuthPage
-      emblem={<Icon source="calendar-month" size={80} color={theme.colors.primary} />}
+      emblem={
+        <Icon source="calendar-month" size={80} color={palette.indigo} testID="login-emblem" />
+      }
       heading="Welcome Back"
       subtitle="Sign in to continue"
       snackbar={snackbar}
