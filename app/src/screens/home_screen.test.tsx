@@ -30,13 +30,18 @@ async function counts() {
 }
 
 describe('HomeScreen', () => {
-  it.each<[string, string, string[]]>([
-    ['integers', '{"total_bookings":5,"upcoming_bookings":2}', ['5', '2']],
-    ['a real 7.0 and a null', '{"total_bookings":7.0,"upcoming_bookings":null}', ['7.0', '0']],
-    ['a string and a missing key', '{"total_bookings":"7"}', ['7', '0']],
-    ['JSON null for the whole object', 'null', ['0', '0']],
+  it.each<[string, ScriptedReply, string[]]>([
+    ['integers', rawOk('{"total_bookings":5,"upcoming_bookings":2}'), ['5', '2']],
+    [
+      'a real 7.0 and a null',
+      rawOk('{"total_bookings":7.0,"upcoming_bookings":null}'),
+      ['7.0', '0'],
+    ],
+    ['a string and a missing key', rawOk('{"total_bookings":"7"}'), ['7', '0']],
+    // A bare null body: an envelope with "data": null would hand over the envelope itself.
+    ['a bare JSON null', { body: 'null' }, ['0', '0']],
   ])('shows counts sent as %s as their JSON text', async (_case, stats, expected) => {
-    server.on('GET', '/dashboard/stats', rawOk(stats));
+    server.on('GET', '/dashboard/stats', stats);
     await openShell(server);
 
     await screen.findByText('Ready to book an appointment?');

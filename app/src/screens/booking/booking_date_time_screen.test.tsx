@@ -16,7 +16,8 @@ beforeEach(async () => {
 
 afterEach(() => server.stop());
 
-const day = (offset: number) => format(addDays(new Date(), offset), 'yyyy-MM-dd');
+const ymd = (date: Date) => format(date, 'yyyy-MM-dd');
+const day = (offset: number) => ymd(addDays(new Date(), offset));
 const slotQuery = (date: string) => `/api/available-slots?service_id=3&date=${date}`;
 const continueButton = () => screen.getByTestId('continue-button');
 
@@ -112,16 +113,20 @@ describe('BookingDateTimeScreen', () => {
     const yesterday = screen.queryByTestId(`booking-calendar.day_${day(-1)}`);
     if (yesterday !== null) fireEvent.press(yesterday);
 
-    const months = differenceInCalendarMonths(addDays(new Date(), 91), new Date());
+    // The last day is the one 90 × 24 hours from now, which is not always 90 calendar days
+    // ahead when a clock change falls in between.
+    const lastDay = new Date(Date.now() + 7_776_000_000);
+    const dayAfter = addDays(lastDay, 1);
+    const months = differenceInCalendarMonths(dayAfter, new Date());
     for (let month = 0; month < months; month += 1)
       fireEvent.press(screen.getByLabelText('Next month'));
-    fireEvent.press(screen.getByTestId(`booking-calendar.day_${day(91)}`));
-    pressDayBack(day(90));
+    fireEvent.press(screen.getByTestId(`booking-calendar.day_${ymd(dayAfter)}`));
+    pressDayBack(ymd(lastDay));
 
     await received(server, '/available-slots', 2);
     expect(server.requestsTo('/available-slots').map((r) => r.url)).toEqual([
       slotQuery(day(0)),
-      slotQuery(day(90)),
+      slotQuery(ymd(lastDay)),
     ]);
   });
 
