@@ -3,7 +3,9 @@
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// The registered names and aliases of the three charsets we read, in lower case.
+// The registered names and aliases of the three charsets we read, in lower case. "utf8" is not
+// registered, but servers send it often enough, and reading it as Latin-1 would garble every
+// accented letter.
 const CHARSETS = new Map<string, Charset>([
   ...['utf-8', 'utf8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
   ...[
