@@ -7,7 +7,7 @@ import type { Business } from './business';
 import type { Clock } from './clock';
 import type { AppContext, AppSettings } from './context';
 import type { Database } from './db/schema';
-import { installErrorHandler } from './http/errorHandler';
+import { installErrorHandler, sendFailure } from './http/errorHandler';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installWebApp } from './http/webApp';
 import { appointmentRoutes } from './routes/appointments';
@@ -45,6 +45,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    frameworkErrors: sendFailure,
   });
   const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
 

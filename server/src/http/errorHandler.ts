@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 
 const CLIENT_MESSAGES: Record<number, string> = {
@@ -10,26 +10,34 @@ const CLIENT_MESSAGES: Record<number, string> = {
 
 /** Every failure leaves as the JSON envelope; internals (stacks, SQL) only reach the log. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({
-        success: false,
-        message: error.message,
-        ...(error.errors ? { errors: error.errors } : {}),
-      });
-    }
-    let status = error.statusCode ?? 500;
-    // Only JSON bodies are accepted; another media type is a malformed request here.
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({
-        success: false,
-        message: CLIENT_MESSAGES[status] ?? 'The request could not be processed.',
-      });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(500)
-      .send({ success: false, message: 'Server error. Please try again later.' });
-  });
+  app.setErrorHandler(sendFailure);
+}
+
+/**
+ * Also Fastify's `frameworkErrors` option: failures found before routing (a URL whose
+ * percent-escapes do not decode) never reach the error handler otherwise.
+ */
+export function sendFailure(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error instanceof HttpError) {
+    return reply.code(error.statusCode).send({
+      success: false,
+      message: error.message,
+      ...(error.errors ? { errors: error.errors } : {}),
+    });
+  }
+  let status = error.statusCode ?? 500;
+  // Only JSON bodies are accepted; another media type is a malformed request here.
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({
+      success: false,
+      message: CLIENT_MESSAGES[status] ?? 'The request could not be processed.',
+    });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ success: false, message: 'Server error. Please try again later.' });
 }

@@ -48,6 +48,15 @@ describe('request handling', () => {
     });
   });
 
+  it.each(['/api/%zz', '/api/services%E0%A4%A'])(
+    'answers 400 in the envelope for the undecodable URL %s',
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ success: false, message: 'Invalid request.' });
+    },
+  );
+
   it('answers 500 without internals when the database fails', async () => {
     await t.db.schema.dropTable('services').execute();
     const response = await t.app.inject({ url: '/api/services' });
