@@ -82,6 +82,11 @@ export function parseBusiness(raw: unknown, source = 'business'): BusinessConfig
       if (open === null || close === null || close <= open) fail(`${what} is no valid time range`);
       return { open: onGrid(open!, what), close: onGrid(close!, what) };
     });
+    // Slots are listed range by range, so ranges must come in order and may not overlap.
+    openingHours[day].sort((a, b) => a.open - b.open);
+    openingHours[day].forEach((range, i, sorted) => {
+      if (i > 0 && range.open < sorted[i - 1]!.close) fail(`opening_hours.${day} ranges overlap`);
+    });
   }
 
   const status = root.booking_status ?? 'confirmed';

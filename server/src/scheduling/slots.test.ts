@@ -44,6 +44,39 @@ describe('candidateSlots', () => {
     expect(candidateSlots(closedSunday, date, 30, Date.parse('2025-03-25T07:00:00Z'))).toEqual([]);
   });
 
+  it('lists split opening hours in order whatever order the business file gives them', () => {
+    const split = parseBusiness({
+      ...testBusinessJson,
+      opening_hours: {
+        tuesday: [
+          ['14:00', '15:00'],
+          ['09:00', '10:00'],
+        ],
+      },
+    });
+    const slots = candidateSlots(split, '2025-03-25', 30, Date.parse('2025-03-20T08:00:00Z'));
+    expect(slots.map((s) => formatTime(s.minutes))).toEqual([
+      '09:00:00',
+      '09:30:00',
+      '14:00:00',
+      '14:30:00',
+    ]);
+  });
+
+  it('refuses a business file whose opening hours overlap', () => {
+    expect(() =>
+      parseBusiness({
+        ...testBusinessJson,
+        opening_hours: {
+          tuesday: [
+            ['09:00', '12:00'],
+            ['11:00', '13:00'],
+          ],
+        },
+      }),
+    ).toThrow('opening_hours.tuesday ranges overlap');
+  });
+
   it('still offers the last day of the horizon', () => {
     expect(times('2025-06-23', 30, '2025-03-25T07:00:00Z')).toHaveLength(16);
   });
