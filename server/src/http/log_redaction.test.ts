@@ -46,3 +46,17 @@ it('keeps passwords and bearer tokens out of the log', async () => {
   expect(log).not.toContain(password);
   expect(log).not.toContain(token);
 });
+
+// Fastify's request lines carry no headers or bodies at all; these are for whatever code logs
+// a body or a password later.
+it('censors passwords wherever a log line carries them', () => {
+  lines.length = 0;
+  t.app.log.info(
+    { body: { password: 'secret-1', password_confirmation: 'secret-2' }, password: 'secret-3' },
+    'a line with a body',
+  );
+
+  const line = JSON.parse(lines.join(''));
+  expect(line.body).toEqual({ password: '[redacted]', password_confirmation: '[redacted]' });
+  expect(line.password).toBe('[redacted]');
+});
