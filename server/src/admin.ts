@@ -2,8 +2,10 @@ import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { systemClock } from './clock';
 import { effectiveStatus } from './records';
-import { listAll, setStatus } from './repositories/appointments';
+import { listAll, setStatus, StatusChangeError } from './repositories/appointments';
 import { readSettings } from './settings';
+
+const STATUSES = ['confirmed', 'pending', 'completed', 'cancelled'];
 
 const USAGE = `Usage:
   npm run admin -- list [--status confirmed|pending|completed|cancelled] [--limit N]
@@ -21,9 +23,17 @@ async function main(args: string[]): Promise<number> {
         const i = rest.indexOf(name);
         return i >= 0 ? rest[i + 1] : undefined;
       };
-      const limit = Number(option('--limit') ?? 50);
+      const status = option('--status');
+      const limitText = option('--limit') ?? '50';
+      if (
+        (status !== undefined && !STATUSES.includes(status)) ||
+        !/^[1-9]\d{0,5}$/.test(limitText)
+      ) {
+        console.error(USAGE);
+        return 2;
+      }
       const now = systemClock.now();
-      const rows = await listAll(db, { status: option('--status'), limit });
+      const rows = await listAll(db, { status, limit: Number(limitText) }, now);
       for (const a of rows) {
         console.log(
           [
@@ -40,11 +50,15 @@ async function main(args: string[]): Promise<number> {
     }
     if ((command === 'complete' || command === 'cancel') && /^\d+$/.test(rest[0] ?? '')) {
       const status = command === 'complete' ? 'completed' : 'cancelled';
-      const found = await setStatus(db, Number(rest[0]), status, systemClock.now());
-      console.log(
-        found ? `Appointment #${rest[0]} is now ${status}.` : `No appointment #${rest[0]}.`,
-      );
-      return found ? 0 : 1;
+      try {
+        await setStatus(db, Number(rest[0]), status, systemClock.now());
+      } catch (error) {
+        if (!(error instanceof StatusChangeError)) throw error;
+        console.error(error.message);
+        return 1;
+      }
+      console.log(`Appointment #${rest[0]} is now ${status}.`);
+      return 0;
     }
     console.error(USAGE);
     return 2;

@@ -160,11 +160,34 @@ export async function listForUser(db: Kysely<Database>, userId: number) {
   return rows.map(nest);
 }
 
-export async function listAll(db: Kysely<Database>, filter: { status?: string; limit: number }) {
+/** Every customer's appointments, newest first, filtered by the status a customer would see. */
+export async function listAll(
+  db: Kysely<Database>,
+  filter: { status?: string; limit: number },
+  now: Date,
+) {
+  const nowIso = now.toISOString();
   let query = withService(db)
     .orderBy('appointments.starts_at', 'desc')
     .orderBy('appointments.id', 'desc');
-  if (filter.status) query = query.where('appointments.status', '=', filter.status);
+  // A confirmed appointment whose end has passed reads "completed".
+  if (filter.status === 'completed') {
+    query = query.where((eb) =>
+      eb.or([
+        eb('appointments.status', '=', 'completed'),
+        eb.and([
+          eb('appointments.status', '=', 'confirmed'),
+          eb('appointments.ends_at', '<=', nowIso),
+        ]),
+      ]),
+    );
+  } else if (filter.status === 'confirmed') {
+    query = query
+      .where('appointments.status', '=', 'confirmed')
+      .where('appointments.ends_at', '>', nowIso);
+  } else if (filter.status) {
+    query = query.where('appointments.status', '=', filter.status);
+  }
   const rows = await query.limit(filter.limit).execute();
   return rows.map(nest);
 }
@@ -189,22 +212,40 @@ export async function countsForUser(db: Kysely<Database>, userId: number, now: D
   return { total: Number(row.total), upcoming: Number(row.upcoming) };
 }
 
-/** Sets an operator-chosen status; a cancelled appointment gives its time back. */
+/** Why an operator's status change was refused, in words for the operator. */
+export class StatusChangeError extends Error {}
+
+/**
+ * Sets an operator-chosen status; a cancelled appointment gives its time back. Only a confirmed
+ * or pending appointment can change: a cancelled one's time may have been booked again since.
+ */
 export async function setStatus(
   db: Kysely<Database>,
   id: number,
   status: 'completed' | 'cancelled',
   now: Date,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('appointments')
       .set({ status, updated_at: now.toISOString() })
       .where('id', '=', id)
+      .where('status', 'in', ['confirmed', 'pending'])
       .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) {
+      const found = await trx
+        .selectFrom('appointments')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      throw new StatusChangeError(
+        found
+          ? `Appointment #${id} is ${found.status}; only a confirmed or pending one can change.`
+          : `No appointment #${id}.`,
+      );
+    }
     if (status === 'cancelled') {
       await trx.deleteFrom('slot_claims').where('appointment_id', '=', id).execute();
     }
-    return Number(result.numUpdatedRows) > 0;
   });
 }
