@@ -5,13 +5,12 @@ import { Button, Icon } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStore } from '../providers/store_registry';
-import { errorText } from '../services/api_client';
 import { palette } from '../theme';
 import { AuthPage } from './common/auth_page';
 import { RaisedButton } from './common/raised_button';
 import { useErrorSnackbar } from './common/error_snackbar';
 import { ControlledFormField } from './common/form_field';
-import { useIsMounted } from './common/use_is_mounted';
+import { useEnterShell } from './common/use_enter_shell';
 import { useSingleFlight } from './common/use_single_flight';
 import { required } from './common/validators';
 
@@ -22,24 +21,15 @@ interface LoginForm {
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const auth = useStore(AuthProvider);
-  const isMounted = useIsMounted();
   const { show, snackbar } = useErrorSnackbar();
+  const enterShell = useEnterShell(show);
   const { control, handleSubmit } = useForm<LoginForm>({
     defaultValues: { email: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
 
-  const _login = async ({ email, password }: LoginForm) => {
-    try {
-      await auth.login(email, password);
-    } catch (error) {
-      if (isMounted()) show(errorText(error));
-      return;
-    }
-    if (!isMounted()) return;
-    navigation.replace('Main');
-  };
+  const _login = ({ email, password }: LoginForm) => enterShell(() => auth.login(email, password));
 
   const onSubmitPress = useSingleFlight(handleSubmit(_login));
 

@@ -5,12 +5,11 @@ import { Button } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStore } from '../providers/store_registry';
-import { errorText } from '../services/api_client';
 import { AuthPage } from './common/auth_page';
 import { RaisedButton } from './common/raised_button';
 import { useErrorSnackbar } from './common/error_snackbar';
 import { ControlledFormField } from './common/form_field';
-import { useIsMounted } from './common/use_is_mounted';
+import { useEnterShell } from './common/use_enter_shell';
 import { useSingleFlight } from './common/use_single_flight';
 import { minLength, required } from './common/validators';
 
@@ -25,24 +24,16 @@ const passwordRule = minLength(8);
 
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const auth = useStore(AuthProvider);
-  const isMounted = useIsMounted();
   const { show, snackbar } = useErrorSnackbar();
+  const enterShell = useEnterShell(show);
   const { control, handleSubmit } = useForm<RegisterForm>({
     defaultValues: { name: '', email: '', phone: '', password: '' },
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
   });
 
-  const _register = async ({ name, email, phone, password }: RegisterForm) => {
-    try {
-      await auth.register(name, email, phone, password);
-    } catch (error) {
-      if (isMounted()) show(errorText(error));
-      return;
-    }
-    if (!isMounted()) return;
-    navigation.replace('Main');
-  };
+  const _register = ({ name, email, phone, password }: RegisterForm) =>
+    enterShell(() => auth.register(name, email, phone, password));
 
   const onSubmitPress = useSingleFlight(handleSubmit(_register));
 

@@ -14,8 +14,8 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 /**
- * Also Fastify's `frameworkErrors` option: failures found before routing (a URL whose
- * percent-escapes do not decode) never reach the error handler otherwise.
+ * The envelope for any failure. Also Fastify's `frameworkErrors` option, because failures found
+ * before routing (a URL whose percent-escapes do not decode) never reach the error handler.
  */
 export function sendFailure(
   error: FastifyError | HttpError,

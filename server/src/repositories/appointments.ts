@@ -160,6 +160,9 @@ export async function listForUser(db: Kysely<Database>, userId: number) {
   return rows.map(nest);
 }
 
+/** Statuses of an appointment that still holds its time: counted as upcoming, open to change. */
+const OPEN_STATUSES = ['confirmed', 'pending'];
+
 /** Every customer's appointments, newest first, filtered by the status a customer would see. */
 export async function listAll(
   db: Kysely<Database>,
@@ -170,7 +173,7 @@ export async function listAll(
   let query = withService(db)
     .orderBy('appointments.starts_at', 'desc')
     .orderBy('appointments.id', 'desc');
-  // A confirmed appointment whose end has passed reads "completed".
+  // The same rule as effectiveStatus: a confirmed appointment whose end has passed is completed.
   if (filter.status === 'completed') {
     query = query.where((eb) =>
       eb.or([
@@ -200,10 +203,7 @@ export async function countsForUser(db: Kysely<Database>, userId: number, now: D
       eb.fn
         .count<number>('id')
         .filterWhere((w) =>
-          w.and([
-            w('status', 'in', ['confirmed', 'pending']),
-            w('starts_at', '>', now.toISOString()),
-          ]),
+          w.and([w('status', 'in', OPEN_STATUSES), w('starts_at', '>', now.toISOString())]),
         )
         .as('upcoming'),
     ])
@@ -230,7 +230,7 @@ export async function setStatus(
       .updateTable('appointments')
       .set({ status, updated_at: now.toISOString() })
       .where('id', '=', id)
-      .where('status', 'in', ['confirmed', 'pending'])
+      .where('status', 'in', OPEN_STATUSES)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) {
       const found = await trx
