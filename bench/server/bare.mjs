@@ -1,0 +1,21 @@
+// The baseline: a bare node:http server that answers every request with the bytes in a file
+// (JSON: status, contentType, body), after reading the request body like the real server does.
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+
+const reply = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const body = Buffer.from(reply.body);
+const server = http.createServer((request, response) => {
+  request.resume();
+  request.on('end', () => {
+    response.writeHead(reply.status, {
+      'content-type': reply.contentType,
+      'content-length': body.length,
+    });
+    response.end(body);
+  });
+});
+server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
+  console.log(`listening on ${server.address().port}`);
+});
+process.on('SIGTERM', () => server.close(() => process.exit(0)));

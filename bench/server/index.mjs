@@ -1,0 +1,571 @@
+// The server part of `npm run bench`: the booking server from its build, under wrk on loopback,
+// each figure measured side by side with its baseline in the same run (alternating, medians).
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, postgresMissing, startPostgres } from './lib/postgres.mjs';
+import { killAll, startListening, stop } from './lib/processes.mjs';
+import { mainJs, repoDir, serverBenchDir, serverDir } from './lib/paths.mjs';
+import { bookProbeDay, probeToken, seed, seededSqlite } from './lib/seed.mjs';
+import { latency, throughput } from './lib/wrk.mjs';
+
+const FULL = {
+  loadSeconds: 6,
+  latencySeconds: 3,
+  pairs: 3,
+  large: { appointments: 1_000_000, customers: 50_000 },
+  small: { appointments: 1_000, customers: 50 },
+};
+const SMOKE = {
+  loadSeconds: 1,
+  latencySeconds: 1,
+  pairs: 1,
+  large: { appointments: 20_000, customers: 1_000 },
+  small: { appointments: 1_000, customers: 50 },
+};
+const BUDGET_MS = 9.5 * 60_000;
+const PROBES = { h2000: 2000, h20: 20 };
+const BOOKED_MINUTES = [540, 630, 720, 810, 900, 990];
+const READY = /running at http:\/\/[^:]+:(\d+)\//;
+const BARE = /listening on (\d+)/;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const fmt = (value, digits = 0) =>
+  value === null || value === undefined
+    ? 'n/a'
+    : value.toLocaleString('en-US', {
+        minimumFractionDigits: digits,
+        maximumFractionDigits: digits,
+      });
+const ratio = (ours, baseline) => (ours && baseline ? (ours / baseline).toFixed(2) : 'n/a');
+const log = (line) => console.error(`[bench server] ${line}`);
+
+function build() {
+  log('building the server (tsc -p server/tsconfig.build.json)');
+  execFileSync(join(repoDir, 'node_modules', '.bin', 'tsc'), ['-p', 'tsconfig.build.json'], {
+    cwd: serverDir,
+    stdio: 'inherit',
+  });
+}
+
+function startServer(env) {
+  return startListening(process.execPath, [mainJs], {
+    env: { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    ready: READY,
+  });
+}
+
+function startBare(workDir, reply) {
+  const file = join(workDir, `bare-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, JSON.stringify(reply));
+  return startListening(process.execPath, [join(serverBenchDir, 'bare.mjs'), file], {
+    ready: BARE,
+  });
+}
+
+function request(port, path, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode,
+          contentType: res.headers['content-type'],
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function expectOk(port, path, headers) {
+  const reply = await request(port, path, { headers });
+  if (reply.status !== 200) throw new Error(`GET ${path} answered ${reply.status}: ${reply.body}`);
+  return reply;
+}
+
+/** Runs `ours` and `baseline` alternately `pairs` times and takes the median of each. */
+async function alternate(pairs, ours, baseline) {
+  const a = [];
+  const b = [];
+  for (let i = 0; i < pairs; i += 1) {
+    a.push(await ours(i));
+    b.push(await baseline(i));
+  }
+  return { ours: median(a), baseline: median(b) };
+}
+
+function checkClean(result, what) {
+  if (result.non2xx > 0 || result.socketErrors) {
+    throw new Error(
+      `${what}: ${result.non2xx} non-2xx replies, ${result.socketErrors ?? 'no socket errors'}`,
+    );
+  }
+  return result;
+}
+
+/** The first day from a week ahead that is open 09:00 to 18:00 (18 half-hour slots). */
+function probeDate() {
+  const day = new Date(Date.now() + 7 * 86_400_000);
+  while (![1, 2, 3, 5].includes(day.getUTCDay())) day.setTime(day.getTime() + 86_400_000);
+  return day.toISOString().slice(0, 10);
+}
+
+/** Throughput of our GET against a bare server sending the same bytes. */
+async function getThroughput(cfg, workDir, port, path, headers = {}) {
+  const reply = await expectOk(port, path, headers);
+  const bare = await startBare(workDir, reply);
+  try {
+    const url = (p) => `http://127.0.0.1:${p}${path}`;
+    await throughput(url(port), 1, { headers });
+    await throughput(url(bare.port), 1, { headers });
+    return await alternate(
+      cfg.pairs,
+      async () => checkClean(await throughput(url(port), cfg.loadSeconds, { headers }), path).rps,
+      async () => (await throughput(url(bare.port), cfg.loadSeconds, { headers })).rps,
+    );
+  } finally {
+    await stop(bare.child);
+  }
+}
+
+async function p50(cfg, port, path, headers) {
+  await expectOk(port, path, headers);
+  return checkClean(
+    await latency(`http://127.0.0.1:${port}${path}`, cfg.latencySeconds, headers),
+    path,
+  ).p50Ms;
+}
+
+const auth = (key) => ({ authorization: `Bearer ${probeToken(key)}` });
+
+async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLeft) {
+  const date = probeDate();
+  for (const url of [smallUrl, largeUrl]) {
+    await bookProbeDay(url, { date, times: BOOKED_MINUTES, timeZone: 'Europe/Berlin' });
+  }
+  const slotsPath = `/api/available-slots?service_id=1&date=${date}`;
+  const small = await startServer({ DATABASE_URL: smallUrl });
+  try {
+    const slotReply = await expectOk(small.port, slotsPath);
+    if (JSON.parse(slotReply.body).data.length !== 18 - BOOKED_MINUTES.length) {
+      throw new Error(`unexpected slots on ${date}: ${slotReply.body}`);
+    }
+    if (kind === 'SQLite') {
+      log('slots and services throughput');
+      const slots = await getThroughput(cfg, workDir, small.port, slotsPath);
+      rows.push({
+        figure: 'GET /api/available-slots (one day, 18 candidates, 6 booked), req/s, SQLite',
+        ours: fmt(slots.ours),
+        baseline: fmt(slots.baseline),
+        ratio: ratio(slots.ours, slots.baseline),
+        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same bytes; medians`,
+      });
+      const services = await getThroughput(cfg, workDir, small.port, '/api/services');
+      rows.push({
+        figure: 'GET /api/services (6 services), req/s, SQLite',
+        ours: fmt(services.ours),
+        baseline: fmt(services.baseline),
+        ratio: ratio(services.ours, services.baseline),
+        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same bytes; medians`,
+      });
+
+      log('history and dashboard latency');
+      const history = await alternate(
+        cfg.pairs,
+        () => p50(cfg, small.port, '/api/appointment-history', auth('h2000')),
+        () => p50(cfg, small.port, '/api/appointment-history', auth('h20')),
+      );
+      rows.push({
+        figure: 'history p50 ms, customer with 2,000 appointments vs 20, SQLite',
+        ours: fmt(history.ours, 2),
+        baseline: fmt(history.baseline, 2),
+        ratio: ratio(history.ours, history.baseline),
+        method: `wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
+      });
+      const historyReply = await expectOk(small.port, '/api/appointment-history', auth('h2000'));
+      const bare = await startBare(workDir, historyReply);
+      try {
+        const vsBare = await alternate(
+          cfg.pairs,
+          () => p50(cfg, small.port, '/api/appointment-history', auth('h2000')),
+          async () => (await latency(`http://127.0.0.1:${bare.port}/`, cfg.latencySeconds)).p50Ms,
+        );
+        rows.push({
+          figure: `history p50 ms, 2,000 appointments (${Math.round(historyReply.body.length / 1024)} KiB) vs bare server sending the same bytes, SQLite`,
+          ours: fmt(vsBare.ours, 2),
+          baseline: fmt(vsBare.baseline, 2),
+          ratio: ratio(vsBare.ours, vsBare.baseline),
+          method: `wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
+        });
+      } finally {
+        await stop(bare.child);
+      }
+      const counts = await alternate(
+        cfg.pairs,
+        () => p50(cfg, small.port, '/api/dashboard/stats', auth('h2000')),
+        () => p50(cfg, small.port, '/api/dashboard/stats', auth('h20')),
+      );
+      rows.push({
+        figure: 'dashboard counts p50 ms, 2,000 appointments vs 20, SQLite',
+        ours: fmt(counts.ours, 2),
+        baseline: fmt(counts.baseline, 2),
+        ratio: ratio(counts.ours, counts.baseline),
+        method: `wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
+      });
+    }
+
+    if (timeLeft() < 60_000) {
+      rows.push({
+        figure: `growth figures, ${kind}`,
+        ours: 'skipped',
+        method: 'time budget spent',
+      });
+      return;
+    }
+    log(`growth figures on ${kind}`);
+    const large = await startServer({ DATABASE_URL: largeUrl });
+    try {
+      const growth = [
+        ['slots p50 ms', slotsPath, {}],
+        ['history p50 ms (a customer with 20)', '/api/appointment-history', auth('h20')],
+        ['dashboard counts p50 ms (a customer with 20)', '/api/dashboard/stats', auth('h20')],
+      ];
+      for (const [name, path, headers] of growth) {
+        const [a, b] = [
+          await expectOk(large.port, path, headers),
+          await expectOk(small.port, path, headers),
+        ];
+        const withoutIds = (body) => body.replace(/\{"id":\d+,"service"/g, '{"service"');
+        if (withoutIds(a.body) !== withoutIds(b.body))
+          throw new Error(`${path} differs between the databases`);
+        const figure = await alternate(
+          cfg.pairs,
+          () => p50(cfg, large.port, path, headers),
+          () => p50(cfg, small.port, path, headers),
+        );
+        rows.push({
+          figure: `${name}, ${fmt(cfg.large.appointments)} appointments vs ${fmt(cfg.small.appointments)}, ${kind}`,
+          ours: fmt(figure.ours, 2),
+          baseline: fmt(figure.baseline, 2),
+          ratio: ratio(figure.ours, figure.baseline),
+          method: `two servers, wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
+        });
+      }
+    } finally {
+      await stop(large.child);
+    }
+  } finally {
+    await stop(small.child);
+  }
+}
+
+async function bookingFigure(cfg, workDir, rows) {
+  log('booking throughput');
+  const businessFile = join(workDir, 'booking-business.json');
+  writeFileSync(
+    businessFile,
+    JSON.stringify({
+      slug: 'bench-booking',
+      name: 'Bench Booking',
+      time_zone: 'UTC',
+      opening_hours: Object.fromEntries(
+        ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((d) => [
+          d,
+          [['00:00', '24:00']],
+        ]),
+      ),
+      slot_interval_minutes: 30,
+      minimum_notice_minutes: 0,
+      booking_horizon_days: 4000,
+      services: [
+        {
+          name: 'Express Haircut',
+          description: 'Thirty minutes.',
+          duration_minutes: 30,
+          price: '25.00',
+        },
+      ],
+    }),
+  );
+  const server = await startServer({
+    DATABASE_URL: `sqlite:${join(workDir, 'booking.db')}`,
+    BUSINESS_FILE: businessFile,
+  });
+  try {
+    const registered = await request(server.port, '/api/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Bench Customer',
+        email: 'bench@example.com',
+        phone: '+49 30 1234567',
+        password: 'bench password',
+        password_confirmation: 'bench password',
+      }),
+    });
+    if (registered.status !== 201) throw new Error(`register: ${registered.body}`);
+    const { token } = JSON.parse(registered.body).data;
+    const perRun = Math.min(60_000, Math.max(2_000, cfg.loadSeconds * 10_000));
+    const days = Math.ceil(perRun / 48);
+    const bodyFile = (run) => {
+      const file = join(workDir, `bodies-${run}.txt`);
+      const lines = [];
+      for (let d = 0; d < days; d += 1) {
+        const date = new Date(Date.now() + (2 + run * days + d) * 86_400_000)
+          .toISOString()
+          .slice(0, 10);
+        for (let slot = 0; slot < 48; slot += 1) {
+          const time = `${String(Math.floor(slot / 2)).padStart(2, '0')}:${slot % 2 ? '30' : '00'}:00`;
+          lines.push(
+            JSON.stringify({
+              service_id: 1,
+              appointment_date: date,
+              appointment_time: time,
+              customer_name: 'Bench Customer',
+              customer_email: 'bench@example.com',
+              customer_phone: '+49 30 1234567',
+              notes: '',
+            }),
+          );
+        }
+      }
+      writeFileSync(file, `${lines.join('\n')}\n`);
+      return file;
+    };
+    // Run 0 warms up; runs 1.. are measured, each on days no other run touched.
+    const files = Array.from({ length: cfg.pairs + 1 }, (_, run) => bodyFile(run));
+    const sample = await request(server.port, '/api/appointments', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: readFileSync(files[0], 'utf8').split('\n')[0],
+    });
+    if (sample.status !== 201) throw new Error(`booking: ${sample.status} ${sample.body}`);
+    const bare = await startBare(workDir, sample);
+    const script = join(serverBenchDir, 'post.lua');
+    const load = (port, run, seconds) =>
+      throughput(`http://127.0.0.1:${port}`, seconds, {
+        script,
+        scriptArgs: [files[run], '4', token],
+      });
+    try {
+      await load(server.port, 0, 1);
+      await load(bare.port, 0, 1);
+      const figure = await alternate(
+        cfg.pairs,
+        async (i) => checkClean(await load(server.port, i + 1, cfg.loadSeconds), 'booking').rps,
+        async (i) => (await load(bare.port, i + 1, cfg.loadSeconds)).rps,
+      );
+      rows.push({
+        figure: 'POST /api/appointments of distinct free slots, req/s, SQLite',
+        ours: fmt(figure.ours),
+        baseline: fmt(figure.baseline),
+        ratio: ratio(figure.ours, figure.baseline),
+        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs}, Lua rotating ${fmt(perRun)} bodies per run; baseline answers a fixed 201 body under the same script`,
+      });
+    } finally {
+      await stop(bare.child);
+    }
+  } finally {
+    await stop(server.child);
+  }
+}
+
+async function startupFigures(cfg, workDir, dbFile, rows) {
+  log('cold start and start-up memory');
+  const reply = {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: '{"success":true,"data":[]}',
+  };
+  const replyFile = join(workDir, 'startup-reply.json');
+  writeFileSync(replyFile, JSON.stringify(reply));
+  const coldStart = async (args, env) => {
+    const port = await freePort();
+    const started = process.hrtime.bigint();
+    const child = spawn(process.execPath, args, {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+      stdio: 'ignore',
+    });
+    try {
+      for (;;) {
+        try {
+          const answer = await request(port, '/api/services');
+          if (answer.status === 200) break;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited`);
+        if (process.hrtime.bigint() - started > 30_000_000_000n)
+          throw new Error('no start in 30 s');
+      }
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      // Let the start-up settle (the server may still be finishing work it began).
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const peakKiB = Number(/VmHWM:\s+(\d+)/.exec(status)[1]);
+      return { ms, mib: peakKiB / 1024 };
+    } finally {
+      await stop(child);
+    }
+  };
+  const runs = cfg.pairs * 2 + 1;
+  const ours = [];
+  const bare = [];
+  for (let i = 0; i < runs; i += 1) {
+    ours.push(await coldStart([mainJs], { DATABASE_URL: `sqlite:${dbFile}` }));
+    bare.push(await coldStart([join(serverBenchDir, 'bare.mjs'), replyFile], {}));
+  }
+  const [oursMs, bareMs] = [median(ours.map((r) => r.ms)), median(bare.map((r) => r.ms))];
+  const [oursMiB, bareMiB] = [median(ours.map((r) => r.mib)), median(bare.map((r) => r.mib))];
+  rows.push({
+    figure: 'cold start to the first 200 of GET /api/services, ms',
+    ours: fmt(oursMs),
+    baseline: fmt(bareMs),
+    ratio: ratio(oursMs, bareMs),
+    method: `node server/dist/main.js vs bare node:http, spawn to first 200, x${runs} alternating, medians`,
+  });
+  rows.push({
+    figure: 'peak memory at start-up (VmHWM), MiB',
+    ours: fmt(oursMiB),
+    baseline: fmt(bareMiB),
+    ratio: ratio(oursMiB, bareMiB),
+    method: `/proc/PID/status VmHWM 300 ms after the first 200, x${runs}, medians`,
+  });
+}
+
+async function clusterFigure(cfg, workDir, pgUrl, rows) {
+  log('4 processes vs 1 on PostgreSQL');
+  const date = probeDate();
+  const path = `/api/available-slots?service_id=1&date=${date}`;
+  const startCluster = async (count) => {
+    const port = await freePort();
+    return startListening(
+      process.execPath,
+      [join(serverBenchDir, 'cluster.mjs'), mainJs, String(count)],
+      {
+        env: { PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: pgUrl },
+        ready: BARE,
+      },
+    );
+  };
+  const four = await startCluster(4);
+  const one = await startCluster(1);
+  try {
+    const url = (p) => `http://127.0.0.1:${p}${path}`;
+    await expectOk(four.port, path);
+    await throughput(url(four.port), 1);
+    await throughput(url(one.port), 1);
+    const figure = await alternate(
+      cfg.pairs,
+      async () => checkClean(await throughput(url(four.port), cfg.loadSeconds), 'cluster').rps,
+      async () => checkClean(await throughput(url(one.port), cfg.loadSeconds), 'one').rps,
+    );
+    rows.push({
+      figure: 'GET /api/available-slots, req/s, 4 processes vs 1, PostgreSQL',
+      ours: fmt(figure.ours),
+      baseline: fmt(figure.baseline),
+      ratio: ratio(figure.ours, figure.baseline),
+      method: `node:cluster (round robin) over server/dist/main.js, wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating, medians`,
+    });
+  } finally {
+    await stop(four.child);
+    await stop(one.child);
+  }
+}
+
+/** Why the server cannot run on PostgreSQL here, or null. */
+async function postgresUnavailable() {
+  const missing = postgresMissing();
+  if (missing) return missing;
+  const { connect } = await import(join(serverDir, 'dist', 'db', 'connect.js'));
+  try {
+    const db = connect('postgres://nobody@127.0.0.1:1/none', repoDir);
+    await db.destroy();
+    return null;
+  } catch (error) {
+    return `this server build does not run on PostgreSQL (${error.message})`;
+  }
+}
+
+export async function run({ smoke }) {
+  const cfg = smoke ? SMOKE : FULL;
+  const startedAt = Date.now();
+  const timeLeft = () => BUDGET_MS - (Date.now() - startedAt);
+  const hardStop = setTimeout(() => {
+    console.error('[bench server] 10 minutes are up: stopping');
+    killAll();
+    process.exit(1);
+  }, 10 * 60_000);
+  hardStop.unref();
+  const workDir = mkdtempSync(join(tmpdir(), 'larkspan-bench-'));
+  const rows = [];
+  try {
+    build();
+    log('seeding SQLite (cached under bench/.cache)');
+    const smallFile = await seededSqlite(workDir, 'small', { ...cfg.small, probes: PROBES });
+    const largeFile = await seededSqlite(workDir, 'large', { ...cfg.large, probes: PROBES });
+    await readFigures(
+      cfg,
+      workDir,
+      'SQLite',
+      `sqlite:${smallFile}`,
+      `sqlite:${largeFile}`,
+      rows,
+      timeLeft,
+    );
+    await bookingFigure(cfg, workDir, rows);
+    await startupFigures(cfg, workDir, smallFile, rows);
+
+    const unavailable = await postgresUnavailable();
+    if (unavailable) {
+      rows.push({ figure: 'PostgreSQL figures', ours: 'n/a', method: unavailable });
+    } else if (timeLeft() < 150_000) {
+      rows.push({ figure: 'PostgreSQL figures', ours: 'skipped', method: 'time budget spent' });
+    } else {
+      log('starting a throwaway PostgreSQL cluster');
+      const baseUrl = await startPostgres();
+      const smallUrl = `${baseUrl.replace(/\/postgres$/, '')}/bench_small`;
+      const largeUrl = `${baseUrl.replace(/\/postgres$/, '')}/bench_large`;
+      await createDatabases(baseUrl, ['bench_small', 'bench_large']);
+      log('seeding PostgreSQL');
+      await seed(smallUrl, { ...cfg.small, probes: PROBES });
+      await seed(largeUrl, { ...cfg.large, probes: PROBES });
+      await readFigures(cfg, workDir, 'PostgreSQL', smallUrl, largeUrl, rows, timeLeft);
+      if (timeLeft() > 60_000) await clusterFigure(cfg, workDir, smallUrl, rows);
+      else
+        rows.push({
+          figure: '4 processes vs 1, PostgreSQL',
+          ours: 'skipped',
+          method: 'time budget spent',
+        });
+    }
+  } finally {
+    clearTimeout(hardStop);
+    killAll();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+  log(`done in ${Math.round((Date.now() - startedAt) / 1000)} s`);
+  return rows;
+}
+
+async function createDatabases(baseUrl, names) {
+  const { Client } = createRequire(join(serverDir, 'package.json'))('pg');
+  const client = new Client({ connectionString: baseUrl });
+  await client.connect();
+  try {
+    for (const name of names) await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+}

@@ -1,0 +1,8 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serverBenchDir = dirname(dirname(fileURLToPath(import.meta.url)));
+export const benchDir = dirname(serverBenchDir);
+export const repoDir = dirname(benchDir);
+export const serverDir = join(repoDir, 'server');
+export const mainJs = join(serverDir, 'dist', 'main.js');
