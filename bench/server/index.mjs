@@ -498,6 +498,9 @@ async function postgresUnavailable() {
   }
 }
 
+/** `BENCH_SERVER_ONLY=reads,booking,startup,postgres` (any of them) runs those groups alone. */
+const only = (process.env.BENCH_SERVER_ONLY ?? 'reads,booking,startup,postgres').split(',');
+
 export async function run({ smoke }) {
   const cfg = smoke ? SMOKE : FULL;
   const startedAt = Date.now();

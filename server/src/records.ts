@@ -1,4 +1,4 @@
-import type { AppointmentWithService } from './repositories/appointments';
+import type { AppointmentWithService, HistoryRow } from './repositories/appointments';
 import type { ServiceRow } from './repositories/services';
 
 /** The JSON objects that clients read: user, service and appointment. */
@@ -52,4 +52,38 @@ export function appointmentRecord(appointment: AppointmentWithService, now: Date
     status: effectiveStatus(appointment, now),
     notes: appointment.notes,
   };
+}
+
+/**
+ * The records of a customer's history. Shown exactly like `appointmentRecord`; the time is written
+ * once and each service's record made once, since a list holds few services and many rows.
+ */
+export function historyRecords(rows: readonly HistoryRow[], now: Date) {
+  const nowIso = now.toISOString();
+  const services = new Map<number, ReturnType<typeof serviceRecord>>();
+  return rows.map((row) => {
+    let service = services.get(row.service_id);
+    if (!service) {
+      service = {
+        id: row.service_id,
+        name: row.service_name,
+        description: row.service_description,
+        duration: row.service_duration_minutes,
+        price: formatPrice(row.service_price_cents),
+        status: row.service_status,
+      };
+      services.set(row.service_id, service);
+    }
+    return {
+      id: row.id,
+      service,
+      customer_name: row.customer_name,
+      customer_email: row.customer_email,
+      customer_phone: row.customer_phone,
+      appointment_date: row.appointment_date,
+      appointment_time: row.appointment_time,
+      status: row.status === 'confirmed' && row.ends_at <= nowIso ? 'completed' : row.status,
+      notes: row.notes,
+    };
+  });
 }

@@ -288,7 +288,8 @@ export async function seed(url, { appointments, customers, probes }) {
     await bulkInsert(driver, businessId, { appointments, customers });
     await driver.exec('COMMIT');
     await insertProbes(driver, businessId, probes, PROBES_END_MS);
-    if (driver.dialect === 'postgres') await driver.exec('ANALYZE');
+    // As autovacuum would have by the time a business has grown this big.
+    if (driver.dialect === 'postgres') await driver.exec('VACUUM ANALYZE');
   } finally {
     await driver.close();
   }

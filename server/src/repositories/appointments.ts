@@ -74,21 +74,42 @@ export async function createAppointment(
   }
 }
 
-/** Claimed units of a business in [fromUnit, toUnit). */
-export async function claimedUnits(
+/**
+ * The booked stretches of a business's calendar within [fromUnit, toUnit), one per appointment
+ * (clipped to the window), oldest first.
+ */
+export async function claimedRanges(
   db: Kysely<Database>,
   businessId: number,
   fromUnit: number,
   toUnit: number,
-): Promise<Set<number>> {
-  const rows = await db
+): Promise<{ first: number; last: number }[]> {
+  return db
+    .selectFrom('slot_claims')
+    .select((eb) => [eb.fn.min('unit_start').as('first'), eb.fn.max('unit_start').as('last')])
+    .where('business_id', '=', businessId)
+    .where('unit_start', '>=', fromUnit)
+    .where('unit_start', '<', toUnit)
+    .groupBy('appointment_id')
+    .execute();
+}
+
+/** Whether any unit of a business in [fromUnit, toUnit) is claimed. */
+export async function anyClaimed(
+  db: Kysely<Database>,
+  businessId: number,
+  fromUnit: number,
+  toUnit: number,
+): Promise<boolean> {
+  const row = await db
     .selectFrom('slot_claims')
     .select('unit_start')
     .where('business_id', '=', businessId)
     .where('unit_start', '>=', fromUnit)
     .where('unit_start', '<', toUnit)
-    .execute();
-  return new Set(rows.map((row) => row.unit_start));
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 function withService(db: Kysely<Database>) {
@@ -151,14 +172,35 @@ export async function findAppointment(db: Kysely<Database>, id: number) {
   return row && nest(row);
 }
 
-export async function listForUser(db: Kysely<Database>, userId: number) {
-  const rows = await withService(db)
+/** A customer's appointments, newest first, with only what their records show. */
+export async function historyForUser(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('appointments')
+    .innerJoin('services', 'services.id', 'appointments.service_id')
+    .select([
+      'appointments.id',
+      'appointments.customer_name',
+      'appointments.customer_email',
+      'appointments.customer_phone',
+      'appointments.appointment_date',
+      'appointments.appointment_time',
+      'appointments.status',
+      'appointments.ends_at',
+      'appointments.notes',
+      'services.id as service_id',
+      'services.name as service_name',
+      'services.description as service_description',
+      'services.duration_minutes as service_duration_minutes',
+      'services.price_cents as service_price_cents',
+      'services.status as service_status',
+    ])
     .where('appointments.user_id', '=', userId)
     .orderBy('appointments.starts_at', 'desc')
     .orderBy('appointments.id', 'desc')
     .execute();
-  return rows.map(nest);
 }
+
+export type HistoryRow = Awaited<ReturnType<typeof historyForUser>>[number];
 
 /** Statuses of an appointment that still holds its time: counted as upcoming, open to change. */
 const OPEN_STATUSES = ['confirmed', 'pending'];
@@ -201,7 +243,7 @@ export async function countsForUser(db: Kysely<Database>, userId: number, now: D
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
       eb.fn
-        .count<number>('id')
+        .countAll<number>()
         .filterWhere((w) =>
           w.and([w('status', 'in', OPEN_STATUSES), w('starts_at', '>', now.toISOString())]),
         )

@@ -3,16 +3,16 @@ import { authenticate } from '../auth/authenticate';
 import type { AppContext } from '../context';
 import { conflict, ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
-import { appointmentRecord } from '../records';
+import { appointmentRecord, historyRecords } from '../records';
 import {
-  claimedUnits,
+  anyClaimed,
   createAppointment,
-  listForUser,
+  historyForUser,
   SlotTakenError,
 } from '../repositories/appointments';
 import { findActiveService } from '../repositories/services';
 import { formatTime, parseDate, parseTime } from '../scheduling/calendar';
-import { candidateSlots, overlapsClaims, unitsOf } from '../scheduling/slots';
+import { candidateSlots, unitsOf } from '../scheduling/slots';
 
 export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
 const MINUTE = 60_000;
@@ -62,13 +62,9 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     const units = unitsOf(slot.startMs, slot.endMs);
-    const claimed = await claimedUnits(
-      ctx.db,
-      ctx.business.id,
-      slot.startMs / MINUTE,
-      slot.endMs / MINUTE,
-    );
-    if (overlapsClaims(slot, claimed)) throw conflict(SLOT_TAKEN);
+    if (await anyClaimed(ctx.db, ctx.business.id, slot.startMs / MINUTE, slot.endMs / MINUTE)) {
+      throw conflict(SLOT_TAKEN);
+    }
 
     let row;
     try {
@@ -103,7 +99,6 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/appointment-history', async (request) => {
     const customer = await authenticate(request, ctx);
     const now = ctx.clock.now();
-    const appointments = await listForUser(ctx.db, customer.id);
-    return { success: true, data: appointments.map((a) => appointmentRecord(a, now)) };
+    return { success: true, data: historyRecords(await historyForUser(ctx.db, customer.id), now) };
   });
 }

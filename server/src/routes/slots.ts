@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { checkFields, throwIfAny } from '../http/validation';
-import { claimedUnits } from '../repositories/appointments';
+import { claimedRanges } from '../repositories/appointments';
 import { findActiveService } from '../repositories/services';
 import { formatTime, parseDate } from '../scheduling/calendar';
 import { candidateSlots, overlapsClaims } from '../scheduling/slots';
@@ -42,11 +42,12 @@ export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.clock.now().getTime(),
     );
     if (candidates.length === 0) return { success: true, data: [] };
-    const claimed = await claimedUnits(
+    // Candidates are in start order; ends are too, since every one has the same duration.
+    const claimed = await claimedRanges(
       ctx.db,
       ctx.business.id,
-      Math.min(...candidates.map((c) => c.startMs)) / MINUTE,
-      Math.max(...candidates.map((c) => c.endMs)) / MINUTE,
+      candidates[0]!.startMs / MINUTE,
+      candidates[candidates.length - 1]!.endMs / MINUTE,
     );
     const free = candidates.filter((slot) => !overlapsClaims(slot, claimed));
     return { success: true, data: free.map((slot) => formatTime(slot.minutes)) };

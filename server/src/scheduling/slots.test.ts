@@ -105,6 +105,8 @@ describe('candidateSlots', () => {
 });
 
 describe('overlapsClaims', () => {
+  const asRange = (units: number[]) => ({ first: units[0]!, last: units.at(-1)! });
+
   it('sees an overlap of any length', () => {
     const [nine, nineThirty] = candidateSlots(
       rules,
@@ -112,11 +114,35 @@ describe('overlapsClaims', () => {
       60,
       Date.parse('2025-03-20T08:00:00Z'),
     );
-    const claimed = new Set(unitsOf(nine!.startMs + 55 * 60_000, nine!.startMs + 60 * 60_000));
+    const claimed = [asRange(unitsOf(nine!.startMs + 55 * 60_000, nine!.startMs + 60 * 60_000))];
     expect(overlapsClaims(nine!, claimed)).toBe(true);
     expect(overlapsClaims(nineThirty!, claimed)).toBe(true);
-    expect(overlapsClaims(nineThirty!, new Set(unitsOf(nine!.startMs, nineThirty!.startMs)))).toBe(
+    expect(
+      overlapsClaims(nineThirty!, [asRange(unitsOf(nine!.startMs, nineThirty!.startMs))]),
+    ).toBe(false);
+  });
+
+  it('sees a booking that covers the whole slot and one that starts at its end', () => {
+    const [nine] = candidateSlots(rules, '2025-03-25', 30, Date.parse('2025-03-20T08:00:00Z'));
+    const hour = 60 * 60_000;
+    expect(
+      overlapsClaims(nine!, [asRange(unitsOf(nine!.startMs - hour, nine!.endMs + hour))]),
+    ).toBe(true);
+    expect(overlapsClaims(nine!, [asRange(unitsOf(nine!.endMs, nine!.endMs + hour))])).toBe(false);
+    expect(overlapsClaims(nine!, [asRange(unitsOf(nine!.startMs - hour, nine!.startMs))])).toBe(
       false,
     );
+  });
+});
+
+describe('candidateSlots, asked again', () => {
+  it('gives the same slots for every moment of a day as for a fresh business', () => {
+    const day = Date.parse('2025-03-25T06:00:00Z');
+    for (let now = day; now < day + 86_400_000; now += 7 * 60_000) {
+      const fresh = parseBusiness(testBusinessJson);
+      expect(candidateSlots(rules, '2025-03-25', 60, now)).toEqual(
+        candidateSlots(fresh, '2025-03-25', 60, now),
+      );
+    }
   });
 });

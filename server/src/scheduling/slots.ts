@@ -1,6 +1,6 @@
 import { SLOT_UNIT_MINUTES, type BusinessConfig } from '../business';
 import { addDays, weekdayOf } from './calendar';
-import { instantOf, wallClockAt } from './zonedTime';
+import { instantOf, localDateAt } from './zonedTime';
 
 const MINUTE = 60_000;
 
@@ -11,9 +11,63 @@ export type SlotRules = Pick<
 
 export interface SlotCandidate {
   /** Wall-clock start in minutes since midnight. */
-  minutes: number;
-  startMs: number;
-  endMs: number;
+  readonly minutes: number;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** A booked stretch of the calendar, in epoch minutes: its first and its last claimed unit. */
+export interface ClaimedRange {
+  first: number;
+  last: number;
+}
+
+// A day's grid depends only on the rules, the date and the duration, and the same few days are
+// asked for again and again; the zone arithmetic for it is done once.
+const dayGrids = new WeakMap<SlotRules, Map<string, readonly SlotCandidate[]>>();
+const DAY_GRID_LIMIT = 5_000;
+
+function dayGrid(rules: SlotRules, date: string, durationMinutes: number) {
+  let grids = dayGrids.get(rules);
+  if (!grids) {
+    grids = new Map();
+    dayGrids.set(rules, grids);
+  }
+  const key = `${date}|${durationMinutes}`;
+  let grid = grids.get(key);
+  if (grid) return grid;
+  const slots: SlotCandidate[] = [];
+  for (const range of rules.openingHours[weekdayOf(date)]) {
+    const closeMs =
+      range.close === 1440
+        ? instantOf(addDays(date, 1), 0, rules.timeZone, 'lenient')!
+        : instantOf(date, range.close, rules.timeZone, 'lenient')!;
+    for (let minutes = range.open; minutes < range.close; minutes += rules.slotIntervalMinutes) {
+      const startMs = instantOf(date, minutes, rules.timeZone);
+      if (startMs === null) continue;
+      const endMs = startMs + durationMinutes * MINUTE;
+      if (endMs > closeMs) continue;
+      slots.push(Object.freeze({ minutes, startMs, endMs }));
+    }
+  }
+  grid = Object.freeze(slots.sort((a, b) => a.startMs - b.startMs));
+  if (grids.size >= DAY_GRID_LIMIT) grids.clear();
+  grids.set(key, grid);
+  return grid;
+}
+
+const lastDays = new Map<string, string>();
+
+/** The last bookable date for a first date and a horizon, remembered for the day. */
+function lastBookableDay(today: string, horizonDays: number): string {
+  const key = `${today}|${horizonDays}`;
+  let last = lastDays.get(key);
+  if (last === undefined) {
+    if (lastDays.size >= 100) lastDays.clear();
+    last = addDays(today, horizonDays);
+    lastDays.set(key, last);
+  }
+  return last;
 }
 
 /**
@@ -26,26 +80,14 @@ export function candidateSlots(
   date: string,
   durationMinutes: number,
   nowMs: number,
-): SlotCandidate[] {
-  const today = wallClockAt(nowMs, rules.timeZone).date;
-  if (date < today || date > addDays(today, rules.horizonDays)) return [];
-
+): readonly SlotCandidate[] {
+  const today = localDateAt(nowMs, rules.timeZone);
+  if (date < today || date > lastBookableDay(today, rules.horizonDays)) return [];
   const earliestMs = nowMs + rules.minimumNoticeMinutes * MINUTE;
-  const slots: SlotCandidate[] = [];
-  for (const range of rules.openingHours[weekdayOf(date)]) {
-    const closeMs =
-      range.close === 1440
-        ? instantOf(addDays(date, 1), 0, rules.timeZone, 'lenient')!
-        : instantOf(date, range.close, rules.timeZone, 'lenient')!;
-    for (let minutes = range.open; minutes < range.close; minutes += rules.slotIntervalMinutes) {
-      const startMs = instantOf(date, minutes, rules.timeZone);
-      if (startMs === null || startMs < earliestMs) continue;
-      const endMs = startMs + durationMinutes * MINUTE;
-      if (endMs > closeMs) continue;
-      slots.push({ minutes, startMs, endMs });
-    }
-  }
-  return slots.sort((a, b) => a.startMs - b.startMs);
+  const grid = dayGrid(rules, date, durationMinutes);
+  let first = 0;
+  while (first < grid.length && grid[first]!.startMs < earliestMs) first += 1;
+  return first === 0 ? grid : grid.slice(first);
 }
 
 /** The calendar units (epoch minutes) that an appointment occupies. */
@@ -55,6 +97,10 @@ export function unitsOf(startMs: number, endMs: number): number[] {
   return units;
 }
 
-export function overlapsClaims(slot: SlotCandidate, claimed: ReadonlySet<number>): boolean {
-  return unitsOf(slot.startMs, slot.endMs).some((unit) => claimed.has(unit));
+export function overlapsClaims(slot: SlotCandidate, claimed: readonly ClaimedRange[]): boolean {
+  const startUnit = slot.startMs / MINUTE;
+  const endUnit = slot.endMs / MINUTE;
+  return claimed.some(
+    (range) => range.first < endUnit && range.last + SLOT_UNIT_MINUTES > startUnit,
+  );
 }

@@ -1,4 +1,4 @@
-import { instantOf, offsetMinutes, wallClockAt } from './zonedTime';
+import { instantOf, localDateAt, offsetMinutes, wallClockAt } from './zonedTime';
 
 describe('instantOf', () => {
   it.each([
@@ -39,5 +39,23 @@ describe('wallClockAt', () => {
       date: '2025-01-15',
       minutes: 0,
     });
+  });
+});
+
+describe('localDateAt', () => {
+  // Zones with clock changes at midnight, forward and back across it, and a skipped day.
+  it.each([
+    ['Europe/Berlin', '2018-01-01T00:00:00Z', 365],
+    ['America/Sao_Paulo', '2018-01-01T00:00:00Z', 365],
+    ['America/Havana', '2018-01-01T00:00:00Z', 365],
+    ['America/Santiago', '2018-01-01T00:00:00Z', 365],
+    ['Pacific/Apia', '2011-12-25T00:00:00Z', 10],
+  ])('agrees with the formatted date in %s', (zone, from, days) => {
+    const start = Date.parse(from);
+    const wrong: string[] = [];
+    for (let t = start; t < start + days * 86_400_000; t += 20 * 60_000) {
+      if (localDateAt(t, zone) !== wallClockAt(t, zone).date) wrong.push(new Date(t).toISOString());
+    }
+    expect(wrong).toEqual([]);
   });
 });

@@ -68,6 +68,37 @@ export function wallClockAt(instantMs: number, timeZone: string): WallClock {
   return { date, minutes: p.hour * 60 + p.minute };
 }
 
+interface LocalDay {
+  date: string;
+  startMs: number;
+  endMs: number;
+}
+const currentDays = new Map<string, LocalDay>();
+
+/**
+ * The zone's calendar date at an instant, like `wallClockAt(...).date`, but formatted through Intl
+ * only once per local day: the day's bounds are kept and later instants checked against them.
+ */
+export function localDateAt(instantMs: number, timeZone: string): string {
+  const known = currentDays.get(timeZone);
+  if (known && instantMs >= known.startMs && instantMs < known.endMs) return known.date;
+  const { date } = wallClockAt(instantMs, timeZone);
+  const startMs = instantOf(date, 0, timeZone, 'lenient')!;
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const next = new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+  const endMs = instantOf(next, 0, timeZone, 'lenient')!;
+  // On a day whose offset changes, the clocks may show the day before again after a midnight set
+  // back; such days are simply not remembered.
+  if (
+    startMs <= instantMs &&
+    instantMs < endMs &&
+    offsetMinutes(startMs, timeZone) === offsetMinutes(endMs - 1, timeZone)
+  ) {
+    currentDays.set(timeZone, { date, startMs, endMs });
+  }
+  return date;
+}
+
 /**
  * The instant at which the zone's clocks show `minutes` on `date`. When the clocks are set back the
  * earlier of the two instants is taken. A time skipped when the clocks go forward gives null in
