@@ -518,19 +518,14 @@ export async function run({ smoke }) {
     log('seeding SQLite (cached under bench/.cache)');
     const smallFile = await seededSqlite(workDir, 'small', { ...cfg.small, probes: PROBES });
     const largeFile = await seededSqlite(workDir, 'large', { ...cfg.large, probes: PROBES });
-    await readFigures(
-      cfg,
-      workDir,
-      'SQLite',
-      `sqlite:${smallFile}`,
-      `sqlite:${largeFile}`,
-      rows,
-      timeLeft,
-    );
-    await bookingFigure(cfg, workDir, rows);
-    await startupFigures(cfg, workDir, smallFile, rows);
+    if (only.includes('reads')) {
+      const [small, large] = [`sqlite:${smallFile}`, `sqlite:${largeFile}`];
+      await readFigures(cfg, workDir, 'SQLite', small, large, rows, timeLeft);
+    }
+    if (only.includes('booking')) await bookingFigure(cfg, workDir, rows);
+    if (only.includes('startup')) await startupFigures(cfg, workDir, smallFile, rows);
 
-    const unavailable = await postgresUnavailable();
+    const unavailable = only.includes('postgres') ? await postgresUnavailable() : 'not asked for';
     if (unavailable) {
       rows.push({ figure: 'PostgreSQL figures', ours: 'n/a', method: unavailable });
     } else if (timeLeft() < 150_000) {
