@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { STRONG_SCRYPT } from './auth/passwords';
 import type { AppSettings } from './context';
+import { readHttpLimits } from './http/limits';
 import { repoDir, serverDir, webDistDir } from './paths';
 
 export interface ServerSettings {
@@ -45,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       },
       webRoot,
       logLevel: env.LOG_LEVEL || 'info',
+      http: readHttpLimits(env),
     },
   };
 }
