@@ -45,6 +45,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,
   });
   const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
