@@ -31,6 +31,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     databaseBaseDir: env.DATABASE_URL ? userDir : repoDir,
     databaseOptions: {
       poolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
+      sqliteLockWaitMs: positiveInteger(env, 'SQLITE_LOCK_WAIT_MS', 5000),
     },
     businessFile: env.BUSINESS_FILE
       ? path.resolve(userDir, env.BUSINESS_FILE)

@@ -107,16 +107,22 @@ async function onAdminClient(sql: string): Promise<void> {
   }
 }
 
+export interface TestDatabaseOptions {
+  /** Other processes open it too: a file on SQLite. */
+  shared?: boolean;
+  /** A SQLite file whatever the suite runs on, for what only SQLite does. */
+  sqliteFile?: boolean;
+  sqliteLockWaitMs?: number;
+}
+
 /**
  * A fresh, migrated database: a database of its own on PostgreSQL; on SQLite one in memory, or
- * a file in a temporary folder when other processes must open it too.
+ * a file in a temporary folder when asked for.
  */
-export async function createTestDatabase(
-  options: { shared?: boolean } = {},
-): Promise<TestDatabase> {
+export async function createTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
   let url: string;
   let remove: () => Promise<void>;
-  if (onPostgres) {
+  if (onPostgres && !options.sqliteFile) {
     databaseCount += 1;
     const name = `test_${process.pid}_${databaseCount}_${randomBytes(4).toString('hex')}`;
     await onAdminClient(`create database ${name}`);
@@ -124,7 +130,7 @@ export async function createTestDatabase(
     target.pathname = `/${name}`;
     url = target.href;
     remove = () => onAdminClient(`drop database ${name} with (force)`);
-  } else if (options.shared) {
+  } else if (options.shared || options.sqliteFile) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkspan-test-'));
     url = `sqlite:${path.join(dir, 'test.db')}`;
     remove = async () => fs.rmSync(dir, { recursive: true, force: true });
@@ -132,7 +138,10 @@ export async function createTestDatabase(
     url = 'sqlite::memory:';
     remove = async () => {};
   }
-  const db = connect(url, os.tmpdir(), { poolSize: 10 });
+  const db = connect(url, os.tmpdir(), {
+    poolSize: 10,
+    sqliteLockWaitMs: options.sqliteLockWaitMs ?? 5000,
+  });
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -152,6 +161,7 @@ export async function createTestDatabase(
 
 export interface TestApp {
   app: FastifyInstance;
+  url: string;
   db: Kysely<Database>;
   clock: TestClock;
   business: Business;
@@ -161,12 +171,13 @@ export interface TestApp {
 export async function createTestApp(
   options: {
     settings?: Partial<AppSettings>;
+    database?: TestDatabaseOptions;
     business?: object;
     now?: string;
     logStream?: { write(line: string): void };
   } = {},
 ): Promise<TestApp> {
-  const database = await createTestDatabase();
+  const database = await createTestDatabase(options.database);
   const { db } = database;
   const clock = new TestClock(options.now ?? MONDAY_8AM);
   const config = parseBusiness({ ...testBusinessJson, ...options.business });
@@ -180,6 +191,7 @@ export async function createTestApp(
   });
   return {
     app,
+    url: database.url,
     db,
     clock,
     business,

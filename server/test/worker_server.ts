@@ -8,7 +8,7 @@ import { ensureBusiness } from '../src/repositories/businesses';
 import { MONDAY_8AM, TestClock, testBusinessJson, testSettings } from './helpers';
 
 async function run(url: string): Promise<void> {
-  const db = connect(url, os.tmpdir(), { poolSize: 10 });
+  const db = connect(url, os.tmpdir(), { poolSize: 10, sqliteLockWaitMs: 5000 });
   const clock = new TestClock(MONDAY_8AM);
   const config = parseBusiness(testBusinessJson);
   const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
