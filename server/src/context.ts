@@ -11,8 +11,10 @@ export interface AppSettings {
   /** Origins allowed to call the API from elsewhere; empty means same origin only. */
   corsOrigins: string[];
   scrypt: ScryptCost;
+  /** Attempts per window: wrong passwords, and registrations per address. */
   rateLimits: {
     windowMs: number;
+    loginPerPair: number;
     loginPerAccount: number;
     loginPerAddress: number;
     registerPerAddress: number;

@@ -46,7 +46,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       scrypt: STRONG_SCRYPT,
       rateLimits: {
         windowMs: 15 * 60 * 1000,
-        loginPerAccount: 10,
+        loginPerPair: 10,
+        loginPerAccount: 100,
         loginPerAddress: 50,
         registerPerAddress: 20,
       },

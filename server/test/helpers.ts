@@ -73,6 +73,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
     rateLimits: {
       windowMs: 60_000,
+      loginPerPair: 1000,
       loginPerAccount: 1000,
       loginPerAddress: 1000,
       registerPerAddress: 1000,

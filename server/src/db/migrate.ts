@@ -1,11 +1,13 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { isPostgres } from './dialect';
 import * as initial from './migrations/001_initial';
+import * as attemptCounters from './migrations/002_attempt_counters';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_attempt_counters': attemptCounters,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
