@@ -490,7 +490,10 @@ async function postgresUnavailable() {
   if (missing) return missing;
   const { connect } = await import(join(serverDir, 'dist', 'db', 'connect.js'));
   try {
-    const db = connect('postgres://nobody@127.0.0.1:1/none', repoDir);
+    const db = connect('postgres://nobody@127.0.0.1:1/none', repoDir, {
+      poolSize: 1,
+      sqliteLockWaitMs: 0,
+    });
     await db.destroy();
     return null;
   } catch (error) {

@@ -75,7 +75,7 @@ async function prepareSchema(url) {
   const { migrateToLatest } = dist('db/migrate.js');
   const { ensureBusiness } = dist('repositories/businesses.js');
   const { loadBusinessFile } = dist('business.js');
-  const db = connect(url, repoDir);
+  const db = connect(url, repoDir, { poolSize: 2, sqliteLockWaitMs: 5000 });
   try {
     await migrateToLatest(db);
     return await ensureBusiness(
