@@ -48,11 +48,12 @@ const ratio = (ours, baseline) => (ours && baseline ? (ours / baseline).toFixed(
 const log = (line) => console.error(`[bench server] ${line}`);
 
 function build() {
-  log('building the server (tsc -p server/tsconfig.build.json)');
+  log('building the server (tsc, then the bundle that npm start runs)');
   execFileSync(join(repoDir, 'node_modules', '.bin', 'tsc'), ['-p', 'tsconfig.build.json'], {
     cwd: serverDir,
     stdio: 'inherit',
   });
+  execFileSync(process.execPath, [join(serverDir, 'scripts', 'bundle.mjs')], { stdio: 'inherit' });
 }
 
 function startServer(env) {
@@ -433,7 +434,7 @@ async function startupFigures(cfg, workDir, dbFile, rows) {
     ours: fmt(oursMs),
     baseline: fmt(bareMs),
     ratio: ratio(oursMs, bareMs),
-    method: `node server/dist/main.js vs bare node:http, spawn to first 200, x${runs} alternating, medians`,
+    method: `node server/dist/server.js (what npm start runs) vs bare node:http, spawn to first 200, x${runs} alternating, medians`,
   });
   rows.push({
     figure: 'peak memory at start-up (VmHWM), MiB',
@@ -476,7 +477,7 @@ async function clusterFigure(cfg, workDir, pgUrl, rows) {
       ours: fmt(figure.ours),
       baseline: fmt(figure.baseline),
       ratio: ratio(figure.ours, figure.baseline),
-      method: `node:cluster (round robin) over server/dist/main.js, wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating, medians`,
+      method: `node:cluster (round robin) over server/dist/server.js, wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating, medians`,
     });
   } finally {
     await stop(four.child);

@@ -1,4 +1,5 @@
-// `npm start`: rebuild the web app when its sources are newer, build the server, then run it.
+// `npm start`: rebuild the web app when its sources are newer, rebuild the server when its sources
+// are newer than its build, then run the built server (no compiler on an ordinary start).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const repoDir = path.dirname(serverDir);
 const appDir = path.join(repoDir, 'app');
 const builtIndex = path.join(appDir, 'dist', 'index.html');
+const builtServer = path.join(serverDir, 'dist', 'server.js');
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
@@ -36,5 +38,16 @@ if (!fs.existsSync(builtIndex) || sourcesChanged) {
   }
 }
 
-if (!run('npx', ['tsc', '-p', 'tsconfig.build.json'], serverDir)) process.exit(1);
-await import(pathToFileURL(path.join(serverDir, 'dist', 'main.js')).href);
+const serverInputs = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', 'scripts'];
+const serverStale = serverInputs
+  .map((name) => newestMtime(path.join(serverDir, name)))
+  .some((mtime) => mtime > newestMtime(builtServer));
+if (serverStale) {
+  console.log('Building the server…');
+  const bin = (name) => path.join(repoDir, 'node_modules', '.bin', name);
+  if (!run(bin('tsc'), ['-p', 'tsconfig.build.json'], serverDir)) process.exit(1);
+  if (!run(process.execPath, [path.join(serverDir, 'scripts', 'bundle.mjs')], serverDir)) {
+    process.exit(1);
+  }
+}
+await import(pathToFileURL(builtServer).href);

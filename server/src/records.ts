@@ -55,35 +55,25 @@ export function appointmentRecord(appointment: AppointmentWithService, now: Date
 }
 
 /**
- * The records of a customer's history. Shown exactly like `appointmentRecord`; the time is written
- * once and each service's record made once, since a list holds few services and many rows.
+ * The records of a customer's history, shown exactly like `appointmentRecord`. The time is written
+ * once and each service's record made once: a history holds many rows and few services.
  */
-export function historyRecords(rows: readonly HistoryRow[], now: Date) {
+export function historyRecords(
+  rows: readonly HistoryRow[],
+  services: readonly ServiceRow[],
+  now: Date,
+) {
   const nowIso = now.toISOString();
-  const services = new Map<number, ReturnType<typeof serviceRecord>>();
-  return rows.map((row) => {
-    let service = services.get(row.service_id);
-    if (!service) {
-      service = {
-        id: row.service_id,
-        name: row.service_name,
-        description: row.service_description,
-        duration: row.service_duration_minutes,
-        price: formatPrice(row.service_price_cents),
-        status: row.service_status,
-      };
-      services.set(row.service_id, service);
-    }
-    return {
-      id: row.id,
-      service,
-      customer_name: row.customer_name,
-      customer_email: row.customer_email,
-      customer_phone: row.customer_phone,
-      appointment_date: row.appointment_date,
-      appointment_time: row.appointment_time,
-      status: row.status === 'confirmed' && row.ends_at <= nowIso ? 'completed' : row.status,
-      notes: row.notes,
-    };
-  });
+  const records = new Map(services.map((service) => [service.id, serviceRecord(service)]));
+  return rows.map((row) => ({
+    id: row.id,
+    service: records.get(row.service_id)!,
+    customer_name: row.customer_name,
+    customer_email: row.customer_email,
+    customer_phone: row.customer_phone,
+    appointment_date: row.appointment_date,
+    appointment_time: row.appointment_time,
+    status: row.status === 'confirmed' && row.ends_at <= nowIso ? 'completed' : row.status,
+    notes: row.notes,
+  }));
 }

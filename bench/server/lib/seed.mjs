@@ -110,6 +110,34 @@ function seriesSql(driver, count) {
     : `SELECT generate_series(0, ${count - 1}) AS k`;
 }
 
+/**
+ * On PostgreSQL, drops the secondary indexes and unreferenced primary keys of `tables` for a bulk
+ * load (building them afterwards is many times faster) and resolves to what puts them back, as
+ * they were defined.
+ */
+async function setIndexesAside(driver, tables) {
+  if (driver.dialect !== 'postgres') return async () => {};
+  const names = tables.map((table) => `'${table}'`).join(', ');
+  const keys = await driver.query(
+    `SELECT conrelid::regclass::text AS tab, conname, pg_get_constraintdef(oid) AS def
+     FROM pg_constraint c WHERE conrelid::regclass::text IN (${names}) AND contype = 'p'
+       AND NOT EXISTS (SELECT 1 FROM pg_constraint f WHERE f.confrelid = c.conrelid)`,
+  );
+  const indexes = await driver.query(
+    `SELECT indexname, indexdef FROM pg_indexes WHERE tablename IN (${names})
+       AND indexname NOT IN (SELECT conname FROM pg_constraint)`,
+  );
+  for (const key of keys)
+    await driver.exec(`ALTER TABLE ${key.tab} DROP CONSTRAINT ${key.conname}`);
+  for (const index of indexes) await driver.exec(`DROP INDEX ${index.indexname}`);
+  return async () => {
+    for (const key of keys) {
+      await driver.exec(`ALTER TABLE ${key.tab} ADD CONSTRAINT ${key.conname} ${key.def}`);
+    }
+    for (const index of indexes) await driver.exec(index.indexdef);
+  };
+}
+
 async function bulkInsert(driver, businessId, { appointments, customers }) {
   const type = await timeType(driver);
   const nowIso = new Date().toISOString();
@@ -160,12 +188,11 @@ async function insertAppointment(driver, row, units) {
       row.created_at,
     ],
   );
-  for (const unit of units) {
-    await driver.query(
-      'INSERT INTO slot_claims (business_id, unit_start, appointment_id) VALUES (?, ?, ?)',
-      [row.business_id, unit, id],
-    );
-  }
+  if (units.length === 0) return;
+  await driver.query(
+    `INSERT INTO slot_claims (business_id, unit_start, appointment_id) VALUES ${units.map(() => '(?, ?, ?)').join(', ')}`,
+    units.flatMap((unit) => [row.business_id, unit, id]),
+  );
 }
 
 /** Probe customers, each with a token and `count` appointments in the past before `beforeMs`. */
@@ -285,7 +312,9 @@ export async function seed(url, { appointments, customers, probes }) {
   const driver = await openDriver(url);
   try {
     await driver.exec('BEGIN');
+    const restoreIndexes = await setIndexesAside(driver, ['appointments', 'slot_claims']);
     await bulkInsert(driver, businessId, { appointments, customers });
+    await restoreIndexes();
     await driver.exec('COMMIT');
     await insertProbes(driver, businessId, probes, PROBES_END_MS);
     // As autovacuum would have by the time a business has grown this big.

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { AppointmentTable, Database } from '../db/schema';
 import type { ServiceRow } from './services';
+import { compiledOnce } from './compiledOnce';
 import { isUniqueViolation } from './uniqueViolation';
 
 export type AppointmentRow = Selectable<AppointmentTable>;
@@ -78,38 +79,45 @@ export async function createAppointment(
  * The booked stretches of a business's calendar within [fromUnit, toUnit), one per appointment
  * (clipped to the window), oldest first.
  */
+const ranges = compiledOnce(
+  (db: Kysely<Database>, businessId: number, fromUnit: number, toUnit: number) =>
+    db
+      .selectFrom('slot_claims')
+      .select((eb) => [eb.fn.min('unit_start').as('first'), eb.fn.max('unit_start').as('last')])
+      .where('business_id', '=', businessId)
+      .where('unit_start', '>=', fromUnit)
+      .where('unit_start', '<', toUnit)
+      .groupBy('appointment_id'),
+);
+
 export async function claimedRanges(
   db: Kysely<Database>,
   businessId: number,
   fromUnit: number,
   toUnit: number,
 ): Promise<{ first: number; last: number }[]> {
-  return db
-    .selectFrom('slot_claims')
-    .select((eb) => [eb.fn.min('unit_start').as('first'), eb.fn.max('unit_start').as('last')])
-    .where('business_id', '=', businessId)
-    .where('unit_start', '>=', fromUnit)
-    .where('unit_start', '<', toUnit)
-    .groupBy('appointment_id')
-    .execute();
+  return ranges(db, businessId, fromUnit, toUnit);
 }
 
 /** Whether any unit of a business in [fromUnit, toUnit) is claimed. */
+const firstClaim = compiledOnce(
+  (db: Kysely<Database>, businessId: number, fromUnit: number, toUnit: number) =>
+    db
+      .selectFrom('slot_claims')
+      .select('unit_start')
+      .where('business_id', '=', businessId)
+      .where('unit_start', '>=', fromUnit)
+      .where('unit_start', '<', toUnit)
+      .limit(1),
+);
+
 export async function anyClaimed(
   db: Kysely<Database>,
   businessId: number,
   fromUnit: number,
   toUnit: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('slot_claims')
-    .select('unit_start')
-    .where('business_id', '=', businessId)
-    .where('unit_start', '>=', fromUnit)
-    .where('unit_start', '<', toUnit)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await firstClaim(db, businessId, fromUnit, toUnit)).length > 0;
 }
 
 function withService(db: Kysely<Database>) {
@@ -172,32 +180,32 @@ export async function findAppointment(db: Kysely<Database>, id: number) {
   return row && nest(row);
 }
 
-/** A customer's appointments, newest first, with only what their records show. */
-export async function historyForUser(db: Kysely<Database>, userId: number) {
-  return db
+/**
+ * A customer's appointments, newest first, with only what their records show; their few services
+ * are read once each (`servicesByIds`) rather than joined to every row.
+ */
+const history = compiledOnce((db: Kysely<Database>, userId: number) =>
+  db
     .selectFrom('appointments')
-    .innerJoin('services', 'services.id', 'appointments.service_id')
     .select([
-      'appointments.id',
-      'appointments.customer_name',
-      'appointments.customer_email',
-      'appointments.customer_phone',
-      'appointments.appointment_date',
-      'appointments.appointment_time',
-      'appointments.status',
-      'appointments.ends_at',
-      'appointments.notes',
-      'services.id as service_id',
-      'services.name as service_name',
-      'services.description as service_description',
-      'services.duration_minutes as service_duration_minutes',
-      'services.price_cents as service_price_cents',
-      'services.status as service_status',
+      'id',
+      'service_id',
+      'customer_name',
+      'customer_email',
+      'customer_phone',
+      'appointment_date',
+      'appointment_time',
+      'status',
+      'ends_at',
+      'notes',
     ])
-    .where('appointments.user_id', '=', userId)
-    .orderBy('appointments.starts_at', 'desc')
-    .orderBy('appointments.id', 'desc')
-    .execute();
+    .where('user_id', '=', userId)
+    .orderBy('starts_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+
+export async function historyForUser(db: Kysely<Database>, userId: number) {
+  return history(db, userId);
 }
 
 export type HistoryRow = Awaited<ReturnType<typeof historyForUser>>[number];
@@ -237,21 +245,22 @@ export async function listAll(
   return rows.map(nest);
 }
 
-export async function countsForUser(db: Kysely<Database>, userId: number, now: Date) {
-  const row = await db
+const counts = compiledOnce((db: Kysely<Database>, userId: number, nowIso: string) =>
+  db
     .selectFrom('appointments')
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
       eb.fn
         .countAll<number>()
-        .filterWhere((w) =>
-          w.and([w('status', 'in', OPEN_STATUSES), w('starts_at', '>', now.toISOString())]),
-        )
+        .filterWhere((w) => w.and([w('status', 'in', OPEN_STATUSES), w('starts_at', '>', nowIso)]))
         .as('upcoming'),
     ])
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return { total: Number(row.total), upcoming: Number(row.upcoming) };
+    .where('user_id', '=', userId),
+);
+
+export async function countsForUser(db: Kysely<Database>, userId: number, now: Date) {
+  const [row] = await counts(db, userId, now.toISOString());
+  return { total: Number(row!.total), upcoming: Number(row!.upcoming) };
 }
 
 /** Why an operator's status change was refused, in words for the operator. */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { compiledOnce } from './compiledOnce';
 
 export async function storeToken(
   db: Kysely<Database>,
@@ -17,8 +18,8 @@ export async function storeToken(
 }
 
 /** The live token with this hash and its user, if any. */
-export async function findLiveToken(db: Kysely<Database>, hash: string, now: Date) {
-  return db
+const liveToken = compiledOnce((db: Kysely<Database>, hash: string, nowIso: string) =>
+  db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select([
@@ -31,8 +32,12 @@ export async function findLiveToken(db: Kysely<Database>, hash: string, now: Dat
     ])
     .where('access_tokens.token_hash', '=', hash)
     .where('access_tokens.revoked_at', 'is', null)
-    .where('access_tokens.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+    .where('access_tokens.expires_at', '>', nowIso),
+);
+
+export async function findLiveToken(db: Kysely<Database>, hash: string, now: Date) {
+  const [row] = await liveToken(db, hash, now.toISOString());
+  return row;
 }
 
 export async function revokeToken(db: Kysely<Database>, tokenId: number, now: Date): Promise<void> {

@@ -10,7 +10,7 @@ import {
   historyForUser,
   SlotTakenError,
 } from '../repositories/appointments';
-import { findActiveService } from '../repositories/services';
+import { findActiveService, servicesByIds } from '../repositories/services';
 import { formatTime, parseDate, parseTime } from '../scheduling/calendar';
 import { candidateSlots, unitsOf } from '../scheduling/slots';
 
@@ -99,6 +99,8 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/appointment-history', async (request) => {
     const customer = await authenticate(request, ctx);
     const now = ctx.clock.now();
-    return { success: true, data: historyRecords(await historyForUser(ctx.db, customer.id), now) };
+    const rows = await historyForUser(ctx.db, customer.id);
+    const services = await servicesByIds(ctx.db, [...new Set(rows.map((row) => row.service_id))]);
+    return { success: true, data: historyRecords(rows, services, now) };
   });
 }

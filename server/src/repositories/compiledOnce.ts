@@ -1,0 +1,34 @@
+import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+
+/** Stands for the argument at `index` while a query is built once. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query whose SQL is built and compiled once per database rather than on every call: `build`
+ * is called once with stand-ins for its arguments, and each call puts the real values, by
+ * position, into the compiled query's parameters. `build` must use every argument as one plain
+ * value (no lists, no branching on values).
+ */
+export function compiledOnce<D, A extends unknown[], R>(
+  build: (db: Kysely<D>, ...args: A) => Compilable<R>,
+) {
+  const compiled = new WeakMap<Kysely<D>, { query: CompiledQuery<R>; map: (number | null)[] }>();
+  return async (db: Kysely<D>, ...args: A): Promise<R[]> => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const slots = args.map((_, index) => new Slot(index)) as unknown as A;
+      const query = build(db, ...slots).compile();
+      const map = query.parameters.map((value) => (value instanceof Slot ? value.index : null));
+      if (map.filter((index) => index !== null).length !== args.length) {
+        throw new Error(`A compiled-once query must use each of its ${args.length} arguments once`);
+      }
+      entry = { query, map };
+      compiled.set(db, entry);
+    }
+    const { query, map } = entry;
+    const parameters = map.map((index, i) => (index === null ? query.parameters[i] : args[index]));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}
