@@ -80,6 +80,7 @@ function request(port, path, { method = 'GET', headers = {}, body } = {}) {
         resolve({
           status: res.statusCode,
           contentType: res.headers['content-type'],
+          headers: res.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         }),
       );
@@ -122,7 +123,7 @@ function probeDate() {
   return day.toISOString().slice(0, 10);
 }
 
-/** Throughput of our GET against a bare server sending the same bytes. */
+/** Throughput of our GET against a bare server sending the same headers and body. */
 async function getThroughput(cfg, workDir, port, path, headers = {}) {
   const reply = await expectOk(port, path, headers);
   const bare = await startBare(workDir, reply);
@@ -170,7 +171,7 @@ async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLef
         ours: fmt(slots.ours),
         baseline: fmt(slots.baseline),
         ratio: ratio(slots.ours, slots.baseline),
-        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same bytes; medians`,
+        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same headers and body; medians`,
       });
       const services = await getThroughput(cfg, workDir, small.port, '/api/services');
       rows.push({
@@ -178,7 +179,7 @@ async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLef
         ours: fmt(services.ours),
         baseline: fmt(services.baseline),
         ratio: ratio(services.ours, services.baseline),
-        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same bytes; medians`,
+        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same headers and body; medians`,
       });
 
       log('history and dashboard latency');
@@ -203,7 +204,7 @@ async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLef
           async () => (await latency(`http://127.0.0.1:${bare.port}/`, cfg.latencySeconds)).p50Ms,
         );
         rows.push({
-          figure: `history p50 ms, 2,000 appointments (${Math.round(historyReply.body.length / 1024)} KiB) vs bare server sending the same bytes, SQLite`,
+          figure: `history p50 ms, 2,000 appointments (${Math.round(historyReply.body.length / 1024)} KiB) vs bare server sending the same headers and body, SQLite`,
           ours: fmt(vsBare.ours, 2),
           baseline: fmt(vsBare.baseline, 2),
           ratio: ratio(vsBare.ours, vsBare.baseline),

@@ -111,9 +111,9 @@ function seriesSql(driver, count) {
 }
 
 /**
- * On PostgreSQL, drops the secondary indexes and unreferenced primary keys of `tables` for a bulk
- * load (building them afterwards is many times faster) and resolves to what puts them back, as
- * they were defined.
+ * On PostgreSQL, drops the secondary indexes and unreferenced primary keys of `tables` and skips
+ * foreign-key checks for a bulk load inside a transaction (building indexes afterwards is many
+ * times faster), and resolves to what puts them back as they were defined.
  */
 async function setIndexesAside(driver, tables) {
   if (driver.dialect !== 'postgres') return async () => {};
@@ -127,10 +127,13 @@ async function setIndexesAside(driver, tables) {
     `SELECT indexname, indexdef FROM pg_indexes WHERE tablename IN (${names})
        AND indexname NOT IN (SELECT conname FROM pg_constraint)`,
   );
+  // Foreign keys are checked row by row by triggers; the rows here are consistent by construction.
+  await driver.exec('SET LOCAL session_replication_role = replica');
   for (const key of keys)
     await driver.exec(`ALTER TABLE ${key.tab} DROP CONSTRAINT ${key.conname}`);
   for (const index of indexes) await driver.exec(`DROP INDEX ${index.indexname}`);
   return async () => {
+    await driver.exec('SET LOCAL session_replication_role = origin');
     for (const key of keys) {
       await driver.exec(`ALTER TABLE ${key.tab} ADD CONSTRAINT ${key.conname} ${key.def}`);
     }

@@ -245,17 +245,22 @@ export async function listAll(
   return rows.map(nest);
 }
 
+// Two index range counts: a filter over every row of a customer costs far more than either.
 const counts = compiledOnce((db: Kysely<Database>, userId: number, nowIso: string) =>
-  db
-    .selectFrom('appointments')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('total'),
-      eb.fn
-        .countAll<number>()
-        .filterWhere((w) => w.and([w('status', 'in', OPEN_STATUSES), w('starts_at', '>', nowIso)]))
-        .as('upcoming'),
-    ])
-    .where('user_id', '=', userId),
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('appointments')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .as('total'),
+    eb
+      .selectFrom('appointments')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', 'in', OPEN_STATUSES)
+      .where('starts_at', '>', nowIso)
+      .as('upcoming'),
+  ]),
 );
 
 export async function countsForUser(db: Kysely<Database>, userId: number, now: Date) {

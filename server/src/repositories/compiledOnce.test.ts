@@ -36,10 +36,17 @@ describe('compiledOnce', () => {
     },
   );
 
-  it('refuses a query that does not use each argument as one value', async () => {
+  it('fills an argument used twice in both places', async () => {
+    const twice = compiledOnce((db: Kysely<Database>, slug: string) =>
+      db.selectFrom('businesses').select('slug').where('slug', '=', slug).where('name', '!=', slug),
+    );
+    expect((await twice(t.db, 'b')).map((row) => row.slug)).toEqual(['b']);
+  });
+
+  it('refuses a query that leaves an argument out', async () => {
     const unused = compiledOnce((db: Kysely<Database>, slug: string, _other: string) =>
       db.selectFrom('businesses').select('slug').where('slug', '=', slug),
     );
-    await expect(unused(t.db, 'a', 'b')).rejects.toThrow('each of its 2 arguments once');
+    await expect(unused(t.db, 'a', 'b')).rejects.toThrow('each of its 2 arguments');
   });
 });

@@ -8,7 +8,7 @@ class Slot {
 /**
  * A query whose SQL is built and compiled once per database rather than on every call: `build`
  * is called once with stand-ins for its arguments, and each call puts the real values, by
- * position, into the compiled query's parameters. `build` must use every argument as one plain
+ * position, into the compiled query's parameters. `build` must use every argument, each as a plain
  * value (no lists, no branching on values).
  */
 export function compiledOnce<D, A extends unknown[], R>(
@@ -21,8 +21,8 @@ export function compiledOnce<D, A extends unknown[], R>(
       const slots = args.map((_, index) => new Slot(index)) as unknown as A;
       const query = build(db, ...slots).compile();
       const map = query.parameters.map((value) => (value instanceof Slot ? value.index : null));
-      if (map.filter((index) => index !== null).length !== args.length) {
-        throw new Error(`A compiled-once query must use each of its ${args.length} arguments once`);
+      if (args.some((_, index) => !map.includes(index))) {
+        throw new Error(`A compiled-once query must use each of its ${args.length} arguments`);
       }
       entry = { query, map };
       compiled.set(db, entry);
