@@ -1,7 +1,7 @@
 import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
 import type { KeyboardTypeOptions } from 'react-native';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { Platform, TextInput as NativeTextInput, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 interface FormFieldProps {
   label: string;
@@ -34,6 +34,9 @@ export function FormField({
   const hasError = error !== undefined && error !== null;
   // Addresses and passwords must reach the server exactly as typed.
   const verbatim = keyboardType === 'email-address' || secureTextEntry === true;
+  // On web an e-mail keyboard (or inputMode "email") makes react-native-web render
+  // <input type="email">, whose value browsers trim: keep a text input, hint the keyboard only.
+  const emailOnWeb = Platform.OS === 'web' && keyboardType === 'email-address';
   return (
     <View style={styles.field}>
       <TextInput
@@ -45,7 +48,8 @@ export function FormField({
         value={value}
         onChangeText={onChangeText}
         error={hasError}
-        keyboardType={keyboardType}
+        keyboardType={emailOnWeb ? undefined : keyboardType}
+        render={emailOnWeb ? renderEmailTextInput : undefined}
         secureTextEntry={secureTextEntry}
         autoCapitalize={verbatim ? 'none' : undefined}
         autoCorrect={verbatim ? false : undefined}
@@ -63,6 +67,21 @@ export function FormField({
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
+/** A plain text input whose DOM node asks mobile browsers for their e-mail keyboard. */
+function renderEmailTextInput({ ref, ...props }: RenderProps) {
+  return (
+    <NativeTextInput
+      {...props}
+      ref={(input) => {
+        ref(input);
+        (input as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
+      }}
+    />
   );
 }
 
