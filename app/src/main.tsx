@@ -11,6 +11,7 @@ import { AppointmentProvider } from './providers/appointment_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { ServiceProvider } from './providers/service_provider';
 import { StoreRegistration } from './providers/store_registry';
+import { KeyboardHandling } from './screens/common/keyboard_handling';
 import { theme } from './theme';
 
 export const APP_TITLE = 'Larkspan';
@@ -35,7 +36,9 @@ export function LarkspanApp() {
         <StatusBar style="dark" />
         {/* No linking configuration: no screen can be opened by URL from outside. */}
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <RootNavigator />
+          <KeyboardHandling>
+            <RootNavigator />
+          </KeyboardHandling>
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -98,3 +98,92 @@ test('booking details send the e-mail as typed, blanks included', async () => {
   assert.equal(blanks.customer_email, '  ');
   assert.equal(await shown(page.getByTestId('email-input-error')).count(), 0);
 });
+
+/** The autofill hint, keyboard kind and return key that each named field offers the browser. */
+async function hints(page: Page, names: string[]): Promise<string[][]> {
+  return Promise.all(
+    names.map((name) =>
+      textbox(page, name).evaluate((node) => [
+        node.getAttribute('autocomplete') ?? '',
+        // What the browser makes of it: "text" when no type is given, "textarea" for a textarea.
+        (node as HTMLInputElement).type,
+        node.getAttribute('inputmode') ?? '',
+        node.getAttribute('enterkeyhint') ?? '',
+      ]),
+    ),
+  );
+}
+
+test('the sign-in fields sit in a form, carry autofill hints, and Enter moves on, then signs in', async () => {
+  const customer = newCustomer('Hedy Lamarr');
+  await createAccount(suite.server.url, customer);
+  const page = await suite.newPage();
+  await openApp(page, suite.server.url);
+
+  assert.deepEqual(await hints(page, ['Email', 'Password']), [
+    ['email', 'text', 'email', 'next'],
+    ['current-password', 'password', '', 'done'],
+  ]);
+  const inForm = (name: string) => textbox(page, name).evaluate((node) => !!node.closest('form'));
+  assert.deepEqual([await inForm('Email'), await inForm('Password')], [true, true]);
+
+  // Enter on an empty form: the same checks as the button, and no page reload.
+  await textbox(page, 'Password').press('Enter');
+  await shown(page.getByTestId('email-input-error')).waitFor();
+  const loads: string[] = [];
+  page.on('load', () => loads.push(page.url()));
+
+  await textbox(page, 'Email').fill(customer.email);
+  await textbox(page, 'Email').press('Enter');
+  assert.equal(
+    await textbox(page, 'Password').evaluate((node) => node === document.activeElement),
+    true,
+  );
+  await page.keyboard.type(customer.password);
+  const body = await bodySent(page, '/api/login', () => page.keyboard.press('Enter'));
+  assert.deepEqual(body, { email: customer.email, password: customer.password });
+  await waitForHeading(page, 'Larkspan Dashboard');
+  assert.deepEqual(loads, [], 'the page reloaded');
+});
+
+test('registration and booking details carry autofill hints on every field', async () => {
+  const page = await suite.newPage();
+  await openApp(page, suite.server.url);
+  await button(page, "Don't have an account? Register").click();
+  await waitForHeading(page, 'Create Account');
+  assert.deepEqual(await hints(page, ['Full Name', 'Email', 'Phone (Optional)', 'Password']), [
+    ['name', 'text', '', 'next'],
+    ['email', 'text', 'email', 'next'],
+    ['tel', 'tel', '', 'next'],
+    ['new-password', 'password', '', 'done'],
+  ]);
+  assert.equal(await textbox(page, 'Password').evaluate((node) => !!node.closest('form')), true);
+
+  const customer = newCustomer('Annie Easley');
+  await textbox(page, 'Full Name').fill(customer.name);
+  await textbox(page, 'Full Name').press('Enter');
+  await page.keyboard.type(customer.email);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(customer.phone);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(customer.password);
+  const body = await bodySent(page, '/api/register', () => page.keyboard.press('Enter'));
+  assert.deepEqual(body, {
+    name: customer.name,
+    email: customer.email,
+    phone: customer.phone,
+    password: customer.password,
+    password_confirmation: customer.password,
+  });
+  await waitForHeading(page, 'Larkspan Dashboard');
+
+  await openTab(page, 'Services');
+  const day = await firstDayWithSlots(page, await startBooking(page, 'Express Haircut'));
+  await chooseSlot(page, day.slots[0] ?? '');
+  assert.deepEqual(await hints(page, ['Full Name', 'Email', 'Phone', 'Notes (Optional)']), [
+    ['name', 'text', '', 'next'],
+    ['email', 'text', 'email', 'next'],
+    ['tel', 'tel', '', 'next'],
+    ['off', 'textarea', '', 'done'],
+  ]);
+});
