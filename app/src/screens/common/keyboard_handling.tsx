@@ -7,8 +7,9 @@ export function KeyboardHandling({ children }: { children: ReactNode }) {
   return <KeyboardProvider>{children}</KeyboardProvider>;
 }
 
-// Room kept between the keyboard and the focused field.
-const BOTTOM_OFFSET = 24;
+// Room kept between the keyboard and the focused field: its message and, under the last field,
+// the form's button (48 points high, 8-12 above it) stay in view.
+const BOTTOM_OFFSET = 72;
 
 /** A scrolling form that scrolls the focused field above the keyboard and can reach its button. */
 export function KeyboardAwareScroll(props: ScrollViewProps) {
