@@ -99,6 +99,15 @@ test('booking details send the e-mail as typed, blanks included', async () => {
   assert.equal(await shown(page.getByTestId('email-input-error')).count(), 0);
 });
 
+/** Chromium's own complaints about fields a password manager cannot handle, as they come. */
+function formWarnings(page: Page): string[] {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/not contained in a form/i.test(message.text())) warnings.push(message.text());
+  });
+  return warnings;
+}
+
 /** The autofill hint, keyboard kind and return key that each named field offers the browser. */
 async function hints(page: Page, names: string[]): Promise<string[][]> {
   return Promise.all(
@@ -118,6 +127,7 @@ test('the sign-in fields sit in a form, carry autofill hints, and Enter moves on
   const customer = newCustomer('Hedy Lamarr');
   await createAccount(suite.server.url, customer);
   const page = await suite.newPage();
+  const warnings = formWarnings(page);
   await openApp(page, suite.server.url);
 
   assert.deepEqual(await hints(page, ['Email', 'Password']), [
@@ -144,10 +154,12 @@ test('the sign-in fields sit in a form, carry autofill hints, and Enter moves on
   assert.deepEqual(body, { email: customer.email, password: customer.password });
   await waitForHeading(page, 'Larkspan Dashboard');
   assert.deepEqual(loads, [], 'the page reloaded');
+  assert.deepEqual(warnings, []);
 });
 
 test('registration and booking details carry autofill hints on every field', async () => {
   const page = await suite.newPage();
+  const warnings = formWarnings(page);
   await openApp(page, suite.server.url);
   await button(page, "Don't have an account? Register").click();
   await waitForHeading(page, 'Create Account');
@@ -158,6 +170,7 @@ test('registration and booking details carry autofill hints on every field', asy
     ['new-password', 'password', '', 'done'],
   ]);
   assert.equal(await textbox(page, 'Password').evaluate((node) => !!node.closest('form')), true);
+  assert.deepEqual(warnings, []);
 
   const customer = newCustomer('Annie Easley');
   await textbox(page, 'Full Name').fill(customer.name);
