@@ -3,6 +3,7 @@ import { format } from 'date-fns/format';
 
 import { openDetailsScreen } from '../../../test/booking_fixtures';
 import { received } from '../../../test/gate';
+import { pressReturn, returnKeys, trackFocus } from '../../../test/return_key';
 import { fail, ok, ScriptedServer } from '../../../test/scripted_server';
 import { findSnackbarText, heldReply, onStack, USER } from '../../../test/session_fixtures';
 
@@ -135,5 +136,56 @@ describe('BookingDetailsScreen', () => {
 
     expect(await screen.findByTestId('success-screen')).toBeOnTheScreen();
     expect(server.requestsTo('/appointments')).toHaveLength(1);
+  });
+
+  it('moves through the fields on the return key and books from the notes', async () => {
+    const reply = heldReply(ok(booked(), 201));
+    server.on('POST', '/appointments', reply.handler);
+    await openDetailsScreen(server);
+    const focused = trackFocus();
+    const order = ['name-input', 'email-input', 'phone-input', 'notes-input'];
+
+    expect(returnKeys(order)).toEqual(['next', 'next', 'next', 'done']);
+    for (const testID of order.slice(0, -1)) await pressReturn(testID);
+    expect(focused()).toEqual(order.slice(1));
+    expect(server.requestsTo('/appointments')).toHaveLength(0);
+
+    await pressReturn('notes-input', 2);
+    await received(server, '/appointments', 1);
+    expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+    confirm();
+    reply.release();
+
+    expect(await screen.findByTestId('success-screen')).toBeOnTheScreen();
+    expect(server.requestsTo('/appointments')).toHaveLength(1);
+  });
+
+  it("checks the fields on the notes' return key as on the button", async () => {
+    await openDetailsScreen(server);
+    fireEvent.changeText(field('phone-input'), '');
+
+    await pressReturn('notes-input');
+
+    expect(await screen.findByTestId('phone-input-error')).toHaveTextContent('Required');
+    expect(server.requestsTo('/appointments')).toHaveLength(0);
+  });
+
+  it('carries the autofill hints and keyboards of each field', async () => {
+    await openDetailsScreen(server);
+
+    expect(
+      ['name-input', 'email-input', 'phone-input', 'notes-input'].map((testID) => {
+        const { autoComplete, textContentType, keyboardType } = field(testID).props as Record<
+          string,
+          unknown
+        >;
+        return [autoComplete, textContentType, keyboardType];
+      }),
+    ).toEqual([
+      ['name', 'name', undefined],
+      ['email', 'emailAddress', 'email-address'],
+      ['tel', 'telephoneNumber', 'phone-pad'],
+      ['off', 'none', undefined],
+    ]);
   });
 });

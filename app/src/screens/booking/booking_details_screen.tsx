@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,9 +13,11 @@ import { errorText } from '../../services/api_client';
 import { RaisedButton } from '../common/raised_button';
 import { useErrorSnackbar } from '../common/error_snackbar';
 import { ControlledFormField } from '../common/form_field';
+import { KeyboardAwareScroll } from '../common/keyboard_handling';
 import { shortTime } from '../common/short_time';
 import { TitleBar } from '../common/title_bar';
 import { useIsMounted } from '../common/use_is_mounted';
+import { useReturnKeyChain } from '../common/use_return_key_chain';
 import { useSingleFlight } from '../common/use_single_flight';
 import { required } from '../common/validators';
 
@@ -71,14 +73,13 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
   };
 
   const onConfirmPress = useSingleFlight(handleSubmit(_submitBooking));
+  const returnKey = useReturnKeyChain(['name', 'email', 'phone', 'notes'], onConfirmPress);
 
   return (
     <View style={styles.screen} testID="details-screen">
       <TitleBar title="Customer Details" onBack={() => navigation.goBack()} />
-      <ScrollView
+      <KeyboardAwareScroll
         contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
       >
         <Card style={styles.summary} testID="booking-summary">
           <Card.Content style={styles.summaryContent}>
@@ -97,6 +98,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           validate={required}
           label="Full Name"
           icon="account"
+          kind="name"
+          {...returnKey('name')}
           testID="name-input"
         />
         <ControlledFormField
@@ -105,7 +108,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           validate={required}
           label="Email"
           icon="email"
-          keyboardType="email-address"
+          kind="email"
+          {...returnKey('email')}
           testID="email-input"
         />
         <ControlledFormField
@@ -114,7 +118,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           validate={required}
           label="Phone"
           icon="phone"
-          keyboardType="phone-pad"
+          kind="phone"
+          {...returnKey('phone')}
           testID="phone-input"
         />
         <ControlledFormField
@@ -122,6 +127,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           name="notes"
           label="Notes (Optional)"
           icon="note-text-outline"
+          kind="notes"
+          {...returnKey('notes')}
           multiline
           numberOfLines={3}
           testID="notes-input"
@@ -133,7 +140,7 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           style={styles.confirm}
           testID="confirm-button"
         />
-      </ScrollView>
+      </KeyboardAwareScroll>
       {snackbar}
     </View>
   );
