@@ -138,35 +138,21 @@ describe('BookingDetailsScreen', () => {
     expect(server.requestsTo('/appointments')).toHaveLength(1);
   });
 
-  it('moves through the fields on the return key and books from the notes', async () => {
-    const reply = heldReply(ok(booked(), 201));
-    server.on('POST', '/appointments', reply.handler);
+  it('moves through the fields on the return key, and keeps line breaks in the notes', async () => {
     await openDetailsScreen(server);
     const focused = trackFocus();
     const order = ['name-input', 'email-input', 'phone-input', 'notes-input'];
 
-    expect(returnKeys(order)).toEqual(['next', 'next', 'next', 'done']);
+    expect(returnKeys(order)).toEqual(['next', 'next', 'next', undefined]);
     for (const testID of order.slice(0, -1)) await pressReturn(testID);
     expect(focused()).toEqual(order.slice(1));
-    expect(server.requestsTo('/appointments')).toHaveLength(0);
 
-    await pressReturn('notes-input', 2);
-    await received(server, '/appointments', 1);
-    expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
-    confirm();
-    reply.release();
-
-    expect(await screen.findByTestId('success-screen')).toBeOnTheScreen();
-    expect(server.requestsTo('/appointments')).toHaveLength(1);
-  });
-
-  it("checks the fields on the notes' return key as on the button", async () => {
-    await openDetailsScreen(server);
-    fireEvent.changeText(field('phone-input'), '');
-
+    const notes = field('notes-input').props as Record<string, unknown>;
+    expect(notes.multiline).toBe(true);
+    expect(notes.submitBehavior).toBeUndefined();
+    fireEvent.changeText(field('notes-input'), 'Window seat\nPlease call first');
     await pressReturn('notes-input');
-
-    expect(await screen.findByTestId('phone-input-error')).toHaveTextContent('Required');
+    expect(field('notes-input').props.value).toBe('Window seat\nPlease call first');
     expect(server.requestsTo('/appointments')).toHaveLength(0);
   });
 

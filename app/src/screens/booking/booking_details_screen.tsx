@@ -73,7 +73,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
   };
 
   const onConfirmPress = useSingleFlight(handleSubmit(_submitBooking));
-  const returnKey = useReturnKeyChain(['name', 'email', 'phone', 'notes'], onConfirmPress);
+  // Notes take several lines, so their return key breaks the line rather than booking.
+  const returnKey = useReturnKeyChain(['name', 'email', 'phone', 'notes']);
 
   return (
     <View style={styles.screen} testID="details-screen">

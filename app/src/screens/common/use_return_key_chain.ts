@@ -6,17 +6,19 @@ export interface Focusable {
   focus(): void;
 }
 
-export type ReturnKeyProps = Required<
+export type ReturnKeyProps = Partial<
   Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'>
 > & { inputRef: (input: Focusable | null) => void };
 
 /**
  * The return key of a form's fields, in their order on screen: each one's moves the focus on to
  * the next, the last one's presses the form's button (`submit`, the button's own press handler).
+ * Without `submit` the last field keeps its own return key: a multi-line field breaks the line
+ * there, so a customer writing a second line does not send the form by accident.
  */
 export function useReturnKeyChain<Name extends string>(
   order: readonly Name[],
-  submit: () => void,
+  submit?: () => void,
 ): (name: Name) => ReturnKeyProps {
   const inputs = useRef(new Map<Name, Focusable>());
   return (name) => {
@@ -26,6 +28,7 @@ export function useReturnKeyChain<Name extends string>(
     };
     const next = order[order.indexOf(name) + 1];
     if (next === undefined) {
+      if (submit === undefined) return { inputRef };
       return {
         inputRef,
         returnKeyType: 'done',
