@@ -197,6 +197,6 @@ test('registration and booking details carry autofill hints on every field', asy
     ['name', 'text', '', 'next'],
     ['email', 'text', 'email', 'next'],
     ['tel', 'tel', '', 'next'],
-    ['off', 'textarea', '', 'done'],
+    ['off', 'textarea', '', ''],
   ]);
 });
