@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createPasswordChecker } from './auth/passwords';
@@ -55,6 +54,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,
   });
   const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
@@ -63,7 +63,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   installErrorHandler(app);
   installJsonBodyParser(app);
   await installSecurityHeaders(app);
-  await app.register(rateLimit, { global: false });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }

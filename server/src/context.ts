@@ -7,11 +7,15 @@ import type { HttpLimits } from './http/limits';
 
 export interface AppSettings {
   bodyLimitBytes: number;
+  /** Fastify's `trustProxy`: whose `X-Forwarded-For` names the client address. */
+  trustProxy: boolean | string;
   /** Origins allowed to call the API from elsewhere; empty means same origin only. */
   corsOrigins: string[];
   scrypt: ScryptCost;
+  /** Attempts per window: wrong passwords, and registrations per address. */
   rateLimits: {
     windowMs: number;
+    loginPerPair: number;
     loginPerAccount: number;
     loginPerAddress: number;
     registerPerAddress: number;

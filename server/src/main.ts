@@ -11,7 +11,7 @@ import { readSettings } from './settings';
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const config = loadBusinessFile(settings.businessFile);
-  const db = connect(settings.databaseUrl, settings.databaseBaseDir);
+  const db = connect(settings.databaseUrl, settings.databaseBaseDir, settings.databaseOptions);
   await migrateToLatest(db);
   const businessId = await ensureBusiness(db, config, systemClock.now());
 

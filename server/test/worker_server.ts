@@ -1,13 +1,14 @@
-// One booking server process on a shared SQLite file, for the multi-process booking test.
-// Usage: node --import tsx worker_server.ts <database file>; prints "LISTENING <port>" when ready.
+// One booking server process on a shared database, for the tests with several processes.
+// Usage: node --import tsx worker_server.ts <DATABASE_URL>; prints "LISTENING <port>" when ready.
+import os from 'node:os';
 import { buildApp } from '../src/app';
 import { parseBusiness } from '../src/business';
-import { openSqlite } from '../src/db/connect';
+import { connect } from '../src/db/connect';
 import { ensureBusiness } from '../src/repositories/businesses';
 import { MONDAY_8AM, TestClock, testBusinessJson, testSettings } from './helpers';
 
-async function run(file: string): Promise<void> {
-  const db = openSqlite(file);
+async function run(url: string): Promise<void> {
+  const db = connect(url, os.tmpdir(), { poolSize: 10, sqliteLockWaitMs: 5000 });
   const clock = new TestClock(MONDAY_8AM);
   const config = parseBusiness(testBusinessJson);
   const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseBusyError } from '../db/busy';
 import { HttpError } from '../errors';
 
 export const CLIENT_MESSAGES: Record<number, string> = {
@@ -20,7 +21,7 @@ export function installErrorHandler(app: FastifyInstance): void {
  * before routing (a URL whose percent-escapes do not decode) never reach the error handler.
  */
 export function sendFailure(
-  error: FastifyError | HttpError,
+  error: FastifyError | HttpError | DatabaseBusyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
@@ -29,6 +30,12 @@ export function sendFailure(
       success: false,
       message: error.message,
       ...(error.errors ? { errors: error.errors } : {}),
+    });
+  }
+  if (error instanceof DatabaseBusyError) {
+    return reply.code(503).header('retry-after', '1').send({
+      success: false,
+      message: 'The server is busy. Please try again in a moment.',
     });
   }
   let status = error.statusCode ?? 500;
