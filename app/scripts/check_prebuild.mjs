@@ -1,6 +1,7 @@
-// Generates the native projects offline into a temporary copy of the app and checks what a store
-// build would ship: only the Android permissions we keep, no privacy texts on iOS beyond the
-// development client's, and our own icon and splash. Run: npm run check:prebuild --workspace app
+// Generates the native projects offline into a temporary copy of the app, as the production and
+// the other build profiles would, and checks what they ship: only the Android permissions we keep,
+// no privacy texts on iOS beyond the development client's, our own icon and splash, and plain http
+// only outside production. Run: npm run check:prebuild --workspace app
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -28,12 +29,18 @@ const KEPT_PERMISSIONS = ['android.permission.INTERNET'];
 // The development client asks iOS for the local network to find the developer's Metro server.
 const KEPT_USAGE_TEXTS = ['NSLocalNetworkUsageDescription'];
 
+const BUILDS = [
+  { name: 'production', env: { LARKSPAN_HTTPS_ONLY: '1' }, cleartext: undefined },
+  { name: 'development and preview', env: {}, cleartext: 'true' },
+];
+
 const failures = [];
+let build = BUILDS[0];
 const expect = (ok, message) => {
-  if (!ok) failures.push(message);
+  if (!ok) failures.push(`${build.name}: ${message}`);
 };
 
-function prebuild() {
+function prebuild(env) {
   const work = mkdtempSync(join(tmpdir(), 'larkspan-prebuild-'));
   const copy = join(work, 'app');
   const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo']);
@@ -45,7 +52,7 @@ function prebuild() {
   }
   const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
     cwd: copy,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
@@ -110,8 +117,10 @@ function checkAndroid(android) {
       `${packages.join(', ')} adds ${permission}, neither kept nor blocked`,
     );
   }
-  console.log(`Android permissions requested: ${requested.join(', ')}`);
-  console.log(`Android permissions removed from merged libraries: ${removed.join(', ')}`);
+  console.log(`${build.name}: Android permissions requested: ${requested.join(', ')}`);
+  console.log(`${build.name}: Android permissions removed from libraries: ${removed.join(', ')}`);
+  const cleartext = /android:usesCleartextTraffic="(\w+)"/.exec(manifest)?.[1];
+  expect(cleartext === build.cleartext, `usesCleartextTraffic is ${cleartext ?? 'unset'}`);
 
   const launcher = readGenerated(
     join(android, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'),
@@ -143,7 +152,7 @@ function checkIos(ios) {
     /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist),
     'Info.plist does not declare ITSAppUsesNonExemptEncryption false',
   );
-  console.log(`iOS usage texts: ${usageTexts.join(', ') || 'none'}`);
+  console.log(`${build.name}: iOS usage texts: ${usageTexts.join(', ') || 'none'}`);
 
   const assets = join(ios, 'Larkspan/Images.xcassets');
   compareImage(
@@ -199,12 +208,14 @@ function sample(png, x, y) {
   return [0, 1, 2].map((k) => (png.data[offset + k] * alpha) / 255).concat(alpha);
 }
 
-const { work, copy } = prebuild();
-try {
-  checkAndroid(join(copy, 'android'));
-  checkIos(join(copy, 'ios'));
-} finally {
-  rmSync(work, { recursive: true, force: true });
+for (build of BUILDS) {
+  const { work, copy } = prebuild(build.env);
+  try {
+    checkAndroid(join(copy, 'android'));
+    checkIos(join(copy, 'ios'));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 if (failures.length > 0) {
   console.error(`Prebuild check failed:\n- ${failures.join('\n- ')}`);
