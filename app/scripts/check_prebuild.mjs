@@ -13,7 +13,7 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
@@ -31,7 +31,7 @@ const KEPT_USAGE_TEXTS = ['NSLocalNetworkUsageDescription'];
 
 const BUILDS = [
   { name: 'production', env: { LARKSPAN_HTTPS_ONLY: '1' }, cleartext: undefined },
-  { name: 'development and preview', env: {}, cleartext: 'true' },
+  { name: 'development and preview', env: { LARKSPAN_HTTPS_ONLY: '' }, cleartext: 'true' },
 ];
 
 const failures = [];
@@ -44,7 +44,7 @@ function prebuild(env) {
   const work = mkdtempSync(join(tmpdir(), 'larkspan-prebuild-'));
   const copy = join(work, 'app');
   const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo']);
-  cpSync(appDir, copy, { recursive: true, filter: (src) => !skipped.has(basename(src)) });
+  cpSync(appDir, copy, { recursive: true, filter: (src) => !skipped.has(relative(appDir, src)) });
   // The copy resolves its packages from this checkout, as the workspace does.
   symlinkSync(join(rootDir, 'node_modules'), join(work, 'node_modules'), 'dir');
   if (existsSync(join(appDir, 'node_modules'))) {
