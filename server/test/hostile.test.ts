@@ -327,10 +327,10 @@ it('never fails with a 5xx and always answers in the envelope', async () => {
   expect((await send({ url: '/api/profile', headers: bearer(token) })).statusCode).toBe(200);
 });
 
-// A lone surrogate or the null character: refused on every field.
-const unstorable = (text: string) =>
-  text.includes('\u0000') ||
+const hasLoneSurrogate = (text: string) =>
   /[\ud800-\udfff]/.test(text.replace(/[\ud800-\udbff][\udc00-\udfff]/g, ''));
+// Refused on every field: a lone surrogate (no Unicode text) or U+0000 (PostgreSQL cannot store it).
+const unstorable = (text: string) => text.includes('\u0000') || hasLoneSurrogate(text);
 const isBlank = (text: string) => /^[\s\u200b-\u200d\u2060]*$/.test(text);
 const richText = fc.oneof(
   unicodeText,

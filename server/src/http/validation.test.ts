@@ -82,22 +82,14 @@ describe('text that is not well-formed Unicode', () => {
   });
 });
 
-describe('text holding the null character', () => {
-  it.each([
-    ['customer_name', 'Ada\u0000'],
-    ['notes', '\u0000'],
-  ])('is refused in the booking field %s, on every database', async (field, value) => {
-    const response = await book({ [field]: value });
-    expect(response.statusCode).toBe(422);
-    expect(response.json().errors).toEqual({
-      [field]: [`The ${field.replace('_', ' ')} field must not contain the null character.`],
-    });
-  });
-
-  it('is refused in a registration name', async () => {
-    const response = await register({ name: '\u0000' });
-    expect(response.statusCode).toBe(422);
-    expect(Object.keys(response.json().errors)).toEqual(['name']);
+it.each([
+  ['customer_name', 'Ada\u0000'],
+  ['notes', '\u0000'],
+])('refuses the NUL character in the booking field %s', async (field, value) => {
+  const response = await book({ [field]: value });
+  expect(response.statusCode).toBe(422);
+  expect(response.json().errors).toEqual({
+    [field]: [`The ${field.replace('_', ' ')} field must not contain NUL characters.`],
   });
 });
 

@@ -18,8 +18,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const BLANK = /^[\s\u200b-\u200d\u2060]*$/;
 // A surrogate code unit that is not part of a pair: no Unicode character, and not storable as UTF-8.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-// PostgreSQL cannot store U+0000 in text; refused everywhere so both databases answer alike.
-const NUL = '\u0000';
 
 export function label(field: string): string {
   return field.replace(/_/g, ' ');
@@ -36,7 +34,7 @@ export function bodyObject(body: unknown): Record<string, unknown> {
  * Checks each field against its rule and collects messages per field. An optional field that is
  * missing, null or empty comes back as the empty text; any other text comes back exactly as sent.
  * Text that is not well-formed Unicode (a lone surrogate) is refused in every field: it cannot be
- * stored as UTF-8 and would come back changed. So is the null character.
+ * stored as UTF-8 and would come back changed. So is text holding U+0000.
  */
 export function checkFields<R extends Record<string, FieldRule>>(
   input: Record<string, unknown>,
@@ -52,8 +50,9 @@ export function checkFields<R extends Record<string, FieldRule>>(
       fail(`The ${name} field must be valid Unicode text.`);
       continue;
     }
-    if (typeof value === 'string' && value.includes(NUL)) {
-      fail(`The ${name} field must not contain the null character.`);
+    // PostgreSQL's text cannot hold U+0000; refused on every database alike.
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      fail(`The ${name} field must not contain NUL characters.`);
       continue;
     }
     if (
