@@ -6,12 +6,16 @@ import type { Business } from './business';
 import type { Clock } from './clock';
 import type { AppContext, AppSettings } from './context';
 import type { Database } from './db/schema';
+import { answerClientError } from './http/clientError';
 import { installErrorHandler, sendFailure } from './http/errorHandler';
 import { installJsonBodyParser } from './http/jsonBody';
+import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
+import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
+import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
 import { slotRoutes } from './routes/slots';
 
@@ -37,7 +41,13 @@ export const REDACTED_PATHS = [
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...settings.http };
   const app = Fastify({
+    ...serverOptions(limits),
+    clientErrorHandler: answerClientError,
+    // Requests that arrive on a kept-alive connection while shutting down are still served,
+    // with "Connection: close", rather than refused.
+    return503OnClosing: false,
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
@@ -49,8 +59,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
   const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
 
+  app.server.maxConnections = limits.maxConnections;
   installErrorHandler(app);
   installJsonBodyParser(app);
+  await installSecurityHeaders(app);
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
@@ -62,6 +74,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       slotRoutes(api, ctx);
       appointmentRoutes(api, ctx);
       dashboardRoutes(api, ctx);
+      healthRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -3,6 +3,7 @@ import type { PasswordChecker, ScryptCost } from './auth/passwords';
 import type { Business } from './business';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
+import type { HttpLimits } from './http/limits';
 
 export interface AppSettings {
   bodyLimitBytes: number;
@@ -22,6 +23,8 @@ export interface AppSettings {
   /** The built web app to serve at "/", or null to serve the API alone. */
   webRoot: string | null;
   logLevel: string;
+  /** Timeouts and the connection cap; the defaults where not given. */
+  http?: Partial<HttpLimits>;
 }
 
 /** What the route modules need, handed to each of them. */

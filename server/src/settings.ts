@@ -3,6 +3,7 @@ import path from 'node:path';
 import { STRONG_SCRYPT } from './auth/passwords';
 import type { AppSettings } from './context';
 import type { ConnectOptions } from './db/connect';
+import { readHttpLimits } from './http/limits';
 import { repoDir, serverDir, webDistDir } from './paths';
 
 export interface ServerSettings {
@@ -53,6 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       },
       webRoot,
       logLevel: env.LOG_LEVEL || 'info',
+      http: readHttpLimits(env),
     },
   };
 }

@@ -2,11 +2,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { HttpError } from '../errors';
 
-const CLIENT_MESSAGES: Record<number, string> = {
+export const CLIENT_MESSAGES: Record<number, string> = {
   400: 'Invalid request.',
   404: 'The requested resource was not found.',
   405: 'Method not allowed.',
+  408: 'The request took too long to arrive.',
   413: 'The request body is too large.',
+  431: 'The request headers are too large.',
 };
 
 /** Every failure leaves as the JSON envelope; internals (stacks, SQL) only reach the log. */

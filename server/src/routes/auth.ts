@@ -29,9 +29,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     await withinLimits([{ key: `register:address:${request.ip}`, max: limits.registerPerAddress }]);
     const body = bodyObject(request.body);
     const { values, errors } = checkFields(body, {
-      name: { kind: 'string', required: true, max: 255 },
+      name: { kind: 'string', required: true, max: 255, blankIsEmpty: true },
       email: { kind: 'string', required: true, max: 255, email: true },
-      phone: { kind: 'string', max: 50 },
+      phone: { kind: 'string', max: 50, blankIsEmpty: true },
       password: { kind: 'string', required: true, min: 8, max: 128 },
     });
     if (!errors.password && body.password !== body.password_confirmation) {
