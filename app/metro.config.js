@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,5 +7,13 @@ const config = getDefaultConfig(__dirname);
 // so every platform reads it the same way. Metro sees it as base ".env" with extension "prod".
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'prod'];
 config.transformer.babelTransformerPath = require.resolve('./metro/text_asset_transformer.js');
+
+// Paper requires the whole MaterialCommunityIcons set (a 1.3 MB font and its glyph map) for its
+// default icon; the app's own cut of that font stands in for it.
+const APP_ICONS = path.join(__dirname, 'src', 'icons', 'app_icons.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
+    ? { type: 'sourceFile', filePath: APP_ICONS }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;
