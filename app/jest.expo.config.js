@@ -23,6 +23,6 @@ module.exports = {
     '\\.env\\.prod$': '<rootDir>/test/text_transform.js',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-calendars|react-native-swipe-gestures|@material/material-color-utilities|lossless-json|date-fns)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@material/material-color-utilities|lossless-json|date-fns)',
   ],
 };
