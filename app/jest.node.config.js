@@ -3,7 +3,10 @@ module.exports = {
   displayName: 'app-node',
   rootDir: __dirname,
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/{config,services,models,icons}/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/{config,services,models,icons}/**/*.test.ts',
+    '<rootDir>/src/screens/**/*.test.ts',
+  ],
   moduleNameMapper: {
     '^expo-secure-store$': '<rootDir>/test/memory_secure_store.ts',
   },

@@ -2,7 +2,6 @@ import { addDays } from 'date-fns/addDays';
 import { addMonths } from 'date-fns/addMonths';
 import { endOfMonth } from 'date-fns/endOfMonth';
 import { endOfWeek } from 'date-fns/endOfWeek';
-import { format } from 'date-fns/format';
 import { isSameMonth } from 'date-fns/isSameMonth';
 import { isToday } from 'date-fns/isToday';
 import { startOfMonth } from 'date-fns/startOfMonth';
@@ -19,7 +18,7 @@ import {
 import { useTheme } from 'react-native-paper';
 
 import { palette } from '../../theme';
-import { dayText } from './day_text';
+import { dayText, longDayText, monthText } from './day_text';
 import { MonthHeader } from './month_header';
 
 interface MonthCalendarProps {
@@ -54,7 +53,7 @@ export function MonthCalendar({ selected, first, last, onDayPress, testID }: Mon
   const showMonth = (next: Date) => {
     if (isSameMonth(next, month)) return;
     setMonth(startOfMonth(next));
-    AccessibilityInfo.announceForAccessibility(format(next, 'MMMM yyyy'));
+    AccessibilityInfo.announceForAccessibility(monthText(next));
   };
   const firstDay = dayText(first);
   const lastDay = dayText(last);
@@ -99,7 +98,7 @@ export function MonthCalendar({ selected, first, last, onDayPress, testID }: Mon
                     }
                     accessible
                     accessibilityRole={disabled ? undefined : 'button'}
-                    accessibilityLabel={`${today ? 'today' : ''} ${format(day, 'EEEE d MMMM yyyy')} ${isSelected ? 'selected' : ''}`}
+                    accessibilityLabel={`${today ? 'today' : ''} ${longDayText(day)} ${isSelected ? 'selected' : ''}`}
                   >
                     <Text
                       allowFontScaling={false}

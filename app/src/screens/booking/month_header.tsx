@@ -1,6 +1,7 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import { monthText } from './day_text';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -25,7 +26,7 @@ export function MonthHeader({ month, onChangeMonth }: MonthHeaderProps) {
           testID="previous-month"
         />
         <Text style={styles.title} accessibilityRole="header" accessibilityLiveRegion="polite">
-          {format(month, 'MMMM yyyy')}
+          {monthText(month)}
         </Text>
         <IconButton
           icon="chevron-right"
