@@ -12,6 +12,7 @@ module.exports = {
     '<rootDir>/test/setup_fetch.ts',
     '<rootDir>/test/setup_env.ts',
     '<rootDir>/test/setup_safe_area.ts',
+    '<rootDir>/test/setup_keyboard.ts',
   ],
   setupFilesAfterEnv: ['<rootDir>/test/setup_waits.ts'],
   moduleNameMapper: {

@@ -1,4 +1,5 @@
-// Pure modules (environment, records, JSON, the icon font) and the request client against a real loopback server.
+// Pure modules (environment, records, JSON, calendar texts, the icon font), the request client against
+// a real loopback server, and the build's check of the packaged environment file.
 module.exports = {
   displayName: 'app-node',
   rootDir: __dirname,
@@ -6,6 +7,7 @@ module.exports = {
   testMatch: [
     '<rootDir>/src/{config,services,models,icons}/**/*.test.ts',
     '<rootDir>/src/screens/**/*.test.ts',
+    '<rootDir>/metro/**/*.test.js',
   ],
   moduleNameMapper: {
     '^expo-secure-store$': '<rootDir>/test/memory_secure_store.ts',

@@ -1,6 +1,10 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { checkPackagedEnv } = require('./metro/packaged_env');
+
+checkPackagedEnv();
+
 const config = getDefaultConfig(__dirname);
 
 // The packaged environment file (assets/.env.prod) is bundled as a module exporting its text,

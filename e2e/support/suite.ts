@@ -22,6 +22,22 @@ export function journeySuite(database: string): Suite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const violations: string[] = [];
+
+  // The server's Content-Security-Policy must let the app run untouched: every violation that a
+  // page reports, or that Chromium logs, fails the test.
+  async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+    await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+      violations.push(text);
+    });
+    await context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) =>
+      window.__reportPolicyViolation(event.violatedDirective + ' blocked ' + event.blockedURI));`);
+    context.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+        violations.push(message.text());
+      }
+    });
+  }
 
   before(async () => {
     server = await startServer(database);
@@ -29,6 +45,10 @@ export function journeySuite(database: string): Suite {
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
+    const found = violations.splice(0);
+    if (found.length > 0) {
+      throw new Error(`Content-Security-Policy violations:\n  ${found.join('\n  ')}`);
+    }
   });
   after(async () => {
     try {
@@ -48,6 +68,7 @@ export function journeySuite(database: string): Suite {
       const context = await phoneContext(browser);
       contexts.push(context);
       context.setDefaultTimeout(WAIT_MS);
+      await reportPolicyViolations(context);
       return context.newPage();
     },
   };

@@ -15,7 +15,7 @@ const USAGE = `Usage:
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
   const settings = readSettings(process.env);
-  const db = connect(settings.databaseUrl, settings.databaseBaseDir);
+  const db = connect(settings.databaseUrl, settings.databaseBaseDir, settings.databaseOptions);
   try {
     await migrateToLatest(db);
     if (command === 'list') {

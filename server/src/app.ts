@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createPasswordChecker } from './auth/passwords';
@@ -7,12 +6,16 @@ import type { Business } from './business';
 import type { Clock } from './clock';
 import type { AppContext, AppSettings } from './context';
 import type { Database } from './db/schema';
+import { answerClientError } from './http/clientError';
 import { installErrorHandler, sendFailure } from './http/errorHandler';
 import { installJsonBodyParser } from './http/jsonBody';
+import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
+import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
+import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
 import { slotRoutes } from './routes/slots';
 
@@ -38,20 +41,28 @@ export const REDACTED_PATHS = [
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...settings.http };
   const app = Fastify({
+    ...serverOptions(limits),
+    clientErrorHandler: answerClientError,
+    // Requests that arrive on a kept-alive connection while shutting down are still served,
+    // with "Connection: close", rather than refused.
+    return503OnClosing: false,
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,
   });
   const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
 
+  app.server.maxConnections = limits.maxConnections;
   installErrorHandler(app);
   installJsonBodyParser(app);
-  await app.register(rateLimit, { global: false });
+  await installSecurityHeaders(app);
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
@@ -63,6 +74,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       slotRoutes(api, ctx);
       appointmentRoutes(api, ctx);
       dashboardRoutes(api, ctx);
+      healthRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -3,14 +3,19 @@ import type { PasswordChecker, ScryptCost } from './auth/passwords';
 import type { Business } from './business';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
+import type { HttpLimits } from './http/limits';
 
 export interface AppSettings {
   bodyLimitBytes: number;
+  /** Fastify's `trustProxy`: whose `X-Forwarded-For` names the client address. */
+  trustProxy: boolean | string;
   /** Origins allowed to call the API from elsewhere; empty means same origin only. */
   corsOrigins: string[];
   scrypt: ScryptCost;
+  /** Attempts per window: wrong passwords, and registrations per address. */
   rateLimits: {
     windowMs: number;
+    loginPerPair: number;
     loginPerAccount: number;
     loginPerAddress: number;
     registerPerAddress: number;
@@ -18,6 +23,8 @@ export interface AppSettings {
   /** The built web app to serve at "/", or null to serve the API alone. */
   webRoot: string | null;
   logLevel: string;
+  /** Timeouts and the connection cap; the defaults where not given. */
+  http?: Partial<HttpLimits>;
 }
 
 /** What the route modules need, handed to each of them. */

@@ -3,13 +3,15 @@ import { loadBusinessFile } from './business';
 import { systemClock } from './clock';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { DEFAULT_HTTP_LIMITS } from './http/limits';
+import { precompress } from './http/precompress';
 import { ensureBusiness } from './repositories/businesses';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const config = loadBusinessFile(settings.businessFile);
-  const db = connect(settings.databaseUrl, settings.databaseBaseDir);
+  const db = connect(settings.databaseUrl, settings.databaseBaseDir, settings.databaseOptions);
   await migrateToLatest(db);
   const businessId = await ensureBusiness(db, config, systemClock.now());
 
@@ -25,18 +27,25 @@ async function main(): Promise<void> {
     );
   }
 
+  const graceMs = settings.app.http?.shutdownGraceMs ?? DEFAULT_HTTP_LIMITS.shutdownGraceMs;
   let closing = false;
+  // Stops taking connections, lets the requests in flight finish (connections still busy after
+  // the grace period are cut), then closes the database.
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await db.destroy();
+    const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+      await db.destroy();
+    }
     process.exit(0);
   };
   process.on('SIGINT', () => void close('SIGINT'));
   process.on('SIGTERM', () => void close('SIGTERM'));
-
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as { port: number };
   // The shipped app calls http://localhost:8080/api; opening the page under another loopback name
@@ -45,6 +54,12 @@ async function main(): Promise<void> {
     ? 'localhost'
     : settings.host;
   console.log(`Larkspan is running at http://${shownHost}:${port}/ (API under /api)`);
+  if (settings.app.webRoot) {
+    // Until done, files go out uncompressed.
+    precompress(settings.app.webRoot).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'could not write compressed copies of the web app'),
+    );
+  }
 }
 
 main().catch((error: unknown) => {

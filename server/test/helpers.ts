@@ -1,10 +1,15 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { Client } from 'pg';
 import { buildApp } from '../src/app';
 import { parseBusiness, type Business } from '../src/business';
 import type { Clock } from '../src/clock';
 import type { AppSettings } from '../src/context';
-import { MEMORY, openSqlite } from '../src/db/connect';
+import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { ensureBusiness } from '../src/repositories/businesses';
@@ -62,11 +67,13 @@ export const LONG = 3;
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
   return {
     bodyLimitBytes: 16 * 1024,
+    trustProxy: false,
     corsOrigins: [],
     // Cheap on purpose so the suite stays fast; production uses the strong default.
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
     rateLimits: {
       windowMs: 60_000,
+      loginPerPair: 1000,
       loginPerAccount: 1000,
       loginPerAddress: 1000,
       registerPerAddress: 1000,
@@ -77,8 +84,87 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
   };
 }
 
+/** PostgreSQL when set (each test then gets a database of its own); SQLite otherwise. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+export const onPostgres = TEST_DATABASE_URL !== '';
+
+export interface TestDatabase {
+  /** A `DATABASE_URL` that names this database, for server processes of a test. */
+  url: string;
+  db: Kysely<Database>;
+  /** Closes `db` and deletes the database. */
+  close(): Promise<void>;
+}
+
+let databaseCount = 0;
+
+async function onAdminClient(sql: string): Promise<void> {
+  const client = new Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabaseOptions {
+  /** Other processes open it too: a file on SQLite. */
+  shared?: boolean;
+  /** A SQLite file whatever the suite runs on, for what only SQLite does. */
+  sqliteFile?: boolean;
+  sqliteLockWaitMs?: number;
+  /** Left without tables, for tests of migrating. */
+  empty?: boolean;
+}
+
+/**
+ * A fresh, migrated database: a database of its own on PostgreSQL; on SQLite one in memory, or
+ * a file in a temporary folder when asked for.
+ */
+export async function createTestDatabase(options: TestDatabaseOptions = {}): Promise<TestDatabase> {
+  let url: string;
+  let remove: () => Promise<void>;
+  if (onPostgres && !options.sqliteFile) {
+    databaseCount += 1;
+    const name = `test_${process.pid}_${databaseCount}_${randomBytes(4).toString('hex')}`;
+    await onAdminClient(`create database ${name}`);
+    const target = new URL(TEST_DATABASE_URL);
+    target.pathname = `/${name}`;
+    url = target.href;
+    remove = () => onAdminClient(`drop database ${name} with (force)`);
+  } else if (options.shared || options.sqliteFile) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkspan-test-'));
+    url = `sqlite:${path.join(dir, 'test.db')}`;
+    remove = async () => fs.rmSync(dir, { recursive: true, force: true });
+  } else {
+    url = 'sqlite::memory:';
+    remove = async () => {};
+  }
+  const db = connect(url, os.tmpdir(), {
+    poolSize: 10,
+    sqliteLockWaitMs: options.sqliteLockWaitMs ?? 5000,
+  });
+  try {
+    if (!options.empty) await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    await remove();
+    throw error;
+  }
+  return {
+    url,
+    db,
+    async close() {
+      await db.destroy();
+      await remove();
+    },
+  };
+}
+
 export interface TestApp {
   app: FastifyInstance;
+  url: string;
   db: Kysely<Database>;
   clock: TestClock;
   business: Business;
@@ -88,13 +174,14 @@ export interface TestApp {
 export async function createTestApp(
   options: {
     settings?: Partial<AppSettings>;
+    database?: TestDatabaseOptions;
     business?: object;
     now?: string;
     logStream?: { write(line: string): void };
   } = {},
 ): Promise<TestApp> {
-  const db = openSqlite(MEMORY);
-  await migrateToLatest(db);
+  const database = await createTestDatabase(options.database);
+  const { db } = database;
   const clock = new TestClock(options.now ?? MONDAY_8AM);
   const config = parseBusiness({ ...testBusinessJson, ...options.business });
   const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
@@ -107,12 +194,13 @@ export async function createTestApp(
   });
   return {
     app,
+    url: database.url,
     db,
     clock,
     business,
     async close() {
       await app.close();
-      await db.destroy();
+      await database.close();
     },
   };
 }

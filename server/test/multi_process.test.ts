@@ -1,26 +1,27 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { parseBusiness } from '../src/business';
-import { openSqlite } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
 import { ensureBusiness } from '../src/repositories/businesses';
-import { bookingBody, MONDAY_8AM, testBusinessJson } from './helpers';
+import {
+  bookingBody,
+  createTestDatabase,
+  MONDAY_8AM,
+  testBusinessJson,
+  type TestDatabase,
+} from './helpers';
 
 // Two server processes on one database file: the database, not either process, must refuse the
 // second booking of a slot.
 jest.setTimeout(60_000);
 
 const workers: ChildProcess[] = [];
-let dir: string;
-let file: string;
+let database: TestDatabase;
 let urls: string[];
 
 function startWorker(): Promise<string> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'worker_server.ts'), file],
+    ['--import', 'tsx', path.join(__dirname, 'worker_server.ts'), database.url],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   workers.push(child);
@@ -36,12 +37,8 @@ function startWorker(): Promise<string> {
 }
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkspan-multi-'));
-  file = path.join(dir, 'shared.db');
-  const db = openSqlite(file);
-  await migrateToLatest(db);
-  await ensureBusiness(db, parseBusiness(testBusinessJson), new Date(MONDAY_8AM));
-  await db.destroy();
+  database = await createTestDatabase({ shared: true });
+  await ensureBusiness(database.db, parseBusiness(testBusinessJson), new Date(MONDAY_8AM));
   urls = await Promise.all([startWorker(), startWorker()]);
 });
 
@@ -56,7 +53,7 @@ afterAll(async () => {
         }),
     ),
   );
-  fs.rmSync(dir, { recursive: true, force: true });
+  await database.close();
 });
 
 async function register(url: string, n: number): Promise<string> {
@@ -93,8 +90,6 @@ it('lets exactly one of 60 bookings of one slot through, spread over two process
 
   expect(results.filter((status) => status === 201)).toHaveLength(1);
   expect(results.filter((status) => status === 409)).toHaveLength(59);
-  const db = openSqlite(file);
-  const rows = await db.selectFrom('appointments').select('id').execute();
-  await db.destroy();
+  const rows = await database.db.selectFrom('appointments').select('id').execute();
   expect(rows).toHaveLength(1);
 });

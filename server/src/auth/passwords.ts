@@ -40,19 +40,48 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** Runs at most `limit` tasks at once; the rest wait in order of arrival. */
+function queue(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
 /**
  * Checks credentials so that an unknown account costs the same work as a wrong password:
  * without a stored hash, a throw-away hash of the same cost is verified instead.
+ *
+ * Each hash takes a thread of libuv's pool (4 by default, shared with file reads) and, at the
+ * strong cost, 128 MiB; `concurrency` bounds both.
  */
-export function createPasswordChecker(cost: ScryptCost) {
-  // Made up front so that the first unknown address is not slower than the rest.
-  const decoy = hashPassword(randomBytes(16).toString('base64'), cost);
-  decoy.catch(() => undefined);
+export function createPasswordChecker(cost: ScryptCost, concurrency = 2) {
+  const inTurn = queue(concurrency);
+  let decoy: Promise<string> | undefined;
+  // Made on first use rather than at start-up, which it would slow by a whole hash.
+  const decoyHash = () => {
+    if (!decoy) {
+      decoy = inTurn(() => hashPassword(randomBytes(16).toString('base64'), cost));
+      // A failed attempt is not kept, so the next unknown address tries again.
+      decoy.catch(() => (decoy = undefined));
+    }
+    return decoy;
+  };
   return {
-    hash: (password: string) => hashPassword(password, cost),
+    hash: (password: string) => inTurn(() => hashPassword(password, cost)),
     async check(password: string, stored: string | undefined): Promise<boolean> {
-      if (stored !== undefined) return verifyPassword(password, stored);
-      await verifyPassword(password, await decoy);
+      if (stored !== undefined) return inTurn(() => verifyPassword(password, stored));
+      const hash = await decoyHash();
+      await inTurn(() => verifyPassword(password, hash));
       return false;
     },
   };

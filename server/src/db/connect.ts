@@ -1,29 +1,66 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import { Pool } from 'pg';
 import type { Database } from './schema';
+import { SqliteDialect } from './sqlite/dialect';
 
 export const MEMORY = ':memory:';
 
-/** Opens the database that a `DATABASE_URL` names; only `sqlite:` is supported for now. */
-export function connect(databaseUrl: string, baseDir: string): Kysely<Database> {
+export interface ConnectOptions {
+  /** Most connections a PostgreSQL pool opens. */
+  poolSize: number;
+  /** How long a SQLite statement waits for another process's write lock before giving up. */
+  sqliteLockWaitMs: number;
+}
+
+const STATEMENT_CACHE_SIZE = 200;
+
+/** Opens the database that a `DATABASE_URL` names: `sqlite:<file>`, `postgres://` or `postgresql://`. */
+export function connect(
+  databaseUrl: string,
+  baseDir: string,
+  options: ConnectOptions,
+): Kysely<Database> {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return openPostgres(databaseUrl, options);
   if (!databaseUrl.startsWith('sqlite:')) {
-    throw new Error(`Unsupported DATABASE_URL "${redactUrl(databaseUrl)}": use sqlite:<file>`);
+    throw new Error(
+      `Unsupported DATABASE_URL "${redactUrl(databaseUrl)}": use sqlite:<file> or postgres://…`,
+    );
   }
   const location = databaseUrl.slice('sqlite:'.length);
   if (location === '') throw new Error('DATABASE_URL names no SQLite file');
-  return openSqlite(location === MEMORY ? MEMORY : path.resolve(baseDir, location));
+  return openSqlite(location === MEMORY ? MEMORY : path.resolve(baseDir, location), options);
 }
 
-export function openSqlite(file: string): Kysely<Database> {
+export function openSqlite(
+  file: string,
+  options: Pick<ConnectOptions, 'sqliteLockWaitMs'> = { sqliteLockWaitMs: 5000 },
+): Kysely<Database> {
   if (file !== MEMORY) fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
+  // Blocking waits are acceptable while opening, before any request is served; afterwards a lock is
+  // waited for by the dialect, which lets other requests run meanwhile.
+  sqlite.pragma(`busy_timeout = ${options.sqliteLockWaitMs}`);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.pragma('busy_timeout = 0');
+  return new Kysely<Database>({
+    dialect: new SqliteDialect(sqlite, {
+      lockWaitMs: options.sqliteLockWaitMs,
+      statementCacheSize: STATEMENT_CACHE_SIZE,
+    }),
+  });
+}
+
+export function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
+  const pool = new Pool({ connectionString: url, max: options.poolSize });
+  // A pooled connection that the server drops while idle is discarded by the pool, and the next
+  // query gets a new one; without a listener the 'error' event would end the process.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 function redactUrl(url: string): string {

@@ -1,14 +1,31 @@
-import { type Kysely, type Migration, Migrator } from 'kysely';
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { isPostgres } from './dialect';
 import * as initial from './migrations/001_initial';
+import * as attemptCounters from './migrations/002_attempt_counters';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_attempt_counters': attemptCounters,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await currentSchema(db),
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
+}
+
+/**
+ * The PostgreSQL schema that tables are created in. Named to the migrator because it looks for its
+ * own tables in every schema of the database otherwise.
+ */
+async function currentSchema(db: Kysely<Database>): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined;
+  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(db);
+  return rows[0]?.name ?? undefined;
 }

@@ -8,6 +8,7 @@ export interface Database {
   services: ServiceTable;
   appointments: AppointmentTable;
   slot_claims: SlotClaimTable;
+  attempt_counters: AttemptCounterTable;
 }
 
 export interface BusinessTable {
@@ -71,4 +72,11 @@ export interface SlotClaimTable {
   business_id: number;
   unit_start: number;
   appointment_id: number;
+}
+
+/** Attempts counted under a key until `expires_at`, when the count starts again from nothing. */
+export interface AttemptCounterTable {
+  key: string;
+  count: number;
+  expires_at: string;
 }

@@ -1,11 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseBusyError } from '../db/busy';
 import { HttpError } from '../errors';
 
-const CLIENT_MESSAGES: Record<number, string> = {
+export const CLIENT_MESSAGES: Record<number, string> = {
   400: 'Invalid request.',
   404: 'The requested resource was not found.',
   405: 'Method not allowed.',
+  408: 'The request took too long to arrive.',
   413: 'The request body is too large.',
+  431: 'The request headers are too large.',
 };
 
 /** Every failure leaves as the JSON envelope; internals (stacks, SQL) only reach the log. */
@@ -18,7 +21,7 @@ export function installErrorHandler(app: FastifyInstance): void {
  * before routing (a URL whose percent-escapes do not decode) never reach the error handler.
  */
 export function sendFailure(
-  error: FastifyError | HttpError,
+  error: FastifyError | HttpError | DatabaseBusyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
@@ -27,6 +30,12 @@ export function sendFailure(
       success: false,
       message: error.message,
       ...(error.errors ? { errors: error.errors } : {}),
+    });
+  }
+  if (error instanceof DatabaseBusyError) {
+    return reply.code(503).header('retry-after', '1').send({
+      success: false,
+      message: 'The server is busy. Please try again in a moment.',
     });
   }
   let status = error.statusCode ?? 500;

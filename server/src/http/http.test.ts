@@ -58,7 +58,7 @@ describe('request handling', () => {
   );
 
   it('answers 500 without internals when the database fails', async () => {
-    await t.db.schema.dropTable('services').execute();
+    await t.db.schema.alterTable('services').renameTo('services_gone').execute();
     const response = await t.app.inject({ url: '/api/services' });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({

@@ -6,6 +6,8 @@ export interface FieldRule {
   min?: number;
   max?: number;
   email?: boolean;
+  /** Text made only of blanks counts as empty: refused where required, none where optional. */
+  blankIsEmpty?: boolean;
   /** A further check on a value of the right kind, with its message (":field" is replaced). */
   format?: { test: (value: string) => boolean; message: string };
 }
@@ -13,6 +15,11 @@ export interface FieldRule {
 type Values<R> = { [K in keyof R]: R[K] extends { kind: 'integer' } ? number : string };
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const BLANK = /^[\s\u200b-\u200d\u2060]*$/;
+// A surrogate code unit that is not part of a pair: no Unicode character, and not storable as UTF-8.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// PostgreSQL cannot store U+0000 in text; refused everywhere so both databases answer alike.
+const NUL = '\u0000';
 
 export function label(field: string): string {
   return field.replace(/_/g, ' ');
@@ -27,7 +34,9 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 
 /**
  * Checks each field against its rule and collects messages per field. An optional field that is
- * missing, null or empty comes back as the empty text.
+ * missing, null or empty comes back as the empty text; any other text comes back exactly as sent.
+ * Text that is not well-formed Unicode (a lone surrogate) is refused in every field: it cannot be
+ * stored as UTF-8 and would come back changed. So is the null character.
  */
 export function checkFields<R extends Record<string, FieldRule>>(
   input: Record<string, unknown>,
@@ -39,7 +48,20 @@ export function checkFields<R extends Record<string, FieldRule>>(
     const value = input[field];
     const name = label(field);
     const fail = (message: string) => (errors[field] ??= []).push(message);
-    if (value === undefined || value === null || value === '') {
+    if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
+      fail(`The ${name} field must be valid Unicode text.`);
+      continue;
+    }
+    if (typeof value === 'string' && value.includes(NUL)) {
+      fail(`The ${name} field must not contain the null character.`);
+      continue;
+    }
+    if (
+      value === undefined ||
+      value === null ||
+      value === '' ||
+      (rule.blankIsEmpty && typeof value === 'string' && BLANK.test(value))
+    ) {
       if (rule.required) fail(`The ${name} field is required.`);
       else values[field] = '';
       continue;

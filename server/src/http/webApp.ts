@@ -4,31 +4,55 @@ import type { FastifyInstance } from 'fastify';
 
 const isApiPath = (url: string) => url === '/api' || /^\/api[/?]/.test(url);
 
+// Expo's export names bundles "index-<hash>.js" and assets "name.<hash>.ext" (or "@2x.ext").
+const HASHED = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/i;
+const PRECOMPRESSED = /\.(?:br|gz)$/;
+
+export function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath).replace(PRECOMPRESSED, '');
+  return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0]!);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Serves the built web app at "/" and falls back to its index.html for any other page path, so a
- * reload on a client-side route still works. API paths always get the JSON 404.
+ * reload on a client-side route still works. API paths always get the JSON 404, and so does any
+ * path with a part that starts with a dot: those files are never served.
  */
 export async function installWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
   if (webRoot) {
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
+      dotfiles: 'ignore',
+      // Copies made by precompress, chosen by Accept-Encoding.
+      preCompressed: true,
+      // Off so that the header set below is not overwritten by the plugin's own.
+      cacheControl: false,
       setHeaders(res, filePath) {
-        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', cacheControlFor(filePath));
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0]!;
-    const isPage = !path.posix.basename(pathname).includes('.');
+    const pathname = decodedPath(request.url);
+    const isPage =
+      pathname !== null && !path.posix.basename(pathname).includes('.') && !pathname.includes('/.');
     if (
       webRoot &&
       !isApiPath(request.url) &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       isPage
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply
       .code(404)

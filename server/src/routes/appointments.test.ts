@@ -51,8 +51,9 @@ describe('POST /api/appointments', () => {
     });
   });
 
-  it('accepts a time without seconds and keeps empty notes as null', async () => {
-    const { data } = (await book(bookingBody({ appointment_time: '10:30' }))).json();
+  // A time without seconds is refused (see the validation tests): the app sends slot texts whole.
+  it('keeps empty notes as null', async () => {
+    const { data } = (await book(bookingBody({ appointment_time: '10:30:00' }))).json();
     expect(data.appointment_time).toBe('10:30:00');
     expect(data.notes).toBeNull();
   });

@@ -34,13 +34,13 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         kind: 'string',
         required: true,
         format: {
-          test: (v) => parseTime(v) !== null,
+          test: (v) => v.length === 8 && parseTime(v) !== null,
           message: 'The :field field must be a time (HH:MM:SS).',
         },
       },
-      customer_name: { kind: 'string', required: true, max: 255 },
+      customer_name: { kind: 'string', required: true, max: 255, blankIsEmpty: true },
       customer_email: { kind: 'string', required: true, max: 255, email: true },
-      customer_phone: { kind: 'string', required: true, max: 50 },
+      customer_phone: { kind: 'string', required: true, max: 50, blankIsEmpty: true },
       notes: { kind: 'string', max: 1000 },
     });
     throwIfAny(errors);

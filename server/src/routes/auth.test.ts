@@ -119,6 +119,7 @@ describe('login rate limits', () => {
       settings: {
         rateLimits: {
           windowMs: 60_000,
+          loginPerPair: 100,
           loginPerAccount: 100,
           loginPerAddress: 100,
           registerPerAddress: 100,

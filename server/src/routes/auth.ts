@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { authenticate, issueToken } from '../auth/authenticate';
 import type { AppContext } from '../context';
 import { HttpError, tooManyRequests } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
 import { userRecord } from '../records';
+import { countAttempt, forgetAttempt, type Limit } from '../repositories/attemptCounters';
 import { revokeToken } from '../repositories/tokens';
 import {
   createUser,
@@ -18,31 +19,19 @@ const EMAIL_TAKEN = 'The email has already been taken.';
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limits = ctx.settings.rateLimits;
-  const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string) => {
-    const check = app.createRateLimit({
-      max,
-      timeWindow: limits.windowMs,
-      keyGenerator,
-    });
-    return async (request: FastifyRequest) => {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw tooManyRequests();
-    };
+  const withinLimits = async (keys: Limit[]) => {
+    if (!(await countAttempt(ctx.db, keys, ctx.clock.now(), limits.windowMs))) {
+      throw tooManyRequests();
+    }
   };
-  const loginByAddress = limiter(limits.loginPerAddress, (request) => request.ip);
-  const loginByAccount = limiter(limits.loginPerAccount, (request) => {
-    const email = (request.body as { email?: unknown }).email;
-    return emailKey(String(email));
-  });
-  const registerByAddress = limiter(limits.registerPerAddress, (request) => request.ip);
 
   app.post('/register', async (request, reply) => {
-    await registerByAddress(request);
+    await withinLimits([{ key: `register:address:${request.ip}`, max: limits.registerPerAddress }]);
     const body = bodyObject(request.body);
     const { values, errors } = checkFields(body, {
-      name: { kind: 'string', required: true, max: 255 },
+      name: { kind: 'string', required: true, max: 255, blankIsEmpty: true },
       email: { kind: 'string', required: true, max: 255, email: true },
-      phone: { kind: 'string', max: 50 },
+      phone: { kind: 'string', max: 50, blankIsEmpty: true },
       password: { kind: 'string', required: true, min: 8, max: 128 },
     });
     if (!errors.password && body.password !== body.password_confirmation) {
@@ -70,18 +59,32 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/login', async (request) => {
-    await loginByAddress(request);
     const { values, errors } = checkFields(bodyObject(request.body), {
       email: { kind: 'string', required: true, max: 255 },
       password: { kind: 'string', required: true, max: 128 },
     });
     throwIfAny(errors);
-    await loginByAccount(request);
+    // Wrong passwords count per account and address together, so that a stranger elsewhere cannot
+    // lock the owner out; the ceilings per account and per address are far higher.
+    const account = emailKey(values.email);
+    const pair = `login:pair:${request.ip}|${account}`;
+    const perAccount = `login:account:${account}`;
+    const perAddress = `login:address:${request.ip}`;
+    await withinLimits([
+      { key: pair, max: limits.loginPerPair },
+      { key: perAccount, max: limits.loginPerAccount },
+      { key: perAddress, max: limits.loginPerAddress },
+    ]);
 
     const user = await findUserByEmail(ctx.db, values.email);
     const valid = await ctx.passwords.check(values.password, user?.password_hash);
     // One answer for both an unknown address and a wrong password.
     if (!user || !valid) throw new HttpError(422, BAD_CREDENTIALS);
+    await forgetAttempt(
+      ctx.db,
+      { uncount: [perAccount, perAddress], clear: [pair] },
+      ctx.clock.now(),
+    );
     const token = await issueToken(ctx, user.id);
     return { success: true, data: { token, user: userRecord(user) } };
   });

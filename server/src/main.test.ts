@@ -1,0 +1,150 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { openSqlite } from './db/connect';
+
+// The real server process on loopback, stopped with SIGTERM while it is busy.
+jest.setTimeout(60_000);
+
+let dir: string;
+let child: ChildProcess | undefined;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkspan-shutdown-'));
+});
+afterEach(() => {
+  child?.kill('SIGKILL');
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function startServer(env: Record<string, string> = {}): Promise<number> {
+  child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(dir, 'shutdown.db')}`,
+      WEB_ROOT: dir,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const started = child;
+  return new Promise((resolve, reject) => {
+    let output = '';
+    started.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /running at http:\/\/[^:]+:(\d+)\//.exec(output)?.[1];
+      if (port) resolve(Number(port));
+    });
+    started.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+function exited(process: ChildProcess): Promise<{ code: number | null; afterMs: number }> {
+  const started = Date.now();
+  return new Promise((resolve) =>
+    process.once('exit', (code) => resolve({ code, afterMs: Date.now() - started })),
+  );
+}
+
+/**
+ * One request on a connection of its own: its status; "refused" or "unread" when the server did
+ * not take the connection or closed it before reading anything; "cut" when an answer broke off.
+ */
+function get(port: number, url: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = http.get({ host: '127.0.0.1', port, path: url, agent: false }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode!));
+      response.on('error', () => resolve('cut'));
+    });
+    request.on('error', (error: NodeJS.ErrnoException) =>
+      resolve(
+        error.code === 'ECONNREFUSED' ? 'refused' : error.code === 'ECONNRESET' ? 'unread' : 'cut',
+      ),
+    );
+  });
+}
+
+it('answers every request it accepted when stopped under load, then closes the database', async () => {
+  const port = await startServer({ SHUTDOWN_GRACE_MS: '20000' });
+  const base = `http://127.0.0.1:${port}/api`;
+  // Registrations hash at full cost, two at a time: these are still being worked on at SIGTERM.
+  const registrations = Array.from({ length: 8 }, (_, i) =>
+    fetch(`${base}/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: `Customer ${i}`,
+        email: `c${i}@example.com`,
+        phone: '',
+        password: 'password1',
+        password_confirmation: 'password1',
+      }),
+    }).then(
+      (response) => response.status,
+      (error: Error) => error.message,
+    ),
+  );
+  // And a stream of reads on fresh connections that goes on until the server stops taking them.
+  let stopping = false;
+  const reads: (number | string)[] = [];
+  const readers = Array.from({ length: 4 }, async () => {
+    for (;;) {
+      const outcome = await get(port, '/api/services');
+      reads.push(outcome);
+      if (typeof outcome === 'string' && stopping) return;
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const exit = exited(child!);
+  stopping = true;
+  child!.kill('SIGTERM');
+  const statuses = await Promise.all(registrations);
+  await Promise.all(readers);
+  const { code, afterMs } = await exit;
+
+  expect(statuses).toEqual(Array(8).fill(201));
+  expect(code).toBe(0);
+  // A read was answered in full, or the server never took it: the port was closed, or the
+  // connection was still waiting in the listen queue when the port closed. None broke off.
+  const answered = reads.filter((outcome) => typeof outcome === 'number');
+  expect(new Set(answered)).toEqual(new Set([200]));
+  expect(reads).not.toContain('cut');
+  const unread = reads.filter((outcome) => outcome === 'unread').length;
+  console.log(
+    `SIGTERM under load: 8 of 8 registrations in flight answered 201; reads: ${answered.length} answered, ` +
+      `${unread} reset unread, exit ${afterMs} ms after the signal`,
+  );
+
+  const db = openSqlite(path.join(dir, 'shutdown.db'));
+  try {
+    const users = await db.selectFrom('users').select('email').execute();
+    expect(users).toHaveLength(8);
+  } finally {
+    await db.destroy();
+  }
+});
+
+it('cuts connections still busy after the grace period', async () => {
+  const port = await startServer({ SHUTDOWN_GRACE_MS: '300' });
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  // A body that never finishes keeps its request in flight.
+  socket.write(
+    'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const exit = exited(child!);
+  child!.kill('SIGTERM');
+  const { code, afterMs } = await exit;
+  expect(code).toBe(0);
+  expect(afterMs).toBeGreaterThanOrEqual(250);
+  expect(afterMs).toBeLessThan(5_000);
+  socket.destroy();
+});

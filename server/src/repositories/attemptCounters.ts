@@ -1,0 +1,97 @@
+import type { Kysely } from 'kysely';
+import { isPostgres } from '../db/dialect';
+import type { Database } from '../db/schema';
+
+export interface Limit {
+  key: string;
+  /** Attempts allowed per window. */
+  max: number;
+}
+
+class LimitReached extends Error {}
+
+/** Expired counters deleted at a time, so that clearing up never takes long. */
+const PURGE_BATCH = 500;
+
+/**
+ * Counts one attempt under every limit, in one transaction, unless one of them is used up: then
+ * nothing is counted and the answer is false. A counter whose window has passed starts again.
+ */
+export async function countAttempt(
+  db: Kysely<Database>,
+  limits: Limit[],
+  now: Date,
+  windowMs: number,
+): Promise<boolean> {
+  const nowIso = now.toISOString();
+  const expiresIso = new Date(now.getTime() + windowMs).toISOString();
+  // One order of keys for every caller, so that concurrent transactions cannot deadlock on them.
+  const sorted = [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const limit of sorted) {
+        const { count } = await trx
+          .insertInto('attempt_counters')
+          .values({ key: limit.key, count: 1, expires_at: expiresIso })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet((eb) => {
+              const expired = eb('attempt_counters.expires_at', '<=', nowIso);
+              return {
+                count: eb
+                  .case()
+                  .when(expired)
+                  .then(1)
+                  .else(eb('attempt_counters.count', '+', 1))
+                  .end(),
+                expires_at: eb
+                  .case()
+                  .when(expired)
+                  .then(expiresIso)
+                  .else(eb.ref('attempt_counters.expires_at'))
+                  .end(),
+              };
+            }),
+          )
+          .returning('count')
+          .executeTakeFirstOrThrow();
+        if (count > limit.max) throw new LimitReached();
+      }
+    });
+  } catch (error) {
+    if (error instanceof LimitReached) return false;
+    throw error;
+  }
+  await purgeExpired(db, nowIso);
+  return true;
+}
+
+/** Takes back one counted attempt under each key (within its window), and clears others. */
+export async function forgetAttempt(
+  db: Kysely<Database>,
+  keys: { uncount: string[]; clear: string[] },
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('attempt_counters')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', 'in', keys.uncount)
+    .where('count', '>', 0)
+    .where('expires_at', '>', now.toISOString())
+    .execute();
+  await db.deleteFrom('attempt_counters').where('key', 'in', keys.clear).execute();
+}
+
+/**
+ * Deletes counters whose window has passed. Outside the counting transaction, and on PostgreSQL
+ * skipping rows that another transaction holds, so that it never waits for a lock and cannot take
+ * part in a deadlock.
+ */
+async function purgeExpired(db: Kysely<Database>, nowIso: string): Promise<void> {
+  let expired = db
+    .selectFrom('attempt_counters')
+    .select('key')
+    .where('expires_at', '<=', nowIso)
+    .limit(PURGE_BATCH);
+  if (isPostgres(db)) expired = expired.forUpdate().skipLocked();
+  await db.deleteFrom('attempt_counters').where('key', 'in', expired).execute();
+}
