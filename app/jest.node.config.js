@@ -1,11 +1,12 @@
-// Pure modules (environment, records, JSON), the request client against a real loopback server, and
-// the build's check of the packaged environment file.
+// Pure modules (environment, records, JSON, calendar texts, the icon font), the request client against
+// a real loopback server, and the build's check of the packaged environment file.
 module.exports = {
   displayName: 'app-node',
   rootDir: __dirname,
   testEnvironment: 'node',
   testMatch: [
-    '<rootDir>/src/{config,services,models}/**/*.test.ts',
+    '<rootDir>/src/{config,services,models,icons}/**/*.test.ts',
+    '<rootDir>/src/screens/**/*.test.ts',
     '<rootDir>/metro/**/*.test.js',
   ],
   moduleNameMapper: {

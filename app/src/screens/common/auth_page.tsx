@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { preloadSignedInScreens } from '../../navigation/screen_loader';
 import { palette } from '../../theme';
 import { KeyboardAwareScroll } from './keyboard_handling';
 import { SignInForm } from './sign_in_form';
+import { useAfterFirstFrame } from './use_after_first_frame';
 
 interface AuthPageProps {
   /** Drawn above the heading (the login screen's calendar icon). */
@@ -20,6 +22,9 @@ interface AuthPageProps {
 
 /** The sign-in screens' frame: no title bar, a centred column with a margin that scrolls when needed. */
 export function AuthPage({ emblem, heading, subtitle, snackbar, children }: AuthPageProps) {
+  // The shell's code arrives while the customer types; after the first frame, so it never
+  // delays this one. A failed load is tried again when the shell opens.
+  useAfterFirstFrame(() => void preloadSignedInScreens().catch(() => {}));
   return (
     <SafeAreaView style={styles.screen}>
       <KeyboardAwareScroll contentContainerStyle={styles.content}>
