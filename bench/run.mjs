@@ -34,8 +34,9 @@ const cell = (value) => String(value ?? '').replaceAll('|', '\\|');
 const table = [
   '| part | figure | ours | baseline | ratio | method |',
   '| --- | --- | --- | --- | --- | --- |',
-  ...rows.map((row) =>
-    `| ${[row.part, row.figure, row.ours, row.baseline, row.ratio, row.method].map(cell).join(' | ')} |`,
+  ...rows.map(
+    (row) =>
+      `| ${[row.part, row.figure, row.ours, row.baseline, row.ratio, row.method].map(cell).join(' | ')} |`,
   ),
 ].join('\n');
 const heading = `# Benchmark, ${new Date().toISOString()}${smoke ? ' (smoke run: figures not meaningful)' : ''}`;

@@ -1,17 +1,18 @@
 // Turns packaged text files into `module.exports = "<text>"`; everything else goes to Expo's transformer.
 // Metro keys its cache on the file's content, so an edited .env.prod is picked up on the next build.
 //
-// LARKSPAN_ENV_FILE names a file whose text replaces the shipped .env.prod for one build (the browser
-// tests build against a throwaway server that way); it takes part in the cache key.
+// LARKSPAN_ENV_FILE names a file whose text replaces the shipped .env.prod for one build (the build
+// profiles and the browser tests choose their server that way); it takes part in the cache key.
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const upstream = require('@expo/metro-config/babel-transformer');
 
+const { packagedEnvFile } = require('./packaged_env');
+
 const TEXT_ASSET = /\.env\.prod$/;
 
 function overrideText() {
-  const file = process.env.LARKSPAN_ENV_FILE;
-  return file ? fs.readFileSync(file, 'utf8') : null;
+  return process.env.LARKSPAN_ENV_FILE ? fs.readFileSync(packagedEnvFile(), 'utf8') : null;
 }
 
 module.exports = {

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Appbar, Icon, PaperProvider } from 'react-native-paper';
 
 import { DecorativeIcon } from './decorative_icon';
+import AppIcons from './icons/app_icons';
 
 async function renderWithIcons(children: ReactNode) {
   render(<PaperProvider settings={{ icon: DecorativeIcon }}>{children}</PaperProvider>);
@@ -14,7 +14,7 @@ async function renderWithIcons(children: ReactNode) {
 describe('DecorativeIcon', () => {
   it('draws the named icon hidden from assistive technology', async () => {
     await renderWithIcons(<Icon source="calendar-month" size={24} color="#3F51B5" />);
-    const icon = screen.UNSAFE_getByType(MaterialCommunityIcons);
+    const icon = screen.UNSAFE_getByType(AppIcons);
     expect(icon.props).toMatchObject({
       name: 'calendar-month',
       size: 24,
@@ -28,6 +28,6 @@ describe('DecorativeIcon', () => {
       <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={() => {}} />,
     );
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props['aria-hidden']).toBe(true);
+    expect(screen.UNSAFE_getByType(AppIcons).props['aria-hidden']).toBe(true);
   });
 });

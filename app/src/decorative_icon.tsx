@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import AppIcons, { type AppIconName } from './icons/app_icons';
 
 type IconRenderer = NonNullable<
   NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
@@ -13,8 +14,8 @@ type IconRenderer = NonNullable<
  * names.
  */
 export const DecorativeIcon: IconRenderer = ({ name, color, size, direction, testID }) => (
-  <MaterialCommunityIcons
-    name={name}
+  <AppIcons
+    name={name as AppIconName}
     color={color}
     size={size}
     style={[

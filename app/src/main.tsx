@@ -7,10 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Environment } from './config/environment';
 import { DecorativeIcon } from './decorative_icon';
 import { RootNavigator } from './navigation/root_navigator';
+import { WebHistory } from './navigation/web_history';
 import { AppointmentProvider } from './providers/appointment_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { ServiceProvider } from './providers/service_provider';
 import { StoreRegistration } from './providers/store_registry';
+import { KeyboardHandling } from './screens/common/keyboard_handling';
 import { theme } from './theme';
 
 export const APP_TITLE = 'Larkspan';
@@ -33,9 +35,13 @@ export function LarkspanApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={{ icon: DecorativeIcon }}>
         <StatusBar style="dark" />
-        {/* No linking configuration: no screen can be opened by URL from outside. */}
+        {/* No linking configuration: no screen can be opened by URL from outside; the browser's
+            history follows the stack without URLs. */}
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <RootNavigator />
+          <KeyboardHandling>
+            <RootNavigator />
+          </KeyboardHandling>
+          <WebHistory />
         </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,73 +1,56 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 export const SEED_COLOR = '#3F51B5';
 export const SECONDARY_COLOR = '#2196F3';
 export const TERTIARY_COLOR = '#607D8B';
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
-const role = (color: DynamicColor): string => hexFromArgb(color.getArgb(scheme));
-
-/** `base` mixed with `tint` at `amount` (0..1), as Material 3 tints raised surfaces with the primary colour. */
-function mix(base: string, tint: string, amount: number): string {
-  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const parts = [0, 1, 2].map((i) =>
-    Math.round(channel(base, i) * (1 - amount) + channel(tint, i) * amount),
-  );
-  return `rgb(${parts.join(', ')})`;
-}
-
-const primary = role(MaterialDynamicColors.primary);
-const surface = role(MaterialDynamicColors.surface);
-
-/** Light Material 3 theme generated from the indigo seed, with secondary and tertiary fixed. */
+/**
+ * The light Material 3 scheme of the tonal-spot generator for the indigo seed, with secondary and
+ * tertiary fixed, written out so the colour library stays out of the app (theme.test.ts checks it
+ * against the generator). Raised surfaces mix the primary colour into the surface at 5, 8, 11, 12
+ * and 14 %, as Material 3 tints them.
+ */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary,
-    onPrimary: role(MaterialDynamicColors.onPrimary),
-    primaryContainer: role(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
+    primary: '#515b92',
+    onPrimary: '#ffffff',
+    primaryContainer: '#dee0ff',
+    onPrimaryContainer: '#394379',
     secondary: SECONDARY_COLOR,
-    onSecondary: role(MaterialDynamicColors.onSecondary),
-    secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
-    onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
+    onSecondary: '#ffffff',
+    secondaryContainer: '#e0e1f9',
+    onSecondaryContainer: '#434659',
     tertiary: TERTIARY_COLOR,
-    onTertiary: role(MaterialDynamicColors.onTertiary),
-    tertiaryContainer: role(MaterialDynamicColors.tertiaryContainer),
-    onTertiaryContainer: role(MaterialDynamicColors.onTertiaryContainer),
-    error: role(MaterialDynamicColors.error),
-    onError: role(MaterialDynamicColors.onError),
-    errorContainer: role(MaterialDynamicColors.errorContainer),
-    onErrorContainer: role(MaterialDynamicColors.onErrorContainer),
-    background: role(MaterialDynamicColors.background),
-    onBackground: role(MaterialDynamicColors.onBackground),
-    surface,
-    onSurface: role(MaterialDynamicColors.onSurface),
-    surfaceVariant: role(MaterialDynamicColors.surfaceVariant),
-    onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-    outline: role(MaterialDynamicColors.outline),
-    outlineVariant: role(MaterialDynamicColors.outlineVariant),
-    shadow: role(MaterialDynamicColors.shadow),
-    scrim: role(MaterialDynamicColors.scrim),
-    inverseSurface: role(MaterialDynamicColors.inverseSurface),
-    inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
-    inversePrimary: role(MaterialDynamicColors.inversePrimary),
+    onTertiary: '#ffffff',
+    tertiaryContainer: '#ffd7f1',
+    onTertiaryContainer: '#5d3c55',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    errorContainer: '#ffdad6',
+    onErrorContainer: '#93000a',
+    background: '#fbf8ff',
+    onBackground: '#1b1b21',
+    surface: '#fbf8ff',
+    onSurface: '#1b1b21',
+    surfaceVariant: '#e3e1ec',
+    onSurfaceVariant: '#46464f',
+    outline: '#767680',
+    outlineVariant: '#c7c5d0',
+    shadow: '#000000',
+    scrim: '#000000',
+    inverseSurface: '#303036',
+    inverseOnSurface: '#f2eff7',
+    inversePrimary: '#bac3ff',
     elevation: {
       level0: 'transparent',
-      level1: mix(surface, primary, 0.05),
-      level2: mix(surface, primary, 0.08),
-      level3: mix(surface, primary, 0.11),
-      level4: mix(surface, primary, 0.12),
-      level5: mix(surface, primary, 0.14),
+      level1: 'rgb(243, 240, 250)',
+      level2: 'rgb(237, 235, 246)',
+      level3: 'rgb(232, 231, 243)',
+      level4: 'rgb(231, 229, 242)',
+      level5: 'rgb(227, 226, 240)',
     },
   },
 };

@@ -52,7 +52,12 @@ if [[ $(id -u) -eq 0 ]]; then
   as_owner() { runuser -u postgres -- "$@"; }
 fi
 
-work=$(mktemp -d "${TMPDIR:-/tmp}/larkspan-pg.XXXXXX")
+# The postgres user must reach the cluster's folder: a private TMPDIR of root's is no place for it.
+base="${TMPDIR:-/tmp}"
+if [[ $(id -u) -eq 0 ]] && ! runuser -u postgres -- test -x "$base"; then
+  base=/tmp
+fi
+work=$(mktemp -d "$base/larkspan-pg.XXXXXX")
 data="$work/data"
 started=false
 cleanup() {
@@ -62,7 +67,9 @@ cleanup() {
   rm -rf "$work"
 }
 trap cleanup EXIT
+trap 'exit 129' HUP
 trap 'exit 130' INT
+trap 'exit 141' PIPE
 trap 'exit 143' TERM
 [[ $(id -u) -eq 0 ]] && chown postgres: "$work"
 

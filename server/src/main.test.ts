@@ -73,7 +73,8 @@ function get(port: number, url: string): Promise<number | string> {
 it('answers every request it accepted when stopped under load, then closes the database', async () => {
   const port = await startServer({ SHUTDOWN_GRACE_MS: '20000' });
   const base = `http://127.0.0.1:${port}/api`;
-  // Registrations hash at full cost, two at a time: these are still being worked on at SIGTERM.
+  // Registrations hash at full cost, two at a time: most are still being worked on at SIGTERM.
+  let settled = 0;
   const registrations = Array.from({ length: 8 }, (_, i) =>
     fetch(`${base}/register`, {
       method: 'POST',
@@ -85,10 +86,12 @@ it('answers every request it accepted when stopped under load, then closes the d
         password: 'password1',
         password_confirmation: 'password1',
       }),
-    }).then(
-      (response) => response.status,
-      (error: Error) => error.message,
-    ),
+    })
+      .then(
+        (response) => response.status,
+        (error: Error) => error.message,
+      )
+      .finally(() => (settled += 1)),
   );
   // And a stream of reads on fresh connections that goes on until the server stops taking them.
   let stopping = false;
@@ -100,7 +103,10 @@ it('answers every request it accepted when stopped under load, then closes the d
       if (typeof outcome === 'string' && stopping) return;
     }
   });
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Once the first is answered the others have long been read (they are small; the hashing
+  // takes the time), so they are in flight whatever the machine's load.
+  await Promise.race(registrations);
+  const inFlight = 8 - settled;
   const exit = exited(child!);
   stopping = true;
   child!.kill('SIGTERM');
@@ -117,7 +123,7 @@ it('answers every request it accepted when stopped under load, then closes the d
   expect(reads).not.toContain('cut');
   const unread = reads.filter((outcome) => outcome === 'unread').length;
   console.log(
-    `SIGTERM under load: 8 of 8 registrations in flight answered 201; reads: ${answered.length} answered, ` +
+    `SIGTERM under load: 8 of 8 registrations answered 201 (${inFlight} in flight at the signal); reads: ${answered.length} answered, ` +
       `${unread} reset unread, exit ${afterMs} ms after the signal`,
   );
 

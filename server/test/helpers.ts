@@ -114,6 +114,8 @@ export interface TestDatabaseOptions {
   /** A SQLite file whatever the suite runs on, for what only SQLite does. */
   sqliteFile?: boolean;
   sqliteLockWaitMs?: number;
+  /** Left without tables, for tests of migrating. */
+  empty?: boolean;
 }
 
 /**
@@ -144,7 +146,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
     sqliteLockWaitMs: options.sqliteLockWaitMs ?? 5000,
   });
   try {
-    await migrateToLatest(db);
+    if (!options.empty) await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
     await remove();

@@ -329,6 +329,8 @@ it('never fails with a 5xx and always answers in the envelope', async () => {
 
 const hasLoneSurrogate = (text: string) =>
   /[\ud800-\udfff]/.test(text.replace(/[\ud800-\udbff][\udc00-\udfff]/g, ''));
+// Refused on every field: a lone surrogate (no Unicode text) or U+0000 (PostgreSQL cannot store it).
+const unstorable = (text: string) => text.includes('\u0000') || hasLoneSurrogate(text);
 const isBlank = (text: string) => /^[\s\u200b-\u200d\u2060]*$/.test(text);
 const richText = fc.oneof(
   unicodeText,
@@ -348,8 +350,8 @@ it('keeps registration texts exactly as sent, or refuses them on their field', a
         payload: { name, email, phone, password: 'password1', password_confirmation: 'password1' },
       });
       expectEnvelope(response, 'POST');
-      const nameBad = hasLoneSurrogate(name) || isBlank(name) || name.length > 255;
-      const phoneBad = hasLoneSurrogate(phone) || phone.length > 50;
+      const nameBad = unstorable(name) || isBlank(name) || name.length > 255;
+      const phoneBad = unstorable(phone) || phone.length > 50;
       if (nameBad || phoneBad) {
         expect(response.statusCode).toBe(422);
         expect(Object.keys(response.json().errors).sort()).toEqual(
@@ -405,15 +407,13 @@ it('keeps booking texts exactly as sent, or refuses them on their field', async 
         });
         expectEnvelope(response, 'POST');
         const bad = [
-          ...(hasLoneSurrogate(customerName) || isBlank(customerName) || customerName.length > 255
+          ...(unstorable(customerName) || isBlank(customerName) || customerName.length > 255
             ? ['customer_name']
             : []),
-          ...(hasLoneSurrogate(customerPhone) || isBlank(customerPhone) || customerPhone.length > 50
+          ...(unstorable(customerPhone) || isBlank(customerPhone) || customerPhone.length > 50
             ? ['customer_phone']
             : []),
-          ...(notes !== undefined && (hasLoneSurrogate(notes) || notes.length > 1000)
-            ? ['notes']
-            : []),
+          ...(notes !== undefined && (unstorable(notes) || notes.length > 1000) ? ['notes'] : []),
         ];
         if (bad.length > 0) {
           expect(response.statusCode).toBe(422);

@@ -1,18 +1,23 @@
-// One booking server process on a shared database, for the tests with several processes.
-// Usage: node --import tsx worker_server.ts <DATABASE_URL>; prints "LISTENING <port>" when ready.
+// One booking server process on a shared database, started as `npm start` starts one: migrations
+// first, then the business. For the tests with several processes, and with processes that crash.
+// Usage: node --import tsx worker_server.ts <DATABASE_URL> [settings as JSON]
+// Prints "LISTENING <port>" when ready.
 import os from 'node:os';
 import { buildApp } from '../src/app';
 import { parseBusiness } from '../src/business';
 import { connect } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
 import { ensureBusiness } from '../src/repositories/businesses';
 import { MONDAY_8AM, TestClock, testBusinessJson, testSettings } from './helpers';
 
-async function run(url: string): Promise<void> {
+async function run(url: string, overrides: string | undefined): Promise<void> {
   const db = connect(url, os.tmpdir(), { poolSize: 10, sqliteLockWaitMs: 5000 });
+  await migrateToLatest(db);
   const clock = new TestClock(MONDAY_8AM);
   const config = parseBusiness(testBusinessJson);
   const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
-  const app = await buildApp({ settings: testSettings(), db, clock, business });
+  const settings = testSettings(overrides ? JSON.parse(overrides) : {});
+  const app = await buildApp({ settings, db, clock, business });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`LISTENING ${new URL(address).port}\n`);
   process.on('SIGTERM', () => {
@@ -23,4 +28,7 @@ async function run(url: string): Promise<void> {
   });
 }
 
-void run(process.argv[2]!);
+run(process.argv[2]!, process.argv[3]).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,13 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense } from 'react';
 
-import { BookingDateTimeScreen } from '../screens/booking/booking_date_time_screen';
-import { BookingDetailsScreen } from '../screens/booking/booking_details_screen';
-import { BookingSuccessScreen } from '../screens/booking/booking_success_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { MainLayout } from '../screens/main_layout';
 import { RegisterScreen } from '../screens/register_screen';
-import { ServicesScreen } from '../screens/services_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import {
+  BookingDateTimeScreen,
+  BookingDetailsScreen,
+  BookingSuccessScreen,
+  MainLayout,
+  ServicesScreen,
+} from './screen_loader';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -15,7 +18,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The one navigation stack. Screens draw their own title bars, so every bar looks the same. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false }}
+      // Screens whose code is still loading (web) draw nothing until it arrives.
+      screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
+    >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />

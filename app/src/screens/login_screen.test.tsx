@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryStore } from '../../test/memory_secure_store';
 import { renderApp } from '../../test/render_app';
+import { pressReturn, returnKeys, trackFocus } from '../../test/return_key';
 import { fail, ok, ScriptedServer, type ScriptedReply } from '../../test/scripted_server';
 import {
   deadServer,
@@ -44,8 +45,43 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('header', { name: 'Welcome Back' })).toBeOnTheScreen();
     expect(screen.getByText('Sign in to continue')).toBeOnTheScreen();
     expect(screen.getByLabelText('Email')).toHaveProp('keyboardType', 'email-address');
+    expect(screen.getByLabelText('Email')).toHaveProp('autoComplete', 'email');
+    expect(screen.getByLabelText('Email')).toHaveProp('textContentType', 'emailAddress');
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByLabelText('Password')).toHaveProp('autoComplete', 'current-password');
+    expect(screen.getByLabelText('Password')).toHaveProp('textContentType', 'password');
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
+  it('moves from the e-mail to the password on the return key', async () => {
+    await openLogin();
+    const focused = trackFocus();
+
+    expect(returnKeys(['email-input', 'password-input'])).toEqual(['next', 'done']);
+    await pressReturn('email-input');
+
+    expect(focused()).toEqual(['password-input']);
+    expect(server.requests).toHaveLength(0);
+    expect(screen.queryByText('Required')).toBeNull();
+  });
+
+  it("signs in from the password's return key, with the button's checks and guard", async () => {
+    const login = heldReply(ok({ token: 'tok-1', user: USER }));
+    server.on('POST', '/login', login.handler);
+    await openLogin();
+
+    await pressReturn('password-input');
+    expect(await screen.findAllByText('Required')).toHaveLength(2);
+    expect(server.requests).toHaveLength(0);
+
+    fill('ada@example.com', 'secret123');
+    await pressReturn('password-input', 2);
+    expect(await screen.findByTestId('busy-indicator')).toBeOnTheScreen();
+    await pressSubmit('login-button');
+
+    login.release();
+    await findMainLayout(server);
+    expect(server.requestsTo('/login')).toHaveLength(1);
   });
 
   it('requires both fields, sends nothing, and does not re-check while typing', async () => {

@@ -11,6 +11,7 @@ import { RaisedButton } from './common/raised_button';
 import { useErrorSnackbar } from './common/error_snackbar';
 import { ControlledFormField } from './common/form_field';
 import { useEnterShell } from './common/use_enter_shell';
+import { useReturnKeyChain } from './common/use_return_key_chain';
 import { useSingleFlight } from './common/use_single_flight';
 import { required } from './common/validators';
 
@@ -32,6 +33,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const _login = ({ email, password }: LoginForm) => enterShell(() => auth.login(email, password));
 
   const onSubmitPress = useSingleFlight(handleSubmit(_login));
+  const returnKey = useReturnKeyChain(['email', 'password'], onSubmitPress);
 
   return (
     <AuthPage
@@ -48,7 +50,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         validate={required}
         label="Email"
         icon="email"
-        keyboardType="email-address"
+        kind="email"
+        {...returnKey('email')}
         testID="email-input"
       />
       <ControlledFormField
@@ -57,7 +60,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         validate={required}
         label="Password"
         icon="lock"
-        secureTextEntry
+        kind="current-password"
+        {...returnKey('password')}
         testID="password-input"
       />
       <RaisedButton

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryStore } from '../../test/memory_secure_store';
 import { renderApp } from '../../test/render_app';
+import { pressReturn, returnKeys, trackFocus } from '../../test/return_key';
 import { fail, ok, ScriptedServer } from '../../test/scripted_server';
 import {
   findMainLayout,
@@ -46,6 +47,56 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Email')).toHaveProp('keyboardType', 'email-address');
     expect(screen.getByLabelText('Phone (Optional)')).toHaveProp('keyboardType', 'phone-pad');
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+    expect(
+      ['Full Name', 'Email', 'Phone (Optional)', 'Password'].map((label) => {
+        const { autoComplete, textContentType } = screen.getByLabelText(label).props as Record<
+          string,
+          unknown
+        >;
+        return [autoComplete, textContentType];
+      }),
+    ).toEqual([
+      ['name', 'name'],
+      ['email', 'emailAddress'],
+      ['tel', 'telephoneNumber'],
+      ['new-password', 'newPassword'],
+    ]);
+  });
+
+  it('moves through the fields in order on the return key', async () => {
+    await openRegister();
+    const focused = trackFocus();
+    const order = ['name-input', 'email-input', 'phone-input', 'password-input'];
+
+    expect(returnKeys(order)).toEqual(['next', 'next', 'next', 'done']);
+    for (const testID of order.slice(0, -1)) await pressReturn(testID);
+
+    expect(focused()).toEqual(order.slice(1));
+    expect(server.requests).toHaveLength(0);
+    expect(screen.queryByText('Required')).toBeNull();
+  });
+
+  it("registers from the password's return key, with the button's checks and guard", async () => {
+    const reply = heldReply(ok({ token: 'tok-3', user: USER }, 201));
+    server.on('POST', '/register', reply.handler);
+    await openRegister();
+
+    fill({ name: 'Ada', email: 'ada@example.com', password: 'secret1' });
+    await pressReturn('password-input');
+    expect(await screen.findByTestId('password-input-error')).toHaveTextContent('Min 8 chars');
+    expect(server.requests).toHaveLength(0);
+
+    fill({ password: 'secret12' });
+    await pressReturn('password-input', 2);
+    expect(await screen.findByTestId('busy-indicator')).toBeOnTheScreen();
+    await register();
+
+    reply.release();
+    await findMainLayout(server);
+    expect(server.requestsTo('/register')).toHaveLength(1);
+    expect(JSON.parse(server.requestsTo('/register')[0]!.body)).toMatchObject({
+      password: 'secret12',
+    });
   });
 
   it('flags every empty field but the phone and sends nothing', async () => {

@@ -10,6 +10,7 @@ import { RaisedButton } from './common/raised_button';
 import { useErrorSnackbar } from './common/error_snackbar';
 import { ControlledFormField } from './common/form_field';
 import { useEnterShell } from './common/use_enter_shell';
+import { useReturnKeyChain } from './common/use_return_key_chain';
 import { useSingleFlight } from './common/use_single_flight';
 import { minLength, required } from './common/validators';
 
@@ -36,6 +37,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     enterShell(() => auth.register(name, email, phone, password));
 
   const onSubmitPress = useSingleFlight(handleSubmit(_register));
+  const returnKey = useReturnKeyChain(['name', 'email', 'phone', 'password'], onSubmitPress);
 
   return (
     <AuthPage heading="Create Account" subtitle="Join Larkspan today" snackbar={snackbar}>
@@ -45,6 +47,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         validate={required}
         label="Full Name"
         icon="account"
+        kind="name"
+        {...returnKey('name')}
         testID="name-input"
       />
       <ControlledFormField
@@ -53,7 +57,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         validate={required}
         label="Email"
         icon="email"
-        keyboardType="email-address"
+        kind="email"
+        {...returnKey('email')}
         testID="email-input"
       />
       <ControlledFormField
@@ -61,7 +66,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         name="phone"
         label="Phone (Optional)"
         icon="phone"
-        keyboardType="phone-pad"
+        kind="phone"
+        {...returnKey('phone')}
         testID="phone-input"
       />
       <ControlledFormField
@@ -70,7 +76,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         validate={passwordRule}
         label="Password"
         icon="lock"
-        secureTextEntry
+        kind="new-password"
+        {...returnKey('password')}
         testID="password-input"
       />
       <RaisedButton

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
+import { preloadSignedInScreens } from '../navigation/screen_loader';
 import type { ScreenProps } from '../navigation/types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce } from '../providers/store_registry';
@@ -16,6 +17,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   useEffect(() => {
     const _checkAuth = async () => {
       await auth.checkAuthStatus();
+      // The splash stays up while the shell's code loads rather than a blank screen showing.
+      if (auth.isAuthenticated) await preloadSignedInScreens().catch(() => {});
       if (!isMounted()) return;
       navigation.replace(auth.isAuthenticated ? 'Main' : 'Login');
     };

@@ -17,7 +17,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
         ? 431
         : 400;
   const body = JSON.stringify({ success: false, message: CLIENT_MESSAGES[status] });
-  if (!socket.writable) {
+  // As Node does: an answer already under way on this socket must not be corrupted.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage;
+  if (!socket.writable || inFlight?.headersSent) {
     socket.destroy();
     return;
   }

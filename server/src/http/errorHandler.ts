@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DatabaseBusyError } from '../db/busy';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { HttpError } from '../errors';
 
 export const CLIENT_MESSAGES: Record<number, string> = {
@@ -21,7 +21,7 @@ export function installErrorHandler(app: FastifyInstance): void {
  * before routing (a URL whose percent-escapes do not decode) never reach the error handler.
  */
 export function sendFailure(
-  error: FastifyError | HttpError | DatabaseBusyError,
+  error: FastifyError | HttpError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
@@ -32,7 +32,8 @@ export function sendFailure(
       ...(error.errors ? { errors: error.errors } : {}),
     });
   }
-  if (error instanceof DatabaseBusyError) {
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
     return reply.code(503).header('retry-after', '1').send({
       success: false,
       message: 'The server is busy. Please try again in a moment.',

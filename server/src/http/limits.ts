@@ -50,8 +50,9 @@ export function serverOptions(limits: HttpLimits) {
   return {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    // A socket silent this long is closed even between the checks below.
-    connectionTimeout: limits.requestTimeoutMs,
+    // A socket on which nothing moves for this long is closed, such as a client that stops reading
+    // its answer. Twice the request limit, so that a request waiting for a password hash is not cut.
+    connectionTimeout: 2 * limits.requestTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
       // Node looks for overdue requests only this often (30 s by default), which would let a

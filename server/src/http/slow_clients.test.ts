@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../test/helpers';
 
 // Short limits so that the real timers run out within the test.
 const LIMITS = {
-  requestTimeoutMs: 600,
+  requestTimeoutMs: 1_000,
   headersTimeoutMs: 300,
   keepAliveTimeoutMs: 300,
   maxConnections: 40,

@@ -82,6 +82,17 @@ describe('text that is not well-formed Unicode', () => {
   });
 });
 
+it.each([
+  ['customer_name', 'Ada\u0000'],
+  ['notes', '\u0000'],
+])('refuses the NUL character in the booking field %s', async (field, value) => {
+  const response = await book({ [field]: value });
+  expect(response.statusCode).toBe(422);
+  expect(response.json().errors).toEqual({
+    [field]: [`The ${field.replace('_', ' ')} field must not contain NUL characters.`],
+  });
+});
+
 describe('names and phones made only of blanks', () => {
   it.each([
     ['customer_name', ' ', 'The customer name field is required.'],

@@ -34,7 +34,7 @@ export function bodyObject(body: unknown): Record<string, unknown> {
  * Checks each field against its rule and collects messages per field. An optional field that is
  * missing, null or empty comes back as the empty text; any other text comes back exactly as sent.
  * Text that is not well-formed Unicode (a lone surrogate) is refused in every field: it cannot be
- * stored as UTF-8 and would come back changed.
+ * stored as UTF-8 and would come back changed. So is text holding U+0000.
  */
 export function checkFields<R extends Record<string, FieldRule>>(
   input: Record<string, unknown>,
@@ -48,6 +48,11 @@ export function checkFields<R extends Record<string, FieldRule>>(
     const fail = (message: string) => (errors[field] ??= []).push(message);
     if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
       fail(`The ${name} field must be valid Unicode text.`);
+      continue;
+    }
+    // PostgreSQL's text cannot hold U+0000; refused on every database alike.
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      fail(`The ${name} field must not contain NUL characters.`);
       continue;
     }
     if (

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
 import { Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +15,7 @@ import { TitleBar } from '../common/title_bar';
 import { useAfterFirstFrame } from '../common/use_after_first_frame';
 import { useIsMounted } from '../common/use_is_mounted';
 import { dayText } from './day_text';
-import { MonthHeader } from './month_header';
+import { MonthCalendar } from './month_calendar';
 
 const BOOKING_WINDOW_MS = 7_776_000 * 1000;
 const COLUMNS = 3;
@@ -43,15 +42,13 @@ export function BookingDateTimeScreen({ navigation, route }: ScreenProps<'Bookin
     () => void fetcher.fetchAvailableSlots(selectedService.id, dayText(_selectedDate)),
   );
 
-  const onDayPress = ({ year, month, day }: DateData) => {
-    const date = new Date(year, month - 1, day);
+  const onDayPress = (date: Date) => {
     setSelectedDate(date);
     setSelectedTime(null);
     _fetchSlots(date);
   };
 
   const now = Date.now();
-  const selectedDay = dayText(_selectedDate);
   const { isLoadingSlots, slotsError, availableSlots } = store;
 
   return (
@@ -61,27 +58,12 @@ export function BookingDateTimeScreen({ navigation, route }: ScreenProps<'Bookin
         <Text style={styles.serviceName}>{selectedService.name}</Text>
         <Text>{`${selectedService.duration} mins • ${selectedService.price}`}</Text>
       </View>
-      <Calendar
+      <MonthCalendar
         testID="booking-calendar"
-        current={selectedDay}
-        minDate={dayText(new Date(now))}
-        maxDate={dayText(new Date(now + BOOKING_WINDOW_MS))}
+        selected={_selectedDate}
+        first={new Date(now)}
+        last={new Date(now + BOOKING_WINDOW_MS)}
         onDayPress={onDayPress}
-        disableAllTouchEventsForDisabledDays
-        customHeader={MonthHeader}
-        markedDates={{
-          [selectedDay]: {
-            selected: true,
-            selectedColor: theme.colors.primary,
-            accessibilityLabel: 'selected',
-          },
-        }}
-        theme={{
-          todayTextColor: theme.colors.primary,
-          dayTextColor: theme.colors.onSurface,
-          textDisabledColor: theme.colors.outline,
-          calendarBackground: theme.colors.background,
-        }}
       />
       <Divider />
       <View style={styles.slots}>

@@ -3,6 +3,7 @@ import { format } from 'date-fns/format';
 
 import { openDetailsScreen } from '../../../test/booking_fixtures';
 import { received } from '../../../test/gate';
+import { pressReturn, returnKeys, trackFocus } from '../../../test/return_key';
 import { fail, ok, ScriptedServer } from '../../../test/scripted_server';
 import { findSnackbarText, heldReply, onStack, USER } from '../../../test/session_fixtures';
 
@@ -135,5 +136,42 @@ describe('BookingDetailsScreen', () => {
 
     expect(await screen.findByTestId('success-screen')).toBeOnTheScreen();
     expect(server.requestsTo('/appointments')).toHaveLength(1);
+  });
+
+  it('moves through the fields on the return key, and keeps line breaks in the notes', async () => {
+    await openDetailsScreen(server);
+    const focused = trackFocus();
+    const order = ['name-input', 'email-input', 'phone-input', 'notes-input'];
+
+    expect(returnKeys(order)).toEqual(['next', 'next', 'next', undefined]);
+    for (const testID of order.slice(0, -1)) await pressReturn(testID);
+    expect(focused()).toEqual(order.slice(1));
+
+    const notes = field('notes-input').props as Record<string, unknown>;
+    expect(notes.multiline).toBe(true);
+    expect(notes.submitBehavior).toBeUndefined();
+    fireEvent.changeText(field('notes-input'), 'Window seat\nPlease call first');
+    await pressReturn('notes-input');
+    expect(field('notes-input').props.value).toBe('Window seat\nPlease call first');
+    expect(server.requestsTo('/appointments')).toHaveLength(0);
+  });
+
+  it('carries the autofill hints and keyboards of each field', async () => {
+    await openDetailsScreen(server);
+
+    expect(
+      ['name-input', 'email-input', 'phone-input', 'notes-input'].map((testID) => {
+        const { autoComplete, textContentType, keyboardType } = field(testID).props as Record<
+          string,
+          unknown
+        >;
+        return [autoComplete, textContentType, keyboardType];
+      }),
+    ).toEqual([
+      ['name', 'name', undefined],
+      ['email', 'emailAddress', 'email-address'],
+      ['tel', 'telephoneNumber', 'phone-pad'],
+      ['off', 'none', undefined],
+    ]);
   });
 });

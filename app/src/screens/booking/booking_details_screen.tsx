@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,9 +13,11 @@ import { errorText } from '../../services/api_client';
 import { RaisedButton } from '../common/raised_button';
 import { useErrorSnackbar } from '../common/error_snackbar';
 import { ControlledFormField } from '../common/form_field';
+import { KeyboardAwareScroll } from '../common/keyboard_handling';
 import { shortTime } from '../common/short_time';
 import { TitleBar } from '../common/title_bar';
 import { useIsMounted } from '../common/use_is_mounted';
+import { useReturnKeyChain } from '../common/use_return_key_chain';
 import { useSingleFlight } from '../common/use_single_flight';
 import { required } from '../common/validators';
 
@@ -71,14 +73,14 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
   };
 
   const onConfirmPress = useSingleFlight(handleSubmit(_submitBooking));
+  // Notes take several lines, so their return key breaks the line rather than booking.
+  const returnKey = useReturnKeyChain(['name', 'email', 'phone', 'notes']);
 
   return (
     <View style={styles.screen} testID="details-screen">
       <TitleBar title="Customer Details" onBack={() => navigation.goBack()} />
-      <ScrollView
+      <KeyboardAwareScroll
         contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
       >
         <Card style={styles.summary} testID="booking-summary">
           <Card.Content style={styles.summaryContent}>
@@ -97,6 +99,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           validate={required}
           label="Full Name"
           icon="account"
+          kind="name"
+          {...returnKey('name')}
           testID="name-input"
         />
         <ControlledFormField
@@ -105,7 +109,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           validate={required}
           label="Email"
           icon="email"
-          keyboardType="email-address"
+          kind="email"
+          {...returnKey('email')}
           testID="email-input"
         />
         <ControlledFormField
@@ -114,7 +119,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           validate={required}
           label="Phone"
           icon="phone"
-          keyboardType="phone-pad"
+          kind="phone"
+          {...returnKey('phone')}
           testID="phone-input"
         />
         <ControlledFormField
@@ -122,6 +128,8 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           name="notes"
           label="Notes (Optional)"
           icon="note-text-outline"
+          kind="notes"
+          {...returnKey('notes')}
           multiline
           numberOfLines={3}
           testID="notes-input"
@@ -133,7 +141,7 @@ export function BookingDetailsScreen({ navigation, route }: ScreenProps<'Booking
           style={styles.confirm}
           testID="confirm-button"
         />
-      </ScrollView>
+      </KeyboardAwareScroll>
       {snackbar}
     </View>
   );

@@ -1,22 +1,20 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import { monthText } from './day_text';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 interface MonthHeaderProps {
-  /** The shown month, as the calendar hands it over (an XDate). */
-  month?: { getFullYear(): number; getMonth(): number };
-  addMonth?: (count: number) => void;
+  /** The shown month. */
+  month: Date;
+  /** Turns the shown month by `count` months. */
+  onChangeMonth: (count: number) => void;
 }
 
-/**
- * The calendar's own header draws its arrows as unnamed touchables; these are named buttons, so
- * screen readers and keyboard users on web can change the month too.
- */
-export function MonthHeader({ month, addMonth }: MonthHeaderProps) {
+/** The month's name between named arrow buttons, so screen readers and keyboards can turn it. */
+export function MonthHeader({ month, onChangeMonth }: MonthHeaderProps) {
   const theme = useTheme();
-  const shown = month ? new Date(month.getFullYear(), month.getMonth(), 1) : new Date();
   return (
     <View>
       <View style={styles.row}>
@@ -24,17 +22,17 @@ export function MonthHeader({ month, addMonth }: MonthHeaderProps) {
           icon="chevron-left"
           iconColor={theme.colors.primary}
           accessibilityLabel="Previous month"
-          onPress={() => addMonth?.(-1)}
+          onPress={() => onChangeMonth(-1)}
           testID="previous-month"
         />
         <Text style={styles.title} accessibilityRole="header" accessibilityLiveRegion="polite">
-          {format(shown, 'MMMM yyyy')}
+          {monthText(month)}
         </Text>
         <IconButton
           icon="chevron-right"
           iconColor={theme.colors.primary}
           accessibilityLabel="Next month"
-          onPress={() => addMonth?.(1)}
+          onPress={() => onChangeMonth(1)}
           testID="next-month"
         />
       </View>

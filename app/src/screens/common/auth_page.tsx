@@ -1,25 +1,33 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { preloadSignedInScreens } from '../../navigation/screen_loader';
 import { palette } from '../../theme';
+import { KeyboardAwareScroll } from './keyboard_handling';
+import { SignInForm } from './sign_in_form';
+import { useAfterFirstFrame } from './use_after_first_frame';
 
 interface AuthPageProps {
   /** Drawn above the heading (the login screen's calendar icon). */
   emblem?: ReactNode;
   heading: string;
   subtitle: string;
+  /** The fields and buttons, inside the sign-in form. */
+  children: ReactNode;
   /** The transient message, kept outside the scrolling column so it stays at the bottom. */
   snackbar: ReactNode;
-  children: ReactNode;
 }
 
 /** The sign-in screens' frame: no title bar, a centred column with a margin that scrolls when needed. */
 export function AuthPage({ emblem, heading, subtitle, snackbar, children }: AuthPageProps) {
+  // The shell's code arrives while the customer types; after the first frame, so it never
+  // delays this one. A failed load is tried again when the shell opens.
+  useAfterFirstFrame(() => void preloadSignedInScreens().catch(() => {}));
   return (
     <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScroll contentContainerStyle={styles.content}>
         {emblem ? <View style={styles.emblem}>{emblem}</View> : null}
         <Text variant="headlineMedium" style={styles.heading} accessibilityRole="header">
           {heading}
@@ -27,8 +35,8 @@ export function AuthPage({ emblem, heading, subtitle, snackbar, children }: Auth
         <Text variant="bodyLarge" style={styles.subtitle}>
           {subtitle}
         </Text>
-        {children}
-      </ScrollView>
+        <SignInForm>{children}</SignInForm>
+      </KeyboardAwareScroll>
       {snackbar}
     </SafeAreaView>
   );

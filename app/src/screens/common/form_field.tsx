@@ -1,18 +1,23 @@
 import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
-import type { KeyboardTypeOptions } from 'react-native';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput as NativeTextInput, StyleSheet, View, type TextInputProps } from 'react-native';
+import {
+  HelperText,
+  TextInput,
+  type TextInputProps as PaperTextInputProps,
+} from 'react-native-paper';
 
-interface FormFieldProps {
+import { kindProps, webInputMode, type FieldKind } from './field_kinds';
+import type { ReturnKeyProps } from './use_return_key_chain';
+
+interface FormFieldProps extends Partial<ReturnKeyProps> {
   label: string;
   /** MaterialCommunityIcons name, shown in front of the text. */
   icon: string;
+  kind: FieldKind;
   value: string;
   onChangeText: (text: string) => void;
   /** Shown under the field when set; the field is drawn in the error colour meanwhile. */
   error?: string | null;
-  keyboardType?: KeyboardTypeOptions;
-  secureTextEntry?: boolean;
   multiline?: boolean;
   numberOfLines?: number;
   testID?: string;
@@ -22,21 +27,24 @@ interface FormFieldProps {
 export function FormField({
   label,
   icon,
+  kind,
   value,
   onChangeText,
   error,
-  keyboardType,
-  secureTextEntry,
   multiline,
   numberOfLines,
   testID,
+  inputRef,
+  returnKeyType,
+  submitBehavior,
+  onSubmitEditing,
 }: FormFieldProps) {
   const hasError = error !== undefined && error !== null;
-  // Addresses and passwords must reach the server exactly as typed.
-  const verbatim = keyboardType === 'email-address' || secureTextEntry === true;
+  const inputMode = webInputMode(kind);
   return (
     <View style={styles.field}>
       <TextInput
+        ref={inputRef}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
@@ -45,12 +53,15 @@ export function FormField({
         value={value}
         onChangeText={onChangeText}
         error={hasError}
-        keyboardType={keyboardType}
-        secureTextEntry={secureTextEntry}
-        autoCapitalize={verbatim ? 'none' : undefined}
-        autoCorrect={verbatim ? false : undefined}
+        {...kindProps(kind)}
+        returnKeyType={returnKeyType}
+        submitBehavior={submitBehavior}
+        // What react-native-web reads instead of submitBehavior (Shift+Enter still breaks a line).
+        blurOnSubmit={submitBehavior === undefined ? undefined : submitBehavior === 'blurAndSubmit'}
+        onSubmitEditing={onSubmitEditing}
         multiline={multiline}
         numberOfLines={numberOfLines}
+        render={inputMode === undefined ? undefined : withInputMode(inputMode)}
         testID={testID}
       />
       {hasError ? (
@@ -64,6 +75,23 @@ export function FormField({
       ) : null}
     </View>
   );
+}
+
+type RenderProps = Parameters<NonNullable<PaperTextInputProps['render']>>[0];
+
+/** Renders the input with an `inputmode` attribute on its DOM node, leaving its type alone. */
+function withInputMode(inputMode: NonNullable<TextInputProps['inputMode']>) {
+  return function InputWithMode({ ref, ...props }: RenderProps) {
+    return (
+      <NativeTextInput
+        {...props}
+        ref={(input) => {
+          ref(input);
+          (input as unknown as HTMLElement | null)?.setAttribute('inputmode', inputMode);
+        }}
+      />
+    );
+  };
 }
 
 const styles = StyleSheet.create({
