@@ -12,6 +12,8 @@ const migrations: Record<string, Migration> = {
   '003_appointment_counts_index': countsIndex,
 };
 
+export const MIGRATION_NAMES = Object.keys(migrations);
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({
     db,

@@ -1,3 +1,4 @@
+import { MIGRATION_NAMES } from '../../src/db/migrate';
 import { createTestDatabase, type TestDatabase } from '../helpers';
 import { DATABASES, killAll, requireDatabase, startWorker, stopWorker } from './workers';
 
@@ -20,10 +21,7 @@ describe.each(DATABASES)('%s', (_name, options) => {
       .selectFrom('kysely_migration' as never)
       .select('name' as never)
       .execute();
-    expect(migrations.map((row) => (row as { name: string }).name)).toEqual([
-      '001_initial',
-      '002_attempt_counters',
-    ]);
+    expect(migrations.map((row) => (row as { name: string }).name)).toEqual(MIGRATION_NAMES);
     const services = await database.db.selectFrom('services').select('id').execute();
     expect(services).toHaveLength(3);
     await Promise.all(workers.map((worker) => stopWorker(worker, 'SIGTERM')));
