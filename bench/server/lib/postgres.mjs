@@ -43,9 +43,16 @@ function asPostgres(command, args) {
   return execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] }).toString();
 }
 
+/** The temporary directory, or /tmp when the postgres user cannot reach it (root's private one). */
+function clusterBase() {
+  const base = tmpdir();
+  const reachable = spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-x', base]).status === 0;
+  return reachable ? base : '/tmp';
+}
+
 /** Starts a cluster and resolves to its `postgres://` URL. */
 export async function startPostgres() {
-  const dir = mkdtempSync(join(tmpdir(), 'larkspan-bench-pg-'));
+  const dir = mkdtempSync(join(clusterBase(), 'larkspan-bench-pg-'));
   const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
   const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
   chownSync(dir, uid, gid);
