@@ -6,7 +6,8 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, postgresMissing, startPostgres } from './lib/postgres.mjs';
+import { freePort, median } from '../lib/common.mjs';
+import { postgresMissing, startPostgres } from './lib/postgres.mjs';
 import { killAll, startListening, stop } from './lib/processes.mjs';
 import { mainJs, repoDir, serverBenchDir, serverDir } from './lib/paths.mjs';
 import { bookProbeDay, probeToken, seed, seededSqlite } from './lib/seed.mjs';
@@ -32,11 +33,6 @@ const BOOKED_MINUTES = [540, 630, 720, 810, 900, 990];
 const READY = /running at http:\/\/[^:]+:(\d+)\//;
 const BARE = /listening on (\d+)/;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const fmt = (value, digits = 0) =>
   value === null || value === undefined
     ? 'n/a'

@@ -1,11 +1,11 @@
 // Web weight and first load: the app against a bare Expo app on the same Expo version, both
 // exported here, served alike from loopback and loaded in turn in Debian's Chromium.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort, median } from '../lib/common.mjs';
 import { fetchedBefore, launchBrowser, newPage, timeTo } from './browser.mjs';
 import { bytesOf, expoExport, fontAssetBytes, hermesBytes } from './exports.mjs';
 import { startBookingServer } from './real_server.mjs';
@@ -16,22 +16,6 @@ const OURS = { name: 'ours', dir: join(root, 'app'), text: 'Welcome Back' };
 const BARE = { name: 'bare', dir: join(root, 'bench', 'bare-expo'), text: 'Hello' };
 const DASHBOARD = 'Larkspan Dashboard';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const bytes = (n) => `${Math.round(n).toLocaleString('en-US')} B`;
 const ms = (n) => `${Math.round(n)} ms`;
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '-');

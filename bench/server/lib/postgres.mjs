@@ -2,9 +2,9 @@
 // a free port, run as the postgres user (initdb refuses root), stopped and removed at exit.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../../lib/common.mjs';
 import { onExit } from './processes.mjs';
 
 function findBin(name) {
@@ -16,17 +16,6 @@ function findBin(name) {
     if (existsSync(join(dir, name))) return join(dir, name);
   }
   return null;
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Why PostgreSQL cannot run here, or null. */
