@@ -94,6 +94,7 @@ function libraryPermissions() {
   visit(join(appDir, 'node_modules'));
   return found;
 }
+const LIBRARY_PERMISSIONS = libraryPermissions();
 
 // A generated file that is missing counts as a failure; its text is then empty.
 function readGenerated(file) {
@@ -111,7 +112,7 @@ function checkAndroid(android) {
     .map((e) => e['android:name']);
   const unexpected = requested.filter((p) => !KEPT_PERMISSIONS.includes(p));
   expect(unexpected.length === 0, `Android manifest requests ${unexpected.join(', ')}`);
-  for (const [permission, packages] of libraryPermissions()) {
+  for (const [permission, packages] of LIBRARY_PERMISSIONS) {
     expect(
       KEPT_PERMISSIONS.includes(permission) || removed.includes(permission),
       `${packages.join(', ')} adds ${permission}, neither kept nor blocked`,

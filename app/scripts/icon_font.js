@@ -17,7 +17,7 @@ async function buildIconFont() {
   return subsetFont(fs.readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
 }
 
-module.exports = { buildIconFont, FULL_FONT, GLYPH_MAP, ICON_FONT };
+module.exports = { buildIconFont, ICON_FONT };
 
 if (require.main === module) {
   buildIconFont().then((font) => fs.writeFileSync(ICON_FONT, font));

@@ -13,7 +13,7 @@ export const INDIGO = '#3F51B5';
 const SIZE = 1024;
 
 // `mark`: the share of the image's width taken by the mark's 24-unit em square, centred.
-export const IMAGES = [
+const IMAGES = [
   { file: 'icon.png', background: INDIGO, mark: 0.625 },
   // 0.5 of the 108 dp canvas keeps the whole mark inside the 66 dp circle every launcher shows.
   { file: 'adaptive_foreground.png', background: null, mark: 0.5 },

@@ -6,7 +6,6 @@ import {
   bookingNumber,
   button,
   chooseSlot,
-  createAccount,
   dashboardCounts,
   firstDayWithSlots,
   heading,
@@ -20,12 +19,10 @@ import {
   register,
   shortTime,
   shown,
-  signIn,
   slotTile,
   snackbar,
   startBooking,
   waitForHeading,
-  type Customer,
   type DaySlots,
 } from '../support/app';
 import { checkScreen } from '../support/browser';
@@ -34,15 +31,6 @@ import { journeySuite } from '../support/suite';
 const suite = journeySuite('booking');
 
 const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
-
-async function signedIn(customer: Customer): Promise<Page> {
-  await createAccount(suite.server.url, customer);
-  const page = await suite.newPage();
-  await openApp(page, suite.server.url);
-  await signIn(page, customer);
-  await waitForHeading(page, 'Larkspan Dashboard');
-  return page;
-}
 
 /** The Services list with its cards loaded. */
 async function servicesShown(page: Page): Promise<void> {
@@ -128,7 +116,7 @@ test('a new customer books through "Book Now" and finds the booking in the count
 
 test('the Services tab books the same way, and back from the date screen returns to the list', async () => {
   const grace = newCustomer('Grace Hopper');
-  const page = await signedIn(grace);
+  const page = await suite.signedIn(grace);
 
   await openTab(page, 'Services');
   await servicesShown(page);
@@ -163,7 +151,7 @@ test('the Services tab books the same way, and back from the date screen returns
 
 test('two customers race for one slot: one receipt, one red message, each history their own', async () => {
   const [first, second] = [newCustomer('Alan Turing'), newCustomer('Edsger Dijkstra')];
-  const pages = await Promise.all([signedIn(first), signedIn(second)]);
+  const pages = await Promise.all([suite.signedIn(first), suite.signedIn(second)]);
 
   const chosen = await Promise.all(
     pages.map(async (page) => {

@@ -11,7 +11,6 @@ import {
   openApp,
   openTab,
   shown,
-  signIn,
   startBooking,
   waitForHeading,
 } from '../support/app';
@@ -81,11 +80,7 @@ test('registration sends the e-mail with its surrounding blanks, and blanks alon
 
 test('booking details send the e-mail as typed, blanks included', async () => {
   const customer = newCustomer('Evelyn Boyd');
-  await createAccount(suite.server.url, customer);
-  const page = await suite.newPage();
-  await openApp(page, suite.server.url);
-  await signIn(page, customer);
-  await waitForHeading(page, 'Larkspan Dashboard');
+  const page = await suite.signedIn(customer);
   await openTab(page, 'Services');
   const day = await firstDayWithSlots(page, await startBooking(page, 'Express Haircut'));
   await chooseSlot(page, day.slots[0] ?? '');

@@ -5,32 +5,19 @@ import type { Page } from 'playwright-core';
 import {
   button,
   chooseSlot,
-  createAccount,
   firstDayWithSlots,
   heading,
   newCustomer,
-  openApp,
   openTab,
   receiptRows,
-  signIn,
   slotTile,
   startBooking,
   waitForHeading,
-  type Customer,
 } from '../support/app';
 import { checkScreen } from '../support/browser';
 import { journeySuite } from '../support/suite';
 
 const suite = journeySuite('history');
-
-async function signedIn(customer: Customer): Promise<Page> {
-  await createAccount(suite.server.url, customer);
-  const page = await suite.newPage();
-  await openApp(page, suite.server.url);
-  await signIn(page, customer);
-  await waitForHeading(page, 'Larkspan Dashboard');
-  return page;
-}
 
 /** The one heading of the screen now shown, of those a booking passes. */
 async function screenShown(page: Page): Promise<string> {
@@ -57,7 +44,7 @@ async function forward(page: Page): Promise<string> {
 }
 
 test("Back and Forward walk the booking's screens; Back leaves only from the bottom one", async () => {
-  const page = await signedIn(newCustomer('Radia Perlman'));
+  const page = await suite.signedIn(newCustomer('Radia Perlman'));
   const slotRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/available-slots')) slotRequests.push(request.url());
@@ -93,7 +80,7 @@ test("Back and Forward walk the booking's screens; Back leaves only from the bot
 });
 
 test('after a booking Back goes to the shell, not to the finished booking; a reload starts afresh', async () => {
-  const page = await signedIn(newCustomer('Sophie Wilson'));
+  const page = await suite.signedIn(newCustomer('Sophie Wilson'));
   await openTab(page, 'Services');
   const day = await firstDayWithSlots(page, await startBooking(page, 'Express Haircut'));
   await chooseSlot(page, day.slots[0] ?? '');
@@ -115,7 +102,7 @@ test('after a booking Back goes to the shell, not to the finished booking; a rel
 });
 
 test('after logout Back does not return to the signed-in screens', async () => {
-  const page = await signedIn(newCustomer('Lynn Conway'));
+  const page = await suite.signedIn(newCustomer('Lynn Conway'));
   await button(page, 'Book Now').click();
   await waitForHeading(page, 'Services');
   await button(page, 'Back').click();

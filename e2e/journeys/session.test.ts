@@ -14,7 +14,6 @@ import {
   shown,
   signIn,
   waitForHeading,
-  type Customer,
 } from '../support/app';
 import { checkScreen, screenshot } from '../support/browser';
 import { journeySuite } from '../support/suite';
@@ -23,15 +22,6 @@ const suite = journeySuite('session');
 
 function fieldError(page: Page, field: string): Promise<string> {
   return shown(page.getByTestId(`${field}-input-error`)).innerText();
-}
-
-async function signedIn(customer: Customer): Promise<Page> {
-  await createAccount(suite.server.url, customer);
-  const page = await suite.newPage();
-  await openApp(page, suite.server.url);
-  await signIn(page, customer);
-  await waitForHeading(page, 'Larkspan Dashboard');
-  return page;
 }
 
 test('login: empty fields are "Required", a wrong password brings the server\'s message', async () => {
@@ -85,7 +75,7 @@ test('registration: 7 characters are "Min 8 chars", a taken e-mail brings the se
 });
 
 test('a reload with a stored session shows the splash, then the main layout without a login', async () => {
-  const page = await signedIn(newCustomer('Margaret Hamilton'));
+  const page = await suite.signedIn(newCustomer('Margaret Hamilton'));
 
   // The profile check is held back until the splash screen has been seen.
   let hold: (route: Route) => void = () => {};
@@ -105,7 +95,7 @@ test('a reload with a stored session shows the splash, then the main layout with
 
 test('logout leads to the login screen, and a reload stays signed out', async () => {
   const customer = newCustomer('Katherine Johnson');
-  const page = await signedIn(customer);
+  const page = await suite.signedIn(customer);
 
   await openTab(page, 'Profile');
   await waitForHeading(page, 'Profile');

@@ -1,6 +1,7 @@
 import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { createAccount, openApp, signIn, waitForHeading, type Customer } from './app';
 import { launchBrowser, phoneContext } from './browser';
 import { startServer, type RunningServer } from './server';
 
@@ -12,6 +13,8 @@ export interface Suite {
   readonly server: RunningServer;
   /** A page in a fresh phone-sized profile of its own, closed when the test ends. */
   newPage(): Promise<Page>;
+  /** A new page on the dashboard of a customer whose account was just made. */
+  signedIn(customer: Customer): Promise<Page>;
 }
 
 /**
@@ -70,6 +73,14 @@ export function journeySuite(database: string): Suite {
       context.setDefaultTimeout(WAIT_MS);
       await reportPolicyViolations(context);
       return context.newPage();
+    },
+    async signedIn(customer) {
+      await createAccount(this.server.url, customer);
+      const page = await this.newPage();
+      await openApp(page, this.server.url);
+      await signIn(page, customer);
+      await waitForHeading(page, 'Larkspan Dashboard');
+      return page;
     },
   };
 }

@@ -20,14 +20,17 @@ function newestMtime(target) {
     .reduce((newest, name) => Math.max(newest, newestMtime(path.join(target, name))), 0);
 }
 
+/** Whether any of `names` under `dir` is newer than `built` (or `built` is missing). */
+function staleAgainst(dir, names, built) {
+  const builtAt = newestMtime(built);
+  return names.some((name) => newestMtime(path.join(dir, name)) > builtAt);
+}
+
 function run(command, args, cwd) {
   return spawnSync(command, args, { cwd, stdio: 'inherit' }).status === 0;
 }
 
-const sourcesChanged = ['src', 'assets', 'index.ts']
-  .map((name) => newestMtime(path.join(appDir, name)))
-  .some((mtime) => mtime > newestMtime(builtIndex));
-if (!fs.existsSync(builtIndex) || sourcesChanged) {
+if (staleAgainst(appDir, ['src', 'assets', 'index.ts'], builtIndex)) {
   console.log('Building the web app (npm run build:web)…');
   if (!run('npm', ['run', 'build:web'], repoDir)) {
     console.warn(
@@ -39,10 +42,7 @@ if (!fs.existsSync(builtIndex) || sourcesChanged) {
 }
 
 const serverInputs = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', 'scripts'];
-const serverStale = serverInputs
-  .map((name) => newestMtime(path.join(serverDir, name)))
-  .some((mtime) => mtime > newestMtime(builtServer));
-if (serverStale) {
+if (staleAgainst(serverDir, serverInputs, builtServer)) {
   console.log('Building the server…');
   const bin = (name) => path.join(repoDir, 'node_modules', '.bin', name);
   if (!run(bin('tsc'), ['-p', 'tsconfig.build.json'], serverDir)) process.exit(1);

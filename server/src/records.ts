@@ -30,28 +30,36 @@ export function serviceRecord(service: ServiceRow) {
   };
 }
 
+type ServiceRecord = ReturnType<typeof serviceRecord>;
+type StatusSource = { status: string; ends_at: string };
+
 /** A confirmed appointment whose end has passed reads as completed. */
-export function effectiveStatus(
-  appointment: { status: string; ends_at: string },
-  now: Date,
-): string {
-  return appointment.status === 'confirmed' && appointment.ends_at <= now.toISOString()
+export function effectiveStatus(appointment: StatusSource, now: Date): string {
+  return statusAt(appointment, now.toISOString());
+}
+
+function statusAt(appointment: StatusSource, nowIso: string): string {
+  return appointment.status === 'confirmed' && appointment.ends_at <= nowIso
     ? 'completed'
     : appointment.status;
 }
 
-export function appointmentRecord(appointment: AppointmentWithService, now: Date) {
+function record(appointment: HistoryRow, service: ServiceRecord, nowIso: string) {
   return {
     id: appointment.id,
-    service: serviceRecord(appointment.service),
+    service,
     customer_name: appointment.customer_name,
     customer_email: appointment.customer_email,
     customer_phone: appointment.customer_phone,
     appointment_date: appointment.appointment_date,
     appointment_time: appointment.appointment_time,
-    status: effectiveStatus(appointment, now),
+    status: statusAt(appointment, nowIso),
     notes: appointment.notes,
   };
+}
+
+export function appointmentRecord(appointment: AppointmentWithService, now: Date) {
+  return record(appointment, serviceRecord(appointment.service), now.toISOString());
 }
 
 /**
@@ -65,15 +73,5 @@ export function historyRecords(
 ) {
   const nowIso = now.toISOString();
   const records = new Map(services.map((service) => [service.id, serviceRecord(service)]));
-  return rows.map((row) => ({
-    id: row.id,
-    service: records.get(row.service_id)!,
-    customer_name: row.customer_name,
-    customer_email: row.customer_email,
-    customer_phone: row.customer_phone,
-    appointment_date: row.appointment_date,
-    appointment_time: row.appointment_time,
-    status: row.status === 'confirmed' && row.ends_at <= nowIso ? 'completed' : row.status,
-    notes: row.notes,
-  }));
+  return rows.map((row) => record(row, records.get(row.service_id)!, nowIso));
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { STRONG_SCRYPT } from './auth/passwords';
 import type { AppSettings } from './context';
-import type { ConnectOptions } from './db/connect';
+import { type ConnectOptions, DEFAULT_SQLITE_LOCK_WAIT_MS } from './db/connect';
 import { readHttpLimits } from './http/limits';
 import { repoDir, serverDir, webDistDir } from './paths';
 
@@ -32,7 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     databaseBaseDir: env.DATABASE_URL ? userDir : repoDir,
     databaseOptions: {
       poolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
-      sqliteLockWaitMs: positiveInteger(env, 'SQLITE_LOCK_WAIT_MS', 5000),
+      sqliteLockWaitMs: positiveInteger(env, 'SQLITE_LOCK_WAIT_MS', DEFAULT_SQLITE_LOCK_WAIT_MS),
     },
     businessFile: env.BUSINESS_FILE
       ? path.resolve(userDir, env.BUSINESS_FILE)

@@ -105,7 +105,6 @@ function mirrorStack(navigation: Navigation): () => void {
     }
     if (target.depth >= entries.length) {
       // Ahead of a new bottom screen: what it stood for was left behind.
-      depth = target.depth;
       return traverse(entries.length - 1 - target.depth).then(() => {
         depth = entries.length - 1;
       });

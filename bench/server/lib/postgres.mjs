@@ -1,19 +1,20 @@
 // A throwaway PostgreSQL cluster on loopback: its own data folder under a temporary directory,
 // a free port, run as the postgres user (initdb refuses root), stopped and removed at exit.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../../lib/common.mjs';
 import { onExit } from './processes.mjs';
 
+const VERSIONS_DIR = '/usr/lib/postgresql';
+
+/** The newest installed version's binary, as server/scripts/with_postgres.sh finds it. */
 function findBin(name) {
-  for (const dir of [
-    '/usr/lib/postgresql/17/bin',
-    '/usr/lib/postgresql/16/bin',
-    '/usr/lib/postgresql/15/bin',
-  ]) {
-    if (existsSync(join(dir, name))) return join(dir, name);
+  const versions = existsSync(VERSIONS_DIR) ? readdirSync(VERSIONS_DIR) : [];
+  for (const version of versions.sort((a, b) => Number(b) - Number(a))) {
+    const file = join(VERSIONS_DIR, version, 'bin', name);
+    if (existsSync(file)) return file;
   }
   return null;
 }
@@ -25,18 +26,24 @@ export function postgresMissing() {
   return null;
 }
 
-function asPostgres(command, args) {
+/** A command line run as the postgres user: directly when that is who we are. */
+function asPostgresArgv(command, args) {
   const user = execFileSync('id', ['-un']).toString().trim();
-  const [file, argv] =
-    user === 'postgres' ? [command, args] : ['runuser', ['-u', 'postgres', '--', command, ...args]];
+  return user === 'postgres'
+    ? [command, args]
+    : ['runuser', ['-u', 'postgres', '--', command, ...args]];
+}
+
+function asPostgres(command, args) {
+  const [file, argv] = asPostgresArgv(command, args);
   return execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'] }).toString();
 }
 
 /** The temporary directory, or /tmp when the postgres user cannot reach it (root's private one). */
 function clusterBase() {
   const base = tmpdir();
-  const reachable = spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-x', base]).status === 0;
-  return reachable ? base : '/tmp';
+  const [file, argv] = asPostgresArgv('test', ['-x', base]);
+  return spawnSync(file, argv).status === 0 ? base : '/tmp';
 }
 
 /** Starts a cluster and resolves to its `postgres://` URL. */
@@ -47,12 +54,9 @@ export async function startPostgres() {
   chownSync(dir, uid, gid);
   const data = join(dir, 'data');
   const port = await freePort();
+  const stop = asPostgresArgv(findBin('pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']);
   onExit(() => {
-    spawnSync(
-      'runuser',
-      ['-u', 'postgres', '--', findBin('pg_ctl'), '-D', data, '-m', 'immediate', 'stop'],
-      { stdio: 'ignore' },
-    );
+    spawnSync(...stop, { stdio: 'ignore' });
     rmSync(dir, { recursive: true, force: true });
   });
   asPostgres(findBin('initdb'), ['-A', 'trust', '-U', 'postgres', '-D', data, '--no-sync']);

@@ -21,7 +21,7 @@ const MINUTE = 60_000;
 const BULK_END_MS = Date.parse('2020-01-01T00:00:00Z');
 /** Probe customers' appointments run back from here, the same in every database. */
 const PROBES_END_MS = Date.parse('2021-01-01T00:00:00Z');
-export const PROBE_DAY_NAME = 'Probe Day';
+const PROBE_DAY_NAME = 'Probe Day';
 
 /** A bearer token that the bench can recompute: 43 base64url characters. */
 export function probeToken(key) {

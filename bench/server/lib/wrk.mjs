@@ -7,7 +7,7 @@ function toMs(value, unit) {
   return Number(value) * { us: 0.001, ms: 1, s: 1000, m: 60_000 }[unit];
 }
 
-export function parseWrk(text) {
+function parseWrk(text) {
   const rate = /Requests\/sec:\s+([\d.]+)/.exec(text);
   const p50 = /^\s+50%\s+([\d.]+)(us|ms|s|m)\s*$/m.exec(text);
   const non2xx = /Non-2xx or 3xx responses:\s+(\d+)/.exec(text);

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { Semaphore } from '../semaphore';
 
 export interface ScryptCost {
   N: number;
@@ -40,23 +41,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** Runs at most `limit` tasks at once; the rest wait in order of arrival. */
-function queue(limit: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-    else running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
-  };
-}
-
 /**
  * Checks credentials so that an unknown account costs the same work as a wrong password:
  * without a stored hash, a throw-away hash of the same cost is verified instead.
@@ -65,7 +49,8 @@ function queue(limit: number) {
  * strong cost, 128 MiB; `concurrency` bounds both.
  */
 export function createPasswordChecker(cost: ScryptCost, concurrency = 2) {
-  const inTurn = queue(concurrency);
+  const hashes = new Semaphore(concurrency);
+  const inTurn = <T>(task: () => Promise<T>) => hashes.run(task);
   let decoy: Promise<string> | undefined;
   // Made on first use rather than at start-up, which it would slow by a whole hash.
   const decoyHash = () => {

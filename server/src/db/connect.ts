@@ -34,9 +34,14 @@ export function connect(
   return openSqlite(location === MEMORY ? MEMORY : path.resolve(baseDir, location), options);
 }
 
+/** How long a write waits for another process's lock on the file, by default. */
+export const DEFAULT_SQLITE_LOCK_WAIT_MS = 5000;
+
 export function openSqlite(
   file: string,
-  options: Pick<ConnectOptions, 'sqliteLockWaitMs'> = { sqliteLockWaitMs: 5000 },
+  options: Pick<ConnectOptions, 'sqliteLockWaitMs'> = {
+    sqliteLockWaitMs: DEFAULT_SQLITE_LOCK_WAIT_MS,
+  },
 ): Kysely<Database> {
   if (file !== MEMORY) fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -55,7 +60,7 @@ export function openSqlite(
   });
 }
 
-export function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
+function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
   const pool = new Pool({ connectionString: url, max: options.poolSize });
   // A pooled connection that the server drops while idle is discarded by the pool, and the next
   // query gets a new one; without a listener the 'error' event would end the process.

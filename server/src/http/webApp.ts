@@ -8,7 +8,7 @@ const isApiPath = (url: string) => url === '/api' || /^\/api[/?]/.test(url);
 const HASHED = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/i;
 const PRECOMPRESSED = /\.(?:br|gz)$/;
 
-export function cacheControlFor(filePath: string): string {
+function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath).replace(PRECOMPRESSED, '');
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

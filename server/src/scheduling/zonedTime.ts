@@ -1,4 +1,5 @@
 /** Wall-clock time in an IANA time zone, computed with Intl so that daylight-saving rules come from ICU. */
+import { addDays } from './calendar';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -84,9 +85,7 @@ export function localDateAt(instantMs: number, timeZone: string): string {
   if (known && instantMs >= known.startMs && instantMs < known.endMs) return known.date;
   const { date } = wallClockAt(instantMs, timeZone);
   const startMs = instantOf(date, 0, timeZone, 'lenient')!;
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  const next = new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
-  const endMs = instantOf(next, 0, timeZone, 'lenient')!;
+  const endMs = instantOf(addDays(date, 1), 0, timeZone, 'lenient')!;
   // On a day whose offset changes, the clocks may show the day before again after a midnight set
   // back; such days are simply not remembered.
   if (

@@ -37,9 +37,12 @@ export class SqliteConnection implements DatabaseConnection {
       try {
         return this.run<R>(query);
       } catch (error) {
-        const failure = isBusy(error) && inTransaction ? new DatabaseBusyError() : error;
-        if (inTransaction && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(failure);
-        if (failure !== error || !isBusy(error)) throw failure;
+        if (inTransaction || !isBusy(error)) {
+          const failure = isBusy(error) ? new DatabaseBusyError() : error;
+          if (inTransaction && !this.db.inTransaction)
+            markAsAbortedTransactionErrorOrThrow(failure);
+          throw failure;
+        }
         const wait = backoffMs(attempt);
         if (performance.now() + wait > deadline) throw new DatabaseBusyError();
         await this.pause(wait);

@@ -10,7 +10,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 import { SqliteConnection } from './connection';
-import { Mutex } from './mutex';
+import { Semaphore } from '../../semaphore';
 import { StatementCache } from './statementCache';
 
 export interface SqliteOptions {
@@ -55,7 +55,8 @@ class SqliteTransactionalDdlAdapter extends SqliteAdapter {
 }
 
 class SqliteDriver implements Driver {
-  readonly #mutex = new Mutex();
+  // Whoever holds it owns the one SQLite connection.
+  readonly #mutex = new Semaphore(1);
   readonly #connection: SqliteConnection;
 
   constructor(
