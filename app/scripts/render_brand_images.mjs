@@ -1,4 +1,5 @@
-// Renders the app icon, the Android adaptive icon layers and the native splash image from
+// Renders the app icon, the Android adaptive icon layers, the native splash image and the web
+// favicon (from which the web export makes favicon.ico) from
 // assets/images/calendar_mark.svg. Run after changing the mark or the colour:
 //   npm run render:images --workspace app
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -21,6 +22,8 @@ const IMAGES = [
   // Shown at 288 dp (Android's splash icon size, and imageWidth on iOS): the mark comes out at
   // 100 dp, the size of the start-up screen's icon.
   { file: 'splash_mark.png', background: null, mark: 100 / 288 },
+  // Drawn down to 16 px in a browser tab: the mark fills more of it to stay legible.
+  { file: 'favicon.png', background: INDIGO, mark: 0.8 },
 ];
 
 function markBody() {

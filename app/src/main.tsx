@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepAnimationsOnAvailableDriver } from './animation_driver';
 import { Environment } from './config/environment';
 import { DecorativeIcon } from './decorative_icon';
 import { RootNavigator } from './navigation/root_navigator';
@@ -66,6 +67,7 @@ export function AppRoot() {
  * environment file rejects this promise, so no screen ever appears.
  */
 export async function main(): Promise<void> {
+  keepAnimationsOnAvailableDriver();
   await Environment.loadAsset('.env.prod');
   registerRootComponent(AppRoot);
 }

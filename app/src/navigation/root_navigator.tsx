@@ -4,6 +4,7 @@ import { Suspense } from 'react';
 import { LoginScreen } from '../screens/login_screen';
 import { RegisterScreen } from '../screens/register_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { PhoneColumn } from './phone_column';
 import {
   BookingDateTimeScreen,
   BookingDetailsScreen,
@@ -21,8 +22,13 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="Splash"
       screenOptions={{ headerShown: false }}
-      // Screens whose code is still loading (web) draw nothing until it arrives.
-      screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
+      // Screens whose code is still loading (web) draw nothing until it arrives. The splash screen
+      // fills the whole window with its indigo; every other screen keeps a phone's width.
+      screenLayout={({ children, route }) => (
+        <Suspense fallback={null}>
+          {route.name === 'Splash' ? children : <PhoneColumn>{children}</PhoneColumn>}
+        </Suspense>
+      )}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />

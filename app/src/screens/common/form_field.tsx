@@ -49,7 +49,8 @@ export function FormField({
         label={label}
         accessibilityLabel={label}
         // The icon is decoration: hidden from assistive technology and out of the focus order.
-        left={<TextInput.Icon icon={icon} aria-hidden focusable={false} />}
+        // Paper draws it as a button, which a browser puts in the tab order unless told not to.
+        left={<TextInput.Icon icon={icon} aria-hidden focusable={false} tabIndex={-1} />}
         value={value}
         onChangeText={onChangeText}
         error={hasError}
