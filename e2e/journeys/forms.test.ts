@@ -195,3 +195,63 @@ test('registration and booking details carry autofill hints on every field', asy
     ['off', 'textarea', '', ''],
   ]);
 });
+
+/**
+ * The names of what Tab reaches, from the first field of a form to its button and link: icons
+ * are decoration and take no stop.
+ */
+async function tabStops(page: Page, first: string, last: string): Promise<string[]> {
+  await textbox(page, first).focus();
+  const stops: string[] = [];
+  for (let step = 0; step < 12 && stops.at(-1) !== last; step += 1) {
+    if (step > 0) await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        return focused?.getAttribute('aria-label') ?? focused?.innerText.trim() ?? '';
+      }),
+    );
+  }
+  return stops;
+}
+
+test('Tab walks each form field by field to its button, passing over the icons', async () => {
+  const customer = newCustomer('Radia Perlman');
+  await createAccount(suite.server.url, customer);
+  const page = await suite.newPage();
+  await openApp(page, suite.server.url);
+  assert.deepEqual(await tabStops(page, 'Email', "Don't have an account? Register"), [
+    'Email',
+    'Password',
+    'Login',
+    "Don't have an account? Register",
+  ]);
+
+  await button(page, "Don't have an account? Register").click();
+  await waitForHeading(page, 'Create Account');
+  assert.deepEqual(await tabStops(page, 'Full Name', 'Already have an account? Login'), [
+    'Full Name',
+    'Email',
+    'Phone (Optional)',
+    'Password',
+    'Register',
+    'Already have an account? Login',
+  ]);
+
+  await button(page, 'Already have an account? Login').click();
+  await waitForHeading(page, 'Welcome Back');
+  await textbox(page, 'Email').fill(customer.email);
+  await textbox(page, 'Password').fill(customer.password);
+  await button(page, 'Login').click();
+  await waitForHeading(page, 'Larkspan Dashboard');
+  await openTab(page, 'Services');
+  const day = await firstDayWithSlots(page, await startBooking(page, 'Express Haircut'));
+  await chooseSlot(page, day.slots[0] ?? '');
+  assert.deepEqual(await tabStops(page, 'Full Name', 'Confirm Booking'), [
+    'Full Name',
+    'Email',
+    'Phone',
+    'Notes (Optional)',
+    'Confirm Booking',
+  ]);
+});

@@ -13,6 +13,7 @@ import {
   openTab,
   shown,
   signIn,
+  snackbar,
   waitForHeading,
 } from '../support/app';
 import { checkScreen, screenshot } from '../support/browser';
@@ -72,6 +73,37 @@ test('registration: 7 characters are "Min 8 chars", a taken e-mail brings the se
   assert.equal(await messageText(page), 'The email has already been taken.');
   await checkScreen(page, 'register-email-taken');
   assert.equal(await heading(page, 'Create Account').isVisible(), true);
+});
+
+// As long as the app shows each transient message.
+const MESSAGE_MS = 4000;
+
+test('a message that replaces another gets its full time, and screen readers are told', async () => {
+  const taken = newCustomer('Karen Jones');
+  await createAccount(suite.server.url, taken);
+  const page = await suite.newPage();
+  await openApp(page, suite.server.url);
+  await button(page, "Don't have an account? Register").click();
+  await waitForHeading(page, 'Create Account');
+  await page.getByRole('textbox', { name: 'Full Name' }).fill(taken.name);
+  await page.getByRole('textbox', { name: 'Email' }).fill(taken.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(taken.password);
+  await button(page, 'Register').click();
+  assert.equal(await messageText(page), 'The email has already been taken.');
+  const firstShownAt = Date.now();
+  const alert = shown(page.getByRole('alert'));
+  assert.equal(await alert.innerText(), 'The email has already been taken.');
+  assert.equal(await alert.getAttribute('aria-live'), 'polite');
+
+  await page.waitForTimeout(MESSAGE_MS - 1000);
+  await page.getByRole('textbox', { name: 'Email' }).fill('not-an-address');
+  await button(page, 'Register').click();
+  const second = 'The email field must be a valid email address.';
+  await shown(page.getByRole('alert').filter({ hasText: second })).waitFor();
+  // Well past the end of the first message's time, the second is still shown.
+  await page.waitForTimeout(firstShownAt + MESSAGE_MS + 1500 - Date.now());
+  assert.equal(await snackbar(page).innerText(), second);
+  await snackbar(page).waitFor({ state: 'hidden' });
 });
 
 test('a reload with a stored session shows the splash, then the main layout without a login', async () => {

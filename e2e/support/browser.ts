@@ -27,10 +27,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile at a phone's size: nothing stored, nothing shared with other contexts. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export const PHONE: WindowSize = { width: 390, height: 844 };
+export const LAPTOP: WindowSize = { width: 1280, height: 800 };
+
+/** A fresh profile, at a phone's size unless told: nothing stored, nothing shared with others. */
+export async function browserContext(
+  browser: Browser,
+  viewport: WindowSize = PHONE,
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: false,
     hasTouch: false,

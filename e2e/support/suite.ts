@@ -2,7 +2,7 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createAccount, openApp, signIn, waitForHeading, type Customer } from './app';
-import { launchBrowser, phoneContext } from './browser';
+import { browserContext, launchBrowser, type WindowSize } from './browser';
 import { startServer, type RunningServer } from './server';
 
 // Locators wait this long for the single-bundle web app, well above what a screen needs.
@@ -11,8 +11,8 @@ const WAIT_MS = 20_000;
 export interface Suite {
   /** The running server; only valid inside a test. */
   readonly server: RunningServer;
-  /** A page in a fresh phone-sized profile of its own, closed when the test ends. */
-  newPage(): Promise<Page>;
+  /** A page in a fresh profile of its own (phone-sized unless told), closed when the test ends. */
+  newPage(size?: WindowSize): Promise<Page>;
   /** A new page on the dashboard of a customer whose account was just made. */
   signedIn(customer: Customer): Promise<Page>;
 }
@@ -25,21 +25,24 @@ export function journeySuite(database: string): Suite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
-  const violations: string[] = [];
+  const problems: string[] = [];
 
-  // The server's Content-Security-Policy must let the app run untouched: every violation that a
-  // page reports, or that Chromium logs, fails the test.
-  async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  // The page must run clean: every Content-Security-Policy violation that it reports, every
+  // warning or error on its console and every uncaught exception fails the test. The one thing
+  // let through is the browser's note on an API call that failed: the app asked for it, shows its
+  // own message for it, and the journeys cause such failures on purpose.
+  async function reportProblems(context: BrowserContext): Promise<void> {
     await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
-      violations.push(text);
+      problems.push(`Content-Security-Policy: ${text}`);
     });
     await context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) =>
       window.__reportPolicyViolation(event.violatedDirective + ' blocked ' + event.blockedURI));`);
     context.on('console', (message) => {
-      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
-        violations.push(message.text());
-      }
+      if (message.type() !== 'warning' && message.type() !== 'error') return;
+      if (isFailedApiCall(message.text(), message.location().url)) return;
+      problems.push(`console.${message.type()}: ${message.text()} (${message.location().url})`);
     });
+    context.on('weberror', (error) => problems.push(`uncaught: ${error.error().message}`));
   }
 
   before(async () => {
@@ -48,10 +51,8 @@ export function journeySuite(database: string): Suite {
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
-    const found = violations.splice(0);
-    if (found.length > 0) {
-      throw new Error(`Content-Security-Policy violations:\n  ${found.join('\n  ')}`);
-    }
+    const found = problems.splice(0);
+    if (found.length > 0) throw new Error(`the page did not run clean:\n  ${found.join('\n  ')}`);
   });
   after(async () => {
     try {
@@ -66,12 +67,12 @@ export function journeySuite(database: string): Suite {
       if (!server) throw new Error('the server is not running');
       return server;
     },
-    async newPage() {
+    async newPage(size) {
       if (!browser) throw new Error('the browser is not running');
-      const context = await phoneContext(browser);
+      const context = await browserContext(browser, size);
       contexts.push(context);
       context.setDefaultTimeout(WAIT_MS);
-      await reportPolicyViolations(context);
+      await reportProblems(context);
       return context.newPage();
     },
     async signedIn(customer) {
@@ -83,4 +84,8 @@ export function journeySuite(database: string): Suite {
       return page;
     },
   };
+}
+
+function isFailedApiCall(text: string, url: string): boolean {
+  return text.startsWith('Failed to load resource') && /^https?:\/\/[^/]+\/api\//.test(url);
 }
