@@ -10,6 +10,7 @@ import { answerClientError } from './http/clientError';
 import { installErrorHandler, sendFailure } from './http/errorHandler';
 import { installJsonBodyParser } from './http/jsonBody';
 import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
+import type { LogOutput } from './http/logging';
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { appointmentRoutes } from './routes/appointments';
@@ -19,13 +20,11 @@ import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
 import { slotRoutes } from './routes/slots';
 
-export interface AppParts {
+export interface AppParts extends LogOutput {
   settings: AppSettings;
   db: Kysely<Database>;
   clock: Clock;
   business: Business;
-  /** Where log lines go; standard output when not given. */
-  logStream?: { write(line: string): void };
 }
 
 export const REDACTED_PATHS = [
@@ -53,6 +52,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
       ...(parts.logStream ? { stream: parts.logStream } : {}),
     },
+    ...(parts.requestLines ? { logController: parts.requestLines } : {}),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,

@@ -4,6 +4,7 @@ import { systemClock } from './clock';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { DEFAULT_HTTP_LIMITS } from './http/limits';
+import { logOutputFor } from './http/logging';
 import { precompress } from './http/precompress';
 import { ensureBusiness } from './repositories/businesses';
 import { readSettings } from './settings';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     db,
     clock: systemClock,
     business: { ...config, id: businessId },
+    ...logOutputFor(process.stdout),
   });
   if (!settings.app.webRoot) {
     app.log.warn(

@@ -12,6 +12,7 @@ import type { AppSettings } from '../src/context';
 import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
+import type { LogOutput } from '../src/http/logging';
 import { ensureBusiness } from '../src/repositories/businesses';
 
 /** Monday 24 March 2025, 08:00 in Berlin (CET, a week before clocks go forward). */
@@ -177,8 +178,7 @@ export async function createTestApp(
     database?: TestDatabaseOptions;
     business?: object;
     now?: string;
-    logStream?: { write(line: string): void };
-  } = {},
+  } & LogOutput = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase(options.database);
   const { db } = database;
@@ -191,6 +191,7 @@ export async function createTestApp(
     clock,
     business,
     logStream: options.logStream,
+    requestLines: options.requestLines,
   });
   return {
     app,
