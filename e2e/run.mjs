@@ -33,9 +33,9 @@ try {
   const envFile = join(work, '.env.prod');
   writeFileSync(envFile, `API_BASE_URL=http://127.0.0.1:${port}/api\n`);
   const dist = join(work, 'dist');
-  status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+  status = run(process.execPath, ['scripts/export_web.mjs', '--output-dir', dist, '--clear'], {
     cwd: join(root, 'app'),
-    env: { ...process.env, EXPO_OFFLINE: '1', LARKSPAN_ENV_FILE: envFile },
+    env: { ...process.env, LARKSPAN_ENV_FILE: envFile },
   });
   if (status === 0) {
     const journeys = readdirSync(join(root, 'e2e', 'journeys'))

@@ -7,6 +7,7 @@ const path = require('node:path');
 const APP_ROOT = path.resolve(__dirname, '..');
 const SHIPPED_ENV_FILE = path.join(APP_ROOT, 'assets', '.env.prod');
 const PARSER_SOURCE = path.join(APP_ROOT, 'src', 'config', 'environment.ts');
+const API_CONFIG_SOURCE = path.join(APP_ROOT, 'src', 'config', 'api_config.ts');
 
 /** LARKSPAN_ENV_FILE (relative to the app folder) when set, else the shipped assets/.env.prod. */
 function packagedEnvFile(env = process.env) {
@@ -68,9 +69,24 @@ function assertHttpsBaseUrl(file) {
   if (!isHttpsUrl(baseUrl)) throw refuse(`API_BASE_URL is "${baseUrl}", not an https:// address`);
 }
 
+/** The app's own fallback when the packaged file names no server. */
+function builtInBaseUrl() {
+  const found = /const DEFAULT_BASE_URL = '([^']+)';/.exec(
+    fs.readFileSync(API_CONFIG_SOURCE, 'utf8'),
+  );
+  if (!found) throw new Error(`No DEFAULT_BASE_URL in ${API_CONFIG_SOURCE}`);
+  return found[1];
+}
+
+/** The base URL that a build made now calls: the packaged file's API_BASE_URL, or the fallback. */
+function packagedApiBaseUrl(env = process.env) {
+  const text = fs.readFileSync(packagedEnvFile(env), 'utf8');
+  return parseEnv(text).get('API_BASE_URL') ?? builtInBaseUrl();
+}
+
 /** Run before bundling starts: a production build stops here when its server address is not HTTPS. */
 function checkPackagedEnv(env = process.env) {
   if (httpsOnly(env)) assertHttpsBaseUrl(packagedEnvFile(env));
 }
 
-module.exports = { packagedEnvFile, httpsOnly, checkPackagedEnv };
+module.exports = { packagedEnvFile, packagedApiBaseUrl, httpsOnly, checkPackagedEnv };

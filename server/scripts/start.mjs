@@ -1,53 +1,6 @@
-// `npm start`: rebuild the web app when its sources are newer, rebuild the server when its sources
-// are newer than its build, then run the built server (no compiler on an ordinary start).
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// `npm start`: build what is older than its sources (scripts/build.mjs, under the checkout's
+// build lock), then run the built server (no compiler on an ordinary start).
+import { buildStale } from './build.mjs';
 
-const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const repoDir = path.dirname(serverDir);
-const appDir = path.join(repoDir, 'app');
-const builtIndex = path.join(appDir, 'dist', 'index.html');
-const builtServer = path.join(serverDir, 'dist', 'server.js');
-
-function newestMtime(target) {
-  if (!fs.existsSync(target)) return 0;
-  const stat = fs.statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return fs
-    .readdirSync(target)
-    .reduce((newest, name) => Math.max(newest, newestMtime(path.join(target, name))), 0);
-}
-
-/** Whether any of `names` under `dir` is newer than `built` (or `built` is missing). */
-function staleAgainst(dir, names, built) {
-  const builtAt = newestMtime(built);
-  return names.some((name) => newestMtime(path.join(dir, name)) > builtAt);
-}
-
-function run(command, args, cwd) {
-  return spawnSync(command, args, { cwd, stdio: 'inherit' }).status === 0;
-}
-
-if (staleAgainst(appDir, ['src', 'assets', 'index.ts'], builtIndex)) {
-  console.log('Building the web app (npm run build:web)…');
-  if (!run('npm', ['run', 'build:web'], repoDir)) {
-    console.warn(
-      fs.existsSync(builtIndex)
-        ? 'WARNING: the web app build failed; serving the previous build.'
-        : 'WARNING: the web app build failed; serving the API only.',
-    );
-  }
-}
-
-const serverInputs = ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', 'scripts'];
-if (staleAgainst(serverDir, serverInputs, builtServer)) {
-  console.log('Building the server…');
-  const bin = (name) => path.join(repoDir, 'node_modules', '.bin', name);
-  if (!run(bin('tsc'), ['-p', 'tsconfig.build.json'], serverDir)) process.exit(1);
-  if (!run(process.execPath, [path.join(serverDir, 'scripts', 'bundle.mjs')], serverDir)) {
-    process.exit(1);
-  }
-}
-await import(pathToFileURL(builtServer).href);
+if (!(await buildStale())) process.exit(1);
+await import('./serve.mjs');

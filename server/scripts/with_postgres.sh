@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs a command against a throwaway PostgreSQL cluster on 127.0.0.1 and removes the cluster
-# afterwards, whatever the command's outcome. The command finds the database in TEST_DATABASE_URL.
+# afterwards, whatever the command's outcome. The command finds the database in TEST_DATABASE_URL
+# and PostgreSQL's programs in PG_BIN.
 #
 #   server/scripts/with_postgres.sh [--if-installed] -- COMMAND [ARGS...]
 #
@@ -99,6 +100,8 @@ fi
 
 "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres larkspan_test
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/larkspan_test"
+# The client tools of the same version (pg_dump, pg_restore), for the tests that back up.
+export PG_BIN="$bin"
 echo "PostgreSQL $("$bin/postgres" -V | awk '{print $3}') on 127.0.0.1:$port for: $*"
 status=0
 "$@" || status=$?

@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate';
 import { DEFAULT_HTTP_LIMITS } from './http/limits';
 import { logOutputFor } from './http/logging';
 import { precompress } from './http/precompress';
+import { wrongApiAddressWarning } from './http/webBuild';
 import { ensureBusiness } from './repositories/businesses';
 import { readSettings } from './settings';
 
@@ -56,6 +57,16 @@ async function main(): Promise<void> {
     ? 'localhost'
     : settings.host;
   console.log(`Larkspan is running at http://${shownHost}:${port}/ (API under /api)`);
+  // Behind a proxy (TRUST_PROXY) the address that browsers use is the proxy's: nothing to compare.
+  if (settings.app.webRoot && settings.app.trustProxy === false) {
+    const listening = { host: settings.host, port };
+    const warning = wrongApiAddressWarning(
+      settings.app.webRoot,
+      listening,
+      `http://${shownHost}:${port}/api`,
+    );
+    if (warning) app.log.warn(warning);
+  }
   if (settings.app.webRoot) {
     // Until done, files go out uncompressed.
     precompress(settings.app.webRoot).catch((error: unknown) =>

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { ApiConfig } from './api_config';
 import { Environment } from './environment';
 import { readPackagedAsset } from './packaged_assets';
@@ -62,5 +66,25 @@ describe('ApiConfig', () => {
     packagedFile.mockResolvedValue(undefined);
     await expect(Environment.loadAsset('.env.prod')).rejects.toThrow(/not found/);
     expect(() => ApiConfig.baseUrl).toThrow(/not loaded/);
+  });
+});
+
+describe('the base URL that a web build records for the server', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { packagedApiBaseUrl } = require('../../metro/packaged_env') as {
+    packagedApiBaseUrl: (env: Record<string, string>) => string;
+  };
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'larkspan-record-'));
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  it.each([
+    ['a plain address', 'API_BASE_URL=http://127.0.0.1:18080/api\n'],
+    ['a quoted address with a remark', 'API_BASE_URL="http://host.test:8080/api" # local\n'],
+    ['no key: the fallback', '# no server named\n'],
+  ])('is the one the app calls, for %s', async (name, text) => {
+    const file = path.join(work, `${name.replace(/\W+/g, '-')}.env`);
+    fs.writeFileSync(file, text);
+    await loadEnvironment(text);
+    expect(packagedApiBaseUrl({ LARKSPAN_ENV_FILE: file })).toBe(ApiConfig.baseUrl);
   });
 });
