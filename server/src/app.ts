@@ -7,9 +7,11 @@ import type { Clock } from './clock';
 import type { AppContext, AppSettings } from './context';
 import type { Database } from './db/schema';
 import { answerClientError } from './http/clientError';
-import { installErrorHandler, sendFailure } from './http/errorHandler';
+import { capConnectionsPerAddress } from './http/connectionsPerAddress';
+import { failureSender, installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParser } from './http/jsonBody';
 import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
+import { keepTokenAnswersPrivate, requireHostHeader } from './http/requestHygiene';
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { appointmentRoutes } from './routes/appointments';
@@ -18,6 +20,8 @@ import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
 import { slotRoutes } from './routes/slots';
+import { newServerState, type ServerState } from './serverState';
+import { closeConnectionsWhileDraining } from './shutdown';
 
 export interface AppParts {
   settings: AppSettings;
@@ -26,6 +30,8 @@ export interface AppParts {
   business: Business;
   /** Where log lines go; standard output when not given. */
   logStream?: { write(line: string): void };
+  /** Shared with whoever shuts the server down; a fresh one when not given. */
+  state?: ServerState;
 }
 
 export const REDACTED_PATHS = [
@@ -42,6 +48,8 @@ export const REDACTED_PATHS = [
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
   const limits = { ...DEFAULT_HTTP_LIMITS, ...settings.http };
+  const state = parts.state ?? newServerState();
+  const sendFailure = failureSender(state);
   const app = Fastify({
     ...serverOptions(limits),
     clientErrorHandler: answerClientError,
@@ -57,12 +65,20 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,
   });
-  const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
+  const ctx: AppContext = {
+    ...parts,
+    state,
+    passwords: createPasswordChecker(settings.scrypt),
+  };
 
   app.server.maxConnections = limits.maxConnections;
-  installErrorHandler(app);
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, settings.trustProxy);
+  installErrorHandler(app, sendFailure);
   installJsonBodyParser(app);
   await installSecurityHeaders(app);
+  requireHostHeader(app);
+  keepTokenAnswersPrivate(app);
+  closeConnectionsWhileDraining(app, state);
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }

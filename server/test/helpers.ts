@@ -9,7 +9,7 @@ import { buildApp } from '../src/app';
 import { parseBusiness, type Business } from '../src/business';
 import type { Clock } from '../src/clock';
 import type { AppSettings } from '../src/context';
-import { connect } from '../src/db/connect';
+import { connect, DEFAULT_POSTGRES_TIMEOUTS } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { ensureBusiness } from '../src/repositories/businesses';
@@ -81,6 +81,8 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     webRoot: null,
     logLevel: 'silent',
     ...overrides,
+    // Every test client connects from 127.0.0.1, some a hundred at once.
+    http: { maxConnectionsPerAddress: 1_000, ...overrides.http },
   };
 }
 
@@ -144,6 +146,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
   const db = connect(url, os.tmpdir(), {
     poolSize: 10,
     sqliteLockWaitMs: options.sqliteLockWaitMs ?? 5000,
+    ...DEFAULT_POSTGRES_TIMEOUTS,
   });
   try {
     if (!options.empty) await migrateToLatest(db);
