@@ -11,7 +11,11 @@ import { capConnectionsPerAddress } from './http/connectionsPerAddress';
 import { failureSender, installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParser } from './http/jsonBody';
 import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
-import { keepTokenAnswersPrivate, requireHostHeader } from './http/requestHygiene';
+import {
+  keepTokenAnswersPrivate,
+  requireHostHeader,
+  requirePathTarget,
+} from './http/requestHygiene';
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { appointmentRoutes } from './routes/appointments';
@@ -77,6 +81,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   installJsonBodyParser(app);
   await installSecurityHeaders(app);
   requireHostHeader(app);
+  requirePathTarget(app);
   keepTokenAnswersPrivate(app);
   closeConnectionsWhileDraining(app, state);
   if (settings.corsOrigins.length > 0) {

@@ -13,6 +13,7 @@ import { connect, DEFAULT_POSTGRES_TIMEOUTS } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { ensureBusiness } from '../src/repositories/businesses';
+import { newServerState, type ServerState } from '../src/serverState';
 
 /** Monday 24 March 2025, 08:00 in Berlin (CET, a week before clocks go forward). */
 export const MONDAY_8AM = '2025-03-24T07:00:00.000Z';
@@ -167,6 +168,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
 
 export interface TestApp {
   app: FastifyInstance;
+  state: ServerState;
   url: string;
   db: Kysely<Database>;
   clock: TestClock;
@@ -188,15 +190,18 @@ export async function createTestApp(
   const clock = new TestClock(options.now ?? MONDAY_8AM);
   const config = parseBusiness({ ...testBusinessJson, ...options.business });
   const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
+  const state = newServerState();
   const app = await buildApp({
     settings: testSettings(options.settings),
     db,
     clock,
     business,
     logStream: options.logStream,
+    state,
   });
   return {
     app,
+    state,
     url: database.url,
     db,
     clock,

@@ -35,6 +35,8 @@ export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts
       try {
         client = await pool.connect();
       } catch (error) {
+        // The server's own refusals (too many connections, starting up…) keep their codes.
+        if (typeof (error as { code?: unknown }).code === 'string') throw error;
         throw new DatabaseUnreachableError(
           `no database connection within ${timeouts.connectTimeoutMs} ms`,
           { cause: error },

@@ -27,7 +27,10 @@ it('answers 503 in the envelope when PostgreSQL cannot be reached', async () => 
     const response = await app.inject({ url: '/api/services' });
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBe('1');
-    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'The database cannot be reached. Please try again in a moment.',
+    });
   } finally {
     await app.close();
     await db.destroy();

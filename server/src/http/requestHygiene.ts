@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { CLIENT_MESSAGES } from './errorHandler';
 
 /**
@@ -11,6 +11,16 @@ export function requireHostHeader(app: FastifyInstance): void {
     if (request.raw.httpVersion !== '1.0' && request.headers.host === undefined) {
       throw badRequest(CLIENT_MESSAGES[400]!);
     }
+  });
+}
+
+/**
+ * Only paths name anything here: another request target, such as "*", is no page of the web app
+ * (the static files' wildcard would otherwise answer it with index.html).
+ */
+export function requirePathTarget(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/')) throw notFound();
   });
 }
 
