@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
+import type { InjectOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { Client } from 'pg';
 import { buildApp } from '../app';
@@ -52,9 +53,9 @@ describe('a full disk, as SQLite meets it', () => {
     const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(t.db);
     await sql.raw(`pragma max_page_count = ${rows[0]!.page_count}`).execute(t.db);
     // Writes until the file has no room left; every answer before then is a success.
-    const untilRefused = async (request: (i: number) => Parameters<typeof t.app.inject>[0]) => {
+    const untilRefused = async (request: (i: number) => InjectOptions) => {
       for (let i = 0; i < 200; i += 1) {
-        const response = await t.app.inject(request(i) as never);
+        const response = await t.app.inject(request(i));
         if (response.statusCode !== 201) return { response, successes: i };
       }
       throw new Error('never refused');
