@@ -60,8 +60,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     // Requests that arrive on a kept-alive connection while shutting down are still served,
     // with "Connection: close", rather than refused.
     return503OnClosing: false,
-    // Idle connections are closed by shutDown, a moment after the port closes.
-    forceCloseConnections: false,
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },

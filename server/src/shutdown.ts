@@ -9,13 +9,10 @@ export function closeConnectionsWhileDraining(app: FastifyInstance, state: Serve
   });
 }
 
-/** After the port closes, how long a connection just accepted has to send its request. */
-const SETTLE_MS = 250;
-
 /**
  * Drains, then closes: for `shutdownDrainMs` requests are still taken and answered (health says
- * 503, so a balancer stops sending), each on a connection that then closes. Then the port closes;
- * a moment later so do the connections with no request under way, and the requests in flight get
+ * 503, so a balancer stops sending), each on a connection that then closes. Then the port closes
+ * with the connections that have no request under way, and the requests in flight get
  * `shutdownGraceMs` to finish before their connections are cut.
  */
 export async function shutDown(
@@ -25,14 +22,10 @@ export async function shutDown(
 ): Promise<void> {
   state.draining = true;
   await new Promise((resolve) => setTimeout(resolve, limits.shutdownDrainMs));
-  // Connections accepted just before the port closed have sent nothing yet: closed at once, as
-  // idle, their requests would be lost on the way.
-  const idle = setTimeout(() => app.server.closeIdleConnections(), SETTLE_MS);
   const cut = setTimeout(() => app.server.closeAllConnections(), limits.shutdownGraceMs);
   try {
     await app.close();
   } finally {
-    clearTimeout(idle);
     clearTimeout(cut);
   }
 }

@@ -133,7 +133,9 @@ describe.each(DATABASES)('%s', (name, options) => {
       .where('customer_name', 'like', 'Client %')
       .execute();
 
-    const firstCut = Math.round(Math.min(...cut.map((o) => o.sentAt - signalAt)));
+    const firstCut = cut.length
+      ? `the first ${Math.round(Math.min(...cut.map((o) => o.sentAt - signalAt)))} ms after the signal`
+      : 'none';
     // Every request that the server's log shows as read (a reset can only meet one that it never
     // read, still in the port's queue when the port closed) has its answer logged as sent.
     const lines = worker
@@ -150,7 +152,7 @@ describe.each(DATABASES)('%s', (name, options) => {
     console.log(
       `${name}, SIGTERM amid ${CLIENTS} kept-alive clients: ${outcomes.length} requests, ` +
         `${late.length} answered after the signal (${late.filter((o) => o.connection !== 'close').length} without Connection: close), ` +
-        `${cut.length} reset or cut (the first ${firstCut} ms after the signal), ${unanswered.length} of ${read.size} read by the server unanswered; ` +
+        `${cut.length} reset or cut (${firstCut}), ${unanswered.length} of ${read.size} read by the server unanswered; ` +
         `${answeredIds.length} bookings answered 201, ${stored.length} stored; health during the drain ${health.status}`,
     );
     expect(code).toBe(0);
