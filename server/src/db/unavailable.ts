@@ -1,4 +1,5 @@
 import { DatabaseBusyError, DatabaseUnreachableError } from './failures';
+import { isDamage } from './sqlite/damage';
 
 /** Why the database could not serve a request, when that is a condition of the machine. */
 export type Unavailability = 'locked' | 'unreachable' | 'overloaded' | 'full' | 'damaged';
@@ -30,11 +31,6 @@ const BY_CODE: Record<string, Unavailability> = {
   '53300': 'overloaded',
   '53100': 'full',
   SQLITE_FULL: 'full',
-  SQLITE_CORRUPT: 'damaged',
-  SQLITE_CORRUPT_INDEX: 'damaged',
-  SQLITE_CORRUPT_SEQUENCE: 'damaged',
-  SQLITE_CORRUPT_VTAB: 'damaged',
-  SQLITE_NOTADB: 'damaged',
 };
 
 /**
@@ -48,6 +44,7 @@ export function databaseCondition(error: unknown): DatabaseCondition | null {
     return { reason: 'unreachable', cause: error.name };
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return null;
+  if (isDamage(error)) return { reason: 'damaged', cause: code };
   const reason =
     BY_CODE[code] ?? (code.startsWith('08') || UNREACHABLE.has(code) ? 'unreachable' : null);
   return reason ? { reason, cause: code } : null;

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../schema';
 
-const DAMAGE_CODES = /^SQLITE_(NOTADB|CORRUPT)/;
+// SQLITE_CORRUPT and its extended codes (_INDEX, _SEQUENCE, _VTAB), and a file that is no database.
+const DAMAGE_CODES = /^SQLITE_(NOTADB$|CORRUPT)/;
 
 export const isDamage = (error: unknown) =>
   DAMAGE_CODES.test(String((error as { code?: unknown } | null)?.code));
