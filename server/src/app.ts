@@ -7,10 +7,16 @@ import type { Clock } from './clock';
 import type { AppContext, AppSettings } from './context';
 import type { Database } from './db/schema';
 import { answerClientError } from './http/clientError';
-import { installErrorHandler, sendFailure } from './http/errorHandler';
+import { capConnectionsPerAddress } from './http/connectionsPerAddress';
+import { failureSender, installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParser } from './http/jsonBody';
 import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
 import type { LogOutput } from './http/logging';
+import {
+  keepTokenAnswersPrivate,
+  requireHostHeader,
+  requirePathTarget,
+} from './http/requestHygiene';
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { appointmentRoutes } from './routes/appointments';
@@ -19,12 +25,16 @@ import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
 import { slotRoutes } from './routes/slots';
+import { newServerState, type ServerState } from './serverState';
+import { closeConnectionsWhileDraining } from './shutdown';
 
 export interface AppParts extends LogOutput {
   settings: AppSettings;
   db: Kysely<Database>;
   clock: Clock;
   business: Business;
+  /** Shared with whoever shuts the server down; a fresh one when not given. */
+  state?: ServerState;
 }
 
 export const REDACTED_PATHS = [
@@ -41,6 +51,8 @@ export const REDACTED_PATHS = [
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
   const limits = { ...DEFAULT_HTTP_LIMITS, ...settings.http };
+  const state = parts.state ?? newServerState();
+  const sendFailure = failureSender(state);
   const app = Fastify({
     ...serverOptions(limits),
     clientErrorHandler: answerClientError,
@@ -57,12 +69,21 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,
   });
-  const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
+  const ctx: AppContext = {
+    ...parts,
+    state,
+    passwords: createPasswordChecker(settings.scrypt),
+  };
 
   app.server.maxConnections = limits.maxConnections;
-  installErrorHandler(app);
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, settings.trustProxy);
+  installErrorHandler(app, sendFailure);
   installJsonBodyParser(app);
   await installSecurityHeaders(app);
+  requireHostHeader(app);
+  requirePathTarget(app);
+  keepTokenAnswersPrivate(app);
+  closeConnectionsWhileDraining(app, state);
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }

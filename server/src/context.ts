@@ -4,6 +4,7 @@ import type { Business } from './business';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import type { HttpLimits } from './http/limits';
+import type { ServerState } from './serverState';
 
 export interface AppSettings {
   bodyLimitBytes: number;
@@ -34,4 +35,5 @@ export interface AppContext {
   clock: Clock;
   business: Business;
   passwords: PasswordChecker;
+  state: ServerState;
 }

@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Sent as `Retry-After`. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -23,8 +25,8 @@ export const unauthorized = () => new HttpError(401, 'Unauthenticated.');
 export const notFound = (message = 'The requested resource was not found.') =>
   new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
-export const tooManyRequests = () =>
-  new HttpError(429, 'Too many attempts. Please try again later.');
+export const tooManyRequests = (retryAfterSeconds: number) =>
+  new HttpError(429, 'Too many attempts. Please try again later.', undefined, retryAfterSeconds);
 
 function firstMessage(errors: FieldErrors): string {
   const first = Object.values(errors).find((list) => list.length > 0)?.[0];

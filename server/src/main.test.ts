@@ -4,7 +4,11 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import SqliteDatabase from 'better-sqlite3';
+import { sql } from 'kysely';
 import { openSqlite } from './db/connect';
+import { migrateToLatest } from './db/migrate';
 
 // The real server process on loopback, stopped with SIGTERM while it is busy.
 jest.setTimeout(60_000);
@@ -19,7 +23,10 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function startServer(env: Record<string, string> = {}): Promise<number> {
+async function startServer(
+  env: Record<string, string> = {},
+  onOutput: (text: string) => void = () => {},
+): Promise<number> {
   child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
     env: {
       ...process.env,
@@ -37,6 +44,7 @@ async function startServer(env: Record<string, string> = {}): Promise<number> {
     let output = '';
     started.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
+      onOutput(chunk.toString());
       const port = /running at http:\/\/[^:]+:(\d+)\//.exec(output)?.[1];
       if (port) resolve(Number(port));
     });
@@ -153,4 +161,97 @@ it('cuts connections still busy after the grace period', async () => {
   expect(afterMs).toBeGreaterThanOrEqual(250);
   expect(afterMs).toBeLessThan(5_000);
   socket.destroy();
+});
+
+describe('a damaged database file', () => {
+  /** Runs the server until it exits by itself, or stops it once it says it is running. */
+  function run(file: string, env: Record<string, string> = {}) {
+    const started = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${file}`,
+        WEB_ROOT: dir,
+        LOG_LEVEL: 'info',
+        SHUTDOWN_DRAIN_MS: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    let stdout = '';
+    let stderr = '';
+    let running = false;
+    started.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (!running && stdout.includes('is running at')) {
+        running = true;
+        started.kill('SIGTERM');
+      }
+    });
+    started.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    return new Promise<{ code: number | null; running: boolean; stdout: string; stderr: string }>(
+      (resolve) => started.once('close', (code) => resolve({ code, running, stdout, stderr })),
+    );
+  }
+
+  async function damagedPage(file: string): Promise<void> {
+    const db = openSqlite(file);
+    await migrateToLatest(db);
+    const { rows } = await sql<{
+      rootpage: number;
+    }>`select rootpage from sqlite_master where name = 'users'`.execute(db);
+    await sql`pragma wal_checkpoint(truncate)`.execute(db);
+    await db.destroy();
+    const handle = fs.openSync(file, 'r+');
+    fs.writeSync(handle, randomBytes(4096), 0, 4096, (rows[0]!.rootpage - 1) * 4096);
+    fs.closeSync(handle);
+  }
+
+  it.each<[string, (file: string) => Promise<void> | void, string]>([
+    [
+      'a text file',
+      (file) => fs.writeFileSync(file, 'not a database\n'.repeat(300)),
+      'SQLITE_NOTADB',
+    ],
+    ['random bytes over a table', damagedPage, 'SQLITE_CORRUPT'],
+  ])('refuses to start on %s, in one line that names the file', async (_name, damage, code) => {
+    const file = path.join(dir, 'damaged.db');
+    await damage(file);
+    const { code: exitCode, running, stderr } = await run(file);
+    expect([exitCode, running]).toEqual([1, false]);
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringContaining(`The SQLite file ${file} (DATABASE_URL=sqlite:${file}) is damaged`),
+    ]);
+    expect(stderr).toContain(code);
+    expect(stderr).toContain('restore the file from a backup');
+  });
+
+  it('skips the check on a file over SQLITE_QUICK_CHECK_MAX_MB, and says so', async () => {
+    const file = path.join(dir, 'large.db');
+    const db = new SqliteDatabase(file);
+    db.exec('create table filler (data blob)');
+    db.prepare('insert into filler values (?)').run(Buffer.alloc(1_500_000, 1));
+    db.close();
+    const { running, stdout } = await run(file, { SQLITE_QUICK_CHECK_MAX_MB: '1' });
+    expect(running).toBe(true);
+    expect(stdout).toMatch(/large\.db is \d+ bytes, over SQLITE_QUICK_CHECK_MAX_MB: not checked/);
+  });
+});
+
+it.each([
+  ['', 'TRUST_PROXY is off'],
+  ['loopback', 'TRUST_PROXY=loopback: X-Forwarded-For names the client'],
+  ['true', 'TRUST_PROXY=true: X-Forwarded-For is believed from every connection'],
+])('says at start which proxy setting is in force (TRUST_PROXY="%s")', async (value, says) => {
+  let stdout = '';
+  await startServer(
+    { TRUST_PROXY: value, LOG_LEVEL: 'info', SHUTDOWN_DRAIN_MS: '1' },
+    (chunk) => (stdout += chunk),
+  );
+  const exit = exited(child!);
+  child!.kill('SIGTERM');
+  expect((await exit).code).toBe(0);
+  expect(stdout).toContain(says);
 });

@@ -1,48 +1,61 @@
 import { buildApp } from './app';
 import { loadBusinessFile } from './business';
 import { systemClock } from './clock';
-import { connect } from './db/connect';
+import { connect, MEMORY, sqliteFile } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { DamagedDatabaseError, quickCheck } from './db/sqlite/damage';
 import { DEFAULT_HTTP_LIMITS } from './http/limits';
 import { logOutputFor } from './http/logging';
 import { precompress } from './http/precompress';
 import { wrongApiAddressWarning } from './http/webBuild';
 import { ensureBusiness } from './repositories/businesses';
-import { readSettings } from './settings';
+import { newServerState } from './serverState';
+import { readSettings, trustProxyNotice } from './settings';
+import { shutDown } from './shutdown';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const config = loadBusinessFile(settings.businessFile);
   const db = connect(settings.databaseUrl, settings.databaseBaseDir, settings.databaseOptions);
+  const file = sqliteFile(settings.databaseUrl, settings.databaseBaseDir);
+  const checked =
+    file && file !== MEMORY
+      ? await quickCheck(db, file, settings.databaseUrl, settings.sqliteQuickCheckMaxBytes)
+      : null;
   await migrateToLatest(db);
   const businessId = await ensureBusiness(db, config, systemClock.now());
 
+  const state = newServerState();
   const app = await buildApp({
     settings: settings.app,
     db,
     clock: systemClock,
     business: { ...config, id: businessId },
     ...logOutputFor(process.stdout),
+    state,
   });
   if (!settings.app.webRoot) {
     app.log.warn(
       'app/dist/index.html not found: serving the API only (build it with "npm run build:web")',
     );
   }
+  if (checked && !checked.checked) {
+    app.log.warn(
+      `${file} is ${checked.bytes} bytes, over SQLITE_QUICK_CHECK_MAX_MB: not checked for damage on start`,
+    );
+  }
+  const notice = trustProxyNotice(settings.app.trustProxy);
+  app.log[notice.level](notice.message);
 
-  const graceMs = settings.app.http?.shutdownGraceMs ?? DEFAULT_HTTP_LIMITS.shutdownGraceMs;
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...settings.app.http };
   let closing = false;
-  // Stops taking connections, lets the requests in flight finish (connections still busy after
-  // the grace period are cut), then closes the database.
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
     try {
-      await app.close();
+      await shutDown(app, state, limits);
     } finally {
-      clearTimeout(cut);
       await db.destroy();
     }
     process.exit(0);
@@ -76,6 +89,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A damaged file is the operator's to mend: one line that says what and how, not a stack.
+  console.error(error instanceof DamagedDatabaseError ? error.message : error);
   process.exit(1);
 });

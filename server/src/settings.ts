@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { STRONG_SCRYPT } from './auth/passwords';
 import type { AppSettings } from './context';
-import { type ConnectOptions, DEFAULT_SQLITE_LOCK_WAIT_MS } from './db/connect';
+import {
+  type ConnectOptions,
+  DEFAULT_POSTGRES_TIMEOUTS,
+  DEFAULT_SQLITE_LOCK_WAIT_MS,
+} from './db/connect';
+import { DEFAULT_QUICK_CHECK_MAX_BYTES } from './db/sqlite/damage';
 import { readHttpLimits } from './http/limits';
 import { repoDir, serverDir, webDistDir } from './paths';
 
@@ -14,6 +19,8 @@ export interface ServerSettings {
   databaseBaseDir: string;
   databaseOptions: ConnectOptions;
   businessFile: string;
+  /** A SQLite file larger than this is not checked for damage on start. */
+  sqliteQuickCheckMaxBytes: number;
   app: AppSettings;
 }
 
@@ -33,7 +40,25 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     databaseOptions: {
       poolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
       sqliteLockWaitMs: positiveInteger(env, 'SQLITE_LOCK_WAIT_MS', DEFAULT_SQLITE_LOCK_WAIT_MS),
+      connectTimeoutMs: positiveInteger(
+        env,
+        'DATABASE_CONNECT_TIMEOUT_MS',
+        DEFAULT_POSTGRES_TIMEOUTS.connectTimeoutMs,
+      ),
+      statementTimeoutMs: positiveInteger(
+        env,
+        'DATABASE_STATEMENT_TIMEOUT_MS',
+        DEFAULT_POSTGRES_TIMEOUTS.statementTimeoutMs,
+      ),
     },
+    sqliteQuickCheckMaxBytes:
+      positiveInteger(
+        env,
+        'SQLITE_QUICK_CHECK_MAX_MB',
+        DEFAULT_QUICK_CHECK_MAX_BYTES / (1024 * 1024),
+      ) *
+      1024 *
+      1024,
     businessFile: env.BUSINESS_FILE
       ? path.resolve(userDir, env.BUSINESS_FILE)
       : path.join(serverDir, 'seed', 'business.json'),
@@ -78,4 +103,29 @@ function readTrustProxy(text: string | undefined): boolean | string {
     throw new Error(`Invalid TRUST_PROXY "${value}": name the proxies' addresses, or true`);
   }
   return value;
+}
+
+/** The start-up log line that says whose X-Forwarded-For is believed. */
+export function trustProxyNotice(trustProxy: boolean | string): {
+  level: 'info' | 'warn';
+  message: string;
+} {
+  if (trustProxy === false) {
+    return {
+      level: 'info',
+      message:
+        'TRUST_PROXY is off: a client is known by the address its connection comes from; X-Forwarded-For is ignored',
+    };
+  }
+  if (trustProxy === true) {
+    return {
+      level: 'warn',
+      message:
+        'TRUST_PROXY=true: X-Forwarded-For is believed from every connection, so any client that reaches this server directly can pick its own address',
+    };
+  }
+  return {
+    level: 'info',
+    message: `TRUST_PROXY=${trustProxy}: X-Forwarded-For names the client on connections from these proxies, which are also exempt from MAX_CONNECTIONS_PER_ADDRESS`,
+  };
 }

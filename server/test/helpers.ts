@@ -9,11 +9,12 @@ import { buildApp } from '../src/app';
 import { parseBusiness, type Business } from '../src/business';
 import type { Clock } from '../src/clock';
 import type { AppSettings } from '../src/context';
-import { connect } from '../src/db/connect';
+import { connect, DEFAULT_POSTGRES_TIMEOUTS } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import type { LogOutput } from '../src/http/logging';
 import { ensureBusiness } from '../src/repositories/businesses';
+import { newServerState, type ServerState } from '../src/serverState';
 
 /** Monday 24 March 2025, 08:00 in Berlin (CET, a week before clocks go forward). */
 export const MONDAY_8AM = '2025-03-24T07:00:00.000Z';
@@ -82,6 +83,8 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
     webRoot: null,
     logLevel: 'silent',
     ...overrides,
+    // Every test client connects from 127.0.0.1, some a hundred at once.
+    http: { maxConnectionsPerAddress: 1_000, ...overrides.http },
   };
 }
 
@@ -145,6 +148,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
   const db = connect(url, os.tmpdir(), {
     poolSize: 10,
     sqliteLockWaitMs: options.sqliteLockWaitMs ?? 5000,
+    ...DEFAULT_POSTGRES_TIMEOUTS,
   });
   try {
     if (!options.empty) await migrateToLatest(db);
@@ -165,6 +169,7 @@ export async function createTestDatabase(options: TestDatabaseOptions = {}): Pro
 
 export interface TestApp {
   app: FastifyInstance;
+  state: ServerState;
   url: string;
   db: Kysely<Database>;
   clock: TestClock;
@@ -185,6 +190,7 @@ export async function createTestApp(
   const clock = new TestClock(options.now ?? MONDAY_8AM);
   const config = parseBusiness({ ...testBusinessJson, ...options.business });
   const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
+  const state = newServerState();
   const app = await buildApp({
     settings: testSettings(options.settings),
     db,
@@ -192,9 +198,11 @@ export async function createTestApp(
     business,
     logStream: options.logStream,
     requestLines: options.requestLines,
+    state,
   });
   return {
     app,
+    state,
     url: database.url,
     db,
     clock,

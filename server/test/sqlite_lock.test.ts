@@ -68,7 +68,11 @@ it('answers reads while a booking waits for the lock, then 503 when the lock out
   );
   expect(status).toBe(503);
   expect(retryAfter).toBe('1');
-  expect(body).toEqual({ success: false, message: expect.any(String) });
+  // The lock wait, told apart from a database that cannot be reached.
+  expect(body).toEqual({
+    success: false,
+    message: 'The database is busy with other changes. Please try again in a moment.',
+  });
   outside.exec('rollback');
   expect(await t.db.selectFrom('appointments').select('id').execute()).toEqual([]);
 });

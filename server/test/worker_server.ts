@@ -5,24 +5,31 @@
 import os from 'node:os';
 import { buildApp } from '../src/app';
 import { parseBusiness } from '../src/business';
-import { connect } from '../src/db/connect';
+import { connect, DEFAULT_POSTGRES_TIMEOUTS } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
+import { DEFAULT_HTTP_LIMITS } from '../src/http/limits';
 import { ensureBusiness } from '../src/repositories/businesses';
+import { newServerState } from '../src/serverState';
+import { shutDown } from '../src/shutdown';
 import { MONDAY_8AM, TestClock, testBusinessJson, testSettings } from './helpers';
 
 async function run(url: string, overrides: string | undefined): Promise<void> {
-  const db = connect(url, os.tmpdir(), { poolSize: 10, sqliteLockWaitMs: 5000 });
+  const db = connect(url, os.tmpdir(), {
+    poolSize: 10,
+    sqliteLockWaitMs: 5000,
+    ...DEFAULT_POSTGRES_TIMEOUTS,
+  });
   await migrateToLatest(db);
   const clock = new TestClock(MONDAY_8AM);
   const config = parseBusiness(testBusinessJson);
   const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
   const settings = testSettings(overrides ? JSON.parse(overrides) : {});
-  const app = await buildApp({ settings, db, clock, business });
+  const state = newServerState();
+  const app = await buildApp({ settings, db, clock, business, state });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`LISTENING ${new URL(address).port}\n`);
   process.on('SIGTERM', () => {
-    void app
-      .close()
+    void shutDown(app, state, { ...DEFAULT_HTTP_LIMITS, ...settings.http })
       .then(() => db.destroy())
       .then(() => process.exit(0));
   });

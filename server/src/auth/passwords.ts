@@ -46,16 +46,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * without a stored hash, a throw-away hash of the same cost is verified instead.
  *
  * Each hash takes a thread of libuv's pool (4 by default, shared with file reads) and, at the
- * strong cost, 128 MiB; `concurrency` bounds both.
+ * strong cost, 128 MiB; `concurrency` bounds both. Sign-in checks go ahead of the hashes of new
+ * registrations, so a burst of sign-ups does not keep customers from signing in: a check waits
+ * for at most one hash under way to end.
  */
 export function createPasswordChecker(cost: ScryptCost, concurrency = 2) {
   const hashes = new Semaphore(concurrency);
   const inTurn = <T>(task: () => Promise<T>) => hashes.run(task);
+  const first = <T>(task: () => Promise<T>) => hashes.run(task, true);
   let decoy: Promise<string> | undefined;
   // Made on first use rather than at start-up, which it would slow by a whole hash.
   const decoyHash = () => {
     if (!decoy) {
-      decoy = inTurn(() => hashPassword(randomBytes(16).toString('base64'), cost));
+      decoy = first(() => hashPassword(randomBytes(16).toString('base64'), cost));
       // A failed attempt is not kept, so the next unknown address tries again.
       decoy.catch(() => (decoy = undefined));
     }
@@ -64,9 +67,9 @@ export function createPasswordChecker(cost: ScryptCost, concurrency = 2) {
   return {
     hash: (password: string) => inTurn(() => hashPassword(password, cost)),
     async check(password: string, stored: string | undefined): Promise<boolean> {
-      if (stored !== undefined) return inTurn(() => verifyPassword(password, stored));
+      if (stored !== undefined) return first(() => verifyPassword(password, stored));
       const hash = await decoyHash();
-      await inTurn(() => verifyPassword(password, hash));
+      await first(() => verifyPassword(password, hash));
       return false;
     },
   };

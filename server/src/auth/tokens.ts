@@ -12,8 +12,8 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** The token of an "Authorization: Bearer …" header, or null. */
+/** The token of an "Authorization: Bearer …" header (the scheme in any letter case), or null. */
 export function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(header ?? '');
+  const match = /^Bearer ([A-Za-z0-9_-]{43})$/i.exec(header ?? '');
   return match ? match[1]! : null;
 }

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
-import { Pool } from 'pg';
+import { boundedPool, type PostgresTimeouts } from './postgresPool';
 import type { Database } from './schema';
+import { DamagedDatabaseError, isDamage } from './sqlite/damage';
 import { SqliteDialect } from './sqlite/dialect';
 
 export const MEMORY = ':memory:';
 
-export interface ConnectOptions {
+export interface ConnectOptions extends PostgresTimeouts {
   /** Most connections a PostgreSQL pool opens. */
   poolSize: number;
   /** How long a SQLite statement waits for another process's write lock before giving up. */
@@ -29,9 +30,23 @@ export function connect(
       `Unsupported DATABASE_URL "${redactUrl(databaseUrl)}": use sqlite:<file> or postgres://…`,
     );
   }
+  const file = sqliteFile(databaseUrl, baseDir)!;
+  try {
+    return openSqlite(file, options);
+  } catch (error) {
+    if (isDamage(error)) {
+      throw new DamagedDatabaseError(file, databaseUrl, (error as { code: string }).code);
+    }
+    throw error;
+  }
+}
+
+/** The SQLite file that a `DATABASE_URL` names (or MEMORY), or null for PostgreSQL. */
+export function sqliteFile(databaseUrl: string, baseDir: string): string | null {
+  if (!databaseUrl.startsWith('sqlite:')) return null;
   const location = databaseUrl.slice('sqlite:'.length);
   if (location === '') throw new Error('DATABASE_URL names no SQLite file');
-  return openSqlite(location === MEMORY ? MEMORY : path.resolve(baseDir, location), options);
+  return location === MEMORY ? MEMORY : path.resolve(baseDir, location);
 }
 
 /** How long a write waits for another process's lock on the file, by default. */
@@ -47,11 +62,16 @@ export function openSqlite(
   const sqlite = new SqliteDatabase(file);
   // Blocking waits are acceptable while opening, before any request is served; afterwards a lock is
   // waited for by the dialect, which lets other requests run meanwhile.
-  sqlite.pragma(`busy_timeout = ${options.sqliteLockWaitMs}`);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 0');
+  try {
+    sqlite.pragma(`busy_timeout = ${options.sqliteLockWaitMs}`);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 0');
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
   return new Kysely<Database>({
     dialect: new SqliteDialect(sqlite, {
       lockWaitMs: options.sqliteLockWaitMs,
@@ -60,11 +80,13 @@ export function openSqlite(
   });
 }
 
+export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = {
+  connectTimeoutMs: 2_000,
+  statementTimeoutMs: 5_000,
+};
+
 function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
-  const pool = new Pool({ connectionString: url, max: options.poolSize });
-  // A pooled connection that the server drops while idle is discarded by the pool, and the next
-  // query gets a new one; without a listener the 'error' event would end the process.
-  pool.on('error', () => {});
+  const pool = boundedPool(url, options.poolSize, options);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

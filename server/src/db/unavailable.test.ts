@@ -2,7 +2,7 @@ import net from 'node:net';
 import { buildApp } from '../app';
 import { parseBusiness } from '../business';
 import { MONDAY_8AM, TestClock, testBusinessJson, testSettings } from '../../test/helpers';
-import { connect } from './connect';
+import { connect, DEFAULT_POSTGRES_TIMEOUTS } from './connect';
 
 it('answers 503 in the envelope when PostgreSQL cannot be reached', async () => {
   // A port that was free a moment ago: nothing listens there.
@@ -15,6 +15,7 @@ it('answers 503 in the envelope when PostgreSQL cannot be reached', async () => 
   const db = connect(`postgres://larkspan@127.0.0.1:${port}/larkspan`, '.', {
     poolSize: 1,
     sqliteLockWaitMs: 0,
+    ...DEFAULT_POSTGRES_TIMEOUTS,
   });
   const app = await buildApp({
     settings: testSettings(),
@@ -26,7 +27,10 @@ it('answers 503 in the envelope when PostgreSQL cannot be reached', async () => 
     const response = await app.inject({ url: '/api/services' });
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBe('1');
-    expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'The database cannot be reached. Please try again in a moment.',
+    });
   } finally {
     await app.close();
     await db.destroy();

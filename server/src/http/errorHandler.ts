@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseUnavailable } from '../db/unavailable';
+import { CONDITION_ANSWERS, databaseCondition } from '../db/unavailable';
 import { HttpError } from '../errors';
+import type { ServerState } from '../serverState';
 
 export const CLIENT_MESSAGES: Record<number, string> = {
   400: 'Invalid request.',
@@ -11,8 +12,14 @@ export const CLIENT_MESSAGES: Record<number, string> = {
   431: 'The request headers are too large.',
 };
 
+export type FailureSender = (
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => FastifyReply;
+
 /** Every failure leaves as the JSON envelope; internals (stacks, SQL) only reach the log. */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, sendFailure: FailureSender): void {
   app.setErrorHandler(sendFailure);
 }
 
@@ -20,34 +27,41 @@ export function installErrorHandler(app: FastifyInstance): void {
  * The envelope for any failure. Also Fastify's `frameworkErrors` option, because failures found
  * before routing (a URL whose percent-escapes do not decode) never reach the error handler.
  */
-export function sendFailure(
-  error: FastifyError | HttpError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): FastifyReply {
-  if (error instanceof HttpError) {
-    return reply.code(error.statusCode).send({
-      success: false,
-      message: error.message,
-      ...(error.errors ? { errors: error.errors } : {}),
-    });
-  }
-  if (isDatabaseUnavailable(error)) {
-    request.log.warn({ err: error }, 'database unavailable');
-    return reply.code(503).header('retry-after', '1').send({
-      success: false,
-      message: 'The server is busy. Please try again in a moment.',
-    });
-  }
-  let status = error.statusCode ?? 500;
-  // Only JSON bodies are accepted; another media type is a malformed request here.
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
-  if (status >= 400 && status < 500) {
-    return reply.code(status).send({
-      success: false,
-      message: CLIENT_MESSAGES[status] ?? 'The request could not be processed.',
-    });
-  }
-  request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send({ success: false, message: 'Server error. Please try again later.' });
+export function failureSender(state: ServerState): FailureSender {
+  return (error, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
+      return reply.code(error.statusCode).send({
+        success: false,
+        message: error.message,
+        ...(error.errors ? { errors: error.errors } : {}),
+      });
+    }
+    const condition = databaseCondition(error);
+    if (condition) {
+      const answer = CONDITION_ANSWERS[condition.reason];
+      const serious = condition.reason === 'full' || condition.reason === 'damaged';
+      if (condition.reason === 'damaged') state.databaseDamaged = true;
+      request.log[serious ? 'error' : 'warn']({ err: error }, `${answer.log} (${condition.cause})`);
+      return reply
+        .code(503)
+        .header('retry-after', String(answer.retryAfterSeconds))
+        .send({ success: false, message: answer.message });
+    }
+    let status = error.statusCode ?? 500;
+    // Only JSON bodies are accepted; another media type is a malformed request here.
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') status = 400;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({
+        success: false,
+        message: CLIENT_MESSAGES[status] ?? 'The request could not be processed.',
+      });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send({ success: false, message: 'Server error. Please try again later.' });
+  };
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createTestApp, type TestApp } from '../../test/helpers';
+import { rawExchange } from '../../test/rawExchange';
+import { createTestApp, registerCustomer, type TestApp } from '../../test/helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -57,6 +58,50 @@ describe('request handling', () => {
     },
   );
 
+  it.each([
+    ['HTTP/1.1 without a Host header', 'GET /api/services HTTP/1.1\r\n\r\n', 400],
+    ['HTTP/1.0 without one, which needs none', 'GET /api/services HTTP/1.0\r\n\r\n', 200],
+  ])('answers %s in the envelope', async (_name, request, status) => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = await rawExchange(Number(new URL(address).port), request);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.[01] ${status} `));
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+    expect(body.success).toBe(status === 200);
+    if (status === 400) expect(body).toEqual({ success: false, message: 'Invalid request.' });
+  });
+
+  it.each(['Bearer', 'bearer', 'BEARER'])('takes the scheme "%s" in any case', async (scheme) => {
+    const { token } = await registerCustomer(t.app);
+    const response = await t.app.inject({
+      url: '/api/profile',
+      headers: { authorization: `${scheme} ${token}` },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['/api/profile', 'GET', 'a valid', 200],
+    ['/api/appointment-history', 'GET', 'a valid', 200],
+    ['/api/dashboard/stats', 'GET', 'a valid', 200],
+    ['/api/logout', 'POST', 'a valid', 200],
+    ['/api/profile', 'GET', 'an unknown', 401],
+  ])('keeps %s %s with %s token private to it', async (url, method, kind, status) => {
+    const valid = kind === 'a valid';
+    const { token } = await registerCustomer(t.app);
+    const response = await t.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { authorization: `Bearer ${valid ? token : 'x'.repeat(43)}` },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('private, no-store');
+  });
+
+  it('leaves answers that need no token to the usual caching rules', async () => {
+    const response = await t.app.inject({ url: '/api/services' });
+    expect(response.headers['cache-control']).toBeUndefined();
+  });
+
   it('answers 500 without internals when the database fails', async () => {
     await t.db.schema.alterTable('services').renameTo('services_gone').execute();
     const response = await t.app.inject({ url: '/api/services' });
@@ -92,6 +137,32 @@ describe('the web app', () => {
   it('serves its files and 404s a missing one', async () => {
     expect((await web.app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)');
     expect((await web.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['GET', '/API/services'],
+    ['GET', '/Api'],
+    ['GET', '/api/Services'],
+    ['GET', '/%61pi/unknown'],
+    ['POST', '/history'],
+    ['DELETE', '/'],
+  ])('answers %s %s with the JSON 404, not the page', async (method, url) => {
+    const response = await web.app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'The requested resource was not found.',
+    });
+  });
+
+  it('answers the request target "*" with the JSON 404', async () => {
+    const address = await web.app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = await rawExchange(
+      Number(new URL(address).port),
+      'GET * HTTP/1.1\r\nHost: x\r\n\r\n',
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    expect(answer).toContain('{"success":false,"message":"The requested resource was not found."}');
   });
 
   it('keeps the API apart', async () => {

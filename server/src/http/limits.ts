@@ -8,7 +8,11 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
   /** Connections beyond this are closed as soon as they are accepted. */
   maxConnections: number;
-  /** How long a shutdown waits for requests in flight before it closes their connections. */
+  /** The same, per client address (proxies that TRUST_PROXY names are exempt). */
+  maxConnectionsPerAddress: number;
+  /** How long, after the signal, requests are still taken, each answered with "Connection: close". */
+  shutdownDrainMs: number;
+  /** How long a shutdown then waits for requests in flight before it closes their connections. */
   shutdownGraceMs: number;
 }
 
@@ -17,6 +21,8 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerAddress: 50,
+  shutdownDrainMs: 2_000,
   shutdownGraceMs: 10_000,
 };
 
@@ -25,6 +31,8 @@ const ENV_NAMES: Record<keyof HttpLimits, string> = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  shutdownDrainMs: 'SHUTDOWN_DRAIN_MS',
   shutdownGraceMs: 'SHUTDOWN_GRACE_MS',
 };
 
@@ -54,6 +62,8 @@ export function serverOptions(limits: HttpLimits) {
     // its answer. Twice the request limit, so that a request waiting for a password hash is not cut.
     connectionTimeout: 2 * limits.requestTimeoutMs,
     http: {
+      // Checked by requireHostHeader instead, which answers in the envelope.
+      requireHostHeader: false,
       headersTimeout: limits.headersTimeoutMs,
       // Node looks for overdue requests only this often (30 s by default), which would let a
       // slow client stay well past its limit.

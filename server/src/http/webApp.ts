@@ -2,7 +2,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-const isApiPath = (url: string) => url === '/api' || /^\/api[/?]/.test(url);
+// In any letter case, and with its escapes decoded: the API's paths never fall back to a page.
+const isApiPath = (pathname: string) => /^\/api(?:\/|$)/i.test(pathname);
 
 // Expo's export names bundles "index-<hash>.js" and assets "name.<hash>.ext" (or "@2x.ext").
 const HASHED = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.[a-z0-9]+$/i;
@@ -22,9 +23,10 @@ function decodedPath(url: string): string | null {
 }
 
 /**
- * Serves the built web app at "/" and falls back to its index.html for any other page path, so a
- * reload on a client-side route still works. API paths always get the JSON 404, and so does any
- * path with a part that starts with a dot: those files are never served.
+ * Serves the built web app at "/" and falls back to its index.html for any other page path (GET,
+ * and HEAD as its twin), so a reload on a client-side route still works. API paths always get the
+ * JSON 404, and so does any path with a part that starts with a dot (those files are never served)
+ * and a request target that is not a path, such as "*".
  */
 export async function installWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
   if (webRoot) {
@@ -45,13 +47,12 @@ export async function installWebApp(app: FastifyInstance, webRoot: string | null
   app.setNotFoundHandler((request, reply) => {
     const pathname = decodedPath(request.url);
     const isPage =
-      pathname !== null && !path.posix.basename(pathname).includes('.') && !pathname.includes('/.');
-    if (
-      webRoot &&
-      !isApiPath(request.url) &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      isPage
-    ) {
+      pathname !== null &&
+      pathname.startsWith('/') &&
+      !isApiPath(pathname) &&
+      !path.posix.basename(pathname).includes('.') &&
+      !pathname.includes('/.');
+    if (webRoot && (request.method === 'GET' || request.method === 'HEAD') && isPage) {
       return reply.sendFile('index.html');
     }
     return reply

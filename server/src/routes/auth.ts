@@ -20,9 +20,8 @@ const EMAIL_TAKEN = 'The email has already been taken.';
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limits = ctx.settings.rateLimits;
   const withinLimits = async (keys: Limit[]) => {
-    if (!(await countAttempt(ctx.db, keys, ctx.clock.now(), limits.windowMs))) {
-      throw tooManyRequests();
-    }
+    const refusal = await countAttempt(ctx.db, keys, ctx.clock.now(), limits.windowMs);
+    if (refusal) throw tooManyRequests(Math.max(1, Math.ceil(refusal.retryAfterMs / 1000)));
   };
 
   app.post('/register', async (request, reply) => {
@@ -65,14 +64,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
     // Wrong passwords count per account and address together, so that a stranger elsewhere cannot
-    // lock the owner out; the ceilings per account and per address are far higher.
+    // lock the owner out; the ceilings per account and per address are far higher. The account's
+    // is soft: past it, an address that has not failed on the account in the window still gets
+    // its attempt, so guessers from many addresses get one each and the owner still signs in.
     const account = emailKey(values.email);
     const pair = `login:pair:${request.ip}|${account}`;
     const perAccount = `login:account:${account}`;
     const perAddress = `login:address:${request.ip}`;
     await withinLimits([
       { key: pair, max: limits.loginPerPair },
-      { key: perAccount, max: limits.loginPerAccount },
+      { key: perAccount, max: limits.loginPerAccount, unlessFirstUnder: pair },
       { key: perAddress, max: limits.loginPerAddress },
     ]);
 

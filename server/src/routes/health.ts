@@ -22,12 +22,18 @@ async function databaseAnswers(ctx: AppContext): Promise<boolean> {
   }
 }
 
-/** For load balancers and monitors: needs no token, answers 200 only when the database does. */
+const RETRY_AFTER_SECONDS = 1;
+const unhealthy = (message: string) => new HttpError(503, message, undefined, RETRY_AFTER_SECONDS);
+
+/**
+ * For load balancers and monitors: needs no token, answers 200 only when the database does, and
+ * 503 from the moment a shutdown begins.
+ */
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/health', async () => {
-    if (!(await databaseAnswers(ctx))) {
-      throw new HttpError(503, 'The database is not available.');
-    }
+    if (ctx.state.draining) throw unhealthy('The server is shutting down.');
+    if (ctx.state.databaseDamaged) throw unhealthy('The database is damaged.');
+    if (!(await databaseAnswers(ctx))) throw unhealthy('The database is not available.');
     return { success: true, data: { database: 'ok' } };
   });
 }

@@ -48,9 +48,9 @@ async function statuses(attempts: [address: string, password: string, email?: st
 it.each<[string, Partial<AppSettings['rateLimits']>, (i: number) => [string, string, string]]>([
   ['one account from one address', { loginPerPair: 3 }, () => ['10.0.0.1', WRONG, OWNER.email]],
   [
-    'one account from many addresses',
+    'one account from many addresses, one of them again',
     { loginPerAccount: 3 },
-    (i) => [`10.0.0.${i + 1}`, WRONG, OWNER.email],
+    (i) => [`10.0.0.${(i % 3) + 1}`, WRONG, OWNER.email],
   ],
   [
     'one address on many accounts',
@@ -60,6 +60,52 @@ it.each<[string, Partial<AppSettings['rateLimits']>, (i: number) => [string, str
 ])('answers 429 after too many wrong passwords on %s', async (_name, limits, attempt) => {
   await start(limits);
   expect(await statuses([0, 1, 2, 3].map(attempt))).toEqual([422, 422, 422, 429]);
+});
+
+describe('past the ceiling per account, which is soft', () => {
+  // Three strangers' addresses have each failed once on the account, which allows three.
+  const STRANGERS = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+  beforeEach(async () => {
+    await start({ loginPerAccount: 3 });
+    expect(await statuses(STRANGERS.map((address) => [address, WRONG]))).toEqual([422, 422, 422]);
+  });
+
+  it.each<[string, [address: string, password: string][], number[]]>([
+    ['the owner from a fresh address', [['198.51.100.7', RIGHT]], [200]],
+    [
+      'a fresh address, which gets one try and then joins the refused',
+      [
+        ['198.51.100.8', WRONG],
+        ['198.51.100.8', WRONG],
+        ['198.51.100.8', RIGHT],
+      ],
+      [422, 429, 429],
+    ],
+    ['an address that failed, with a wrong password', [[STRANGERS[0]!, WRONG]], [429]],
+    ['an address that failed, even with the right password', [[STRANGERS[1]!, RIGHT]], [429]],
+    [
+      'a distributed guesser: one try per new address',
+      Array.from({ length: 6 }, (_, i): [string, string] => [`192.0.2.${1 + (i >> 1)}`, WRONG]),
+      [422, 429, 422, 429, 422, 429],
+    ],
+  ])('%s', async (_name, attempts, expected) => {
+    expect(await statuses(attempts)).toEqual(expected);
+  });
+});
+
+it('says in Retry-After how long until the refusing window ends', async () => {
+  await start({ loginPerPair: 1 });
+  expect(await login('10.0.0.1', WRONG)).toBe(422);
+  t.clock.advanceMinutes(0.25);
+  const refused = await t.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: '10.0.0.1',
+    payload: { email: OWNER.email, password: RIGHT },
+  });
+  expect(refused.statusCode).toBe(429);
+  // The window is a minute from the first attempt; 15 s of it have passed.
+  expect(refused.headers['retry-after']).toBe('45');
 });
 
 it('does not let a stranger lock the owner out, and counts no refused attempt', async () => {

@@ -6,6 +6,7 @@ import {
   post,
   registerOn,
   requireDatabase,
+  slots,
   startWorker,
   stopWorker,
   type Worker,
@@ -16,21 +17,6 @@ import {
 const ROUNDS = 3;
 const ACKS_BEFORE_KILL = 40;
 const IN_FLIGHT = 8;
-
-/** Free half-hour slots in the test business: weekdays 09:00-16:30 from 25 March 2025 on. */
-function* slots(): Generator<{ appointment_date: string; appointment_time: string }> {
-  for (let day = 0; day < 80; day += 1) {
-    const date = new Date(Date.UTC(2025, 2, 25 + day));
-    if (date.getUTCDay() % 6 === 0) continue;
-    for (let half = 0; half < 16; half += 1) {
-      const hh = String(9 + (half >> 1)).padStart(2, '0');
-      yield {
-        appointment_date: date.toISOString().slice(0, 10),
-        appointment_time: `${hh}:${half % 2 ? '30' : '00'}:00`,
-      };
-    }
-  }
-}
 
 afterAll(killAll);
 

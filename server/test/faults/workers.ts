@@ -7,6 +7,8 @@ export interface Worker {
   /** The API's base URL, ending in /api. */
   api: string;
   child: ChildProcess;
+  /** All that the process has written to standard output so far. */
+  output(): string;
 }
 
 const running = new Set<ChildProcess>();
@@ -34,7 +36,7 @@ export function startWorker(
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const port = /LISTENING (\d+)/.exec(output)?.[1];
-      if (port) resolve({ api: `http://127.0.0.1:${port}/api`, child });
+      if (port) resolve({ api: `http://127.0.0.1:${port}/api`, child, output: () => output });
     });
     child.once('exit', (code, signal) =>
       reject(new Error(`server process ended (${code ?? signal}) before listening`)),
@@ -53,7 +55,9 @@ export function stopWorker(worker: Worker, signal: 'SIGTERM' | 'SIGKILL'): Promi
 
 /** Every worker still running, crashed: for afterAll, so that no process outlives its test. */
 export async function killAll(): Promise<void> {
-  await Promise.all([...running].map((child) => stopWorker({ api: '', child }, 'SIGKILL')));
+  await Promise.all(
+    [...running].map((child) => stopWorker({ api: '', child, output: () => '' }, 'SIGKILL')),
+  );
 }
 
 export async function post(
@@ -90,5 +94,20 @@ export const DATABASES: [name: string, options: TestDatabaseOptions][] = [
 export function requireDatabase(options: TestDatabaseOptions): void {
   if (!options.sqliteFile && !onPostgres) {
     throw new Error('PostgreSQL is needed: run these tests with "npm run test:faults"');
+  }
+}
+
+/** Free half-hour slots in the test business: weekdays 09:00-16:30 from 25 March 2025 on. */
+export function* slots(): Generator<{ appointment_date: string; appointment_time: string }> {
+  for (let day = 0; day < 80; day += 1) {
+    const date = new Date(Date.UTC(2025, 2, 25 + day));
+    if (date.getUTCDay() % 6 === 0) continue;
+    for (let half = 0; half < 16; half += 1) {
+      const hh = String(9 + (half >> 1)).padStart(2, '0');
+      yield {
+        appointment_date: date.toISOString().slice(0, 10),
+        appointment_time: `${hh}:${half % 2 ? '30' : '00'}:00`,
+      };
+    }
   }
 }

@@ -5,7 +5,7 @@ import {
   markAsAbortedTransactionErrorOrThrow,
   type QueryResult,
 } from 'kysely';
-import { DatabaseBusyError } from '../busy';
+import { DatabaseBusyError } from '../failures';
 import type { StatementCache } from './statementCache';
 
 /** Steps between attempts on a locked database: short at first, at most 50 ms. */

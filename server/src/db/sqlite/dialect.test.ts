@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { type Generated, type Kysely, sql } from 'kysely';
-import { DatabaseBusyError } from '../busy';
+import { DatabaseBusyError } from '../failures';
 import { openSqlite } from '../connect';
 
 interface Db {
