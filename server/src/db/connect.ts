@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
-import { Pool } from 'pg';
+import { Kysely } from 'kysely';
 import type { Database } from './schema';
+import { PostgresPoolDialect } from './postgres/dialect';
 import { SqliteDialect } from './sqlite/dialect';
 
 export const MEMORY = ':memory:';
@@ -61,11 +61,14 @@ export function openSqlite(
 }
 
 function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
+  // Loaded here, not at the top: a server on SQLite never reads or compiles pg.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Pool } = require('pg') as typeof import('pg');
   const pool = new Pool({ connectionString: url, max: options.poolSize });
   // A pooled connection that the server drops while idle is discarded by the pool, and the next
   // query gets a new one; without a listener the 'error' event would end the process.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresPoolDialect(pool) });
 }
 
 function redactUrl(url: string): string {
