@@ -29,6 +29,12 @@ const SMOKE = {
 };
 const BUDGET_MS = 9.5 * 60_000;
 const PROBES = { h2000: 2000, h20: 20 };
+// The booking figure's business: open all day in 5-minute slots, bookable far past every body.
+const BOOKING_SLOT_MINUTES = 5;
+const SLOTS_PER_DAY = (24 * 60) / BOOKING_SLOT_MINUTES;
+const BOOKING_HORIZON_DAYS = 100_000;
+// More than a second of the fastest load wrk makes here (a bare server, about 40 k/s).
+const WARM_UP_BODIES = 60_000;
 const BOOKED_MINUTES = [540, 630, 720, 810, 900, 990];
 const READY = /running at http:\/\/[^:]+:(\d+)\//;
 const BARE = /listening on (\d+)/;
@@ -105,8 +111,14 @@ async function alternate(pairs, ours, baseline) {
 
 function checkClean(result, what) {
   if (result.non2xx > 0 || result.socketErrors) {
+    const statuses = Object.entries(result.statuses)
+      .map(
+        ([status, { count, sample }]) =>
+          `  ${status}: ${fmt(count)} replies, one of them: ${sample}`,
+      )
+      .join('\n');
     throw new Error(
-      `${what}: ${result.non2xx} non-2xx replies, ${result.socketErrors ?? 'no socket errors'}`,
+      `${what}: ${result.non2xx} non-2xx replies, ${result.socketErrors ?? 'no socket errors'}\n${statuses}`,
     );
   }
   return result;
@@ -147,56 +159,73 @@ async function p50(cfg, port, path, headers) {
 
 const auth = (key) => ({ authorization: `Bearer ${probeToken(key)}` });
 
+/** Runs `figure` on fresh servers, one per URL, that no earlier figure has touched. */
+async function onFreshServers(urls, figure) {
+  const servers = [];
+  try {
+    for (const url of urls) servers.push(await startServer({ DATABASE_URL: url }));
+    return await figure(...servers.map((server) => server.port));
+  } finally {
+    for (const server of servers) await stop(server.child);
+  }
+}
+
 async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLeft) {
   const date = probeDate();
   for (const url of [smallUrl, largeUrl]) {
     await bookProbeDay(url, { date, times: BOOKED_MINUTES, timeZone: 'Europe/Berlin' });
   }
   const slotsPath = `/api/available-slots?service_id=1&date=${date}`;
-  const small = await startServer({ DATABASE_URL: smallUrl });
-  try {
-    const slotReply = await expectOk(small.port, slotsPath);
+  const onSmall = (figure) => onFreshServers([smallUrl], figure);
+  await onSmall(async (port) => {
+    const slotReply = await expectOk(port, slotsPath);
     if (JSON.parse(slotReply.body).data.length !== 18 - BOOKED_MINUTES.length) {
       throw new Error(`unexpected slots on ${date}: ${slotReply.body}`);
     }
-    if (kind === 'SQLite') {
-      log('slots and services throughput');
-      const slots = await getThroughput(cfg, workDir, small.port, slotsPath);
-      rows.push({
-        figure: 'GET /api/available-slots (one day, 18 candidates, 6 booked), req/s, SQLite',
-        ours: fmt(slots.ours),
-        baseline: fmt(slots.baseline),
-        ratio: ratio(slots.ours, slots.baseline),
-        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same headers and body; medians`,
-      });
-      const services = await getThroughput(cfg, workDir, small.port, '/api/services');
-      rows.push({
-        figure: 'GET /api/services (6 services), req/s, SQLite',
-        ours: fmt(services.ours),
-        baseline: fmt(services.baseline),
-        ratio: ratio(services.ours, services.baseline),
-        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same headers and body; medians`,
-      });
+  });
+  if (kind === 'SQLite') {
+    const loadMethod = `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating with bare node:http sending the same headers and body; medians`;
+    const latencyMethod = `wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`;
+    log('slots and services throughput');
+    const slots = await onSmall((port) => getThroughput(cfg, workDir, port, slotsPath));
+    rows.push({
+      figure: 'GET /api/available-slots (one day, 18 candidates, 6 booked), req/s, SQLite',
+      ours: fmt(slots.ours),
+      baseline: fmt(slots.baseline),
+      ratio: ratio(slots.ours, slots.baseline),
+      method: loadMethod,
+    });
+    const services = await onSmall((port) => getThroughput(cfg, workDir, port, '/api/services'));
+    rows.push({
+      figure: 'GET /api/services (6 services), req/s, SQLite',
+      ours: fmt(services.ours),
+      baseline: fmt(services.baseline),
+      ratio: ratio(services.ours, services.baseline),
+      method: loadMethod,
+    });
 
-      log('history and dashboard latency');
-      const history = await alternate(
+    log('history and dashboard latency');
+    const history = await onSmall((port) =>
+      alternate(
         cfg.pairs,
-        () => p50(cfg, small.port, '/api/appointment-history', auth('h2000')),
-        () => p50(cfg, small.port, '/api/appointment-history', auth('h20')),
-      );
-      rows.push({
-        figure: 'history p50 ms, customer with 2,000 appointments vs 20, SQLite',
-        ours: fmt(history.ours, 2),
-        baseline: fmt(history.baseline, 2),
-        ratio: ratio(history.ours, history.baseline),
-        method: `wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
-      });
-      const historyReply = await expectOk(small.port, '/api/appointment-history', auth('h2000'));
+        () => p50(cfg, port, '/api/appointment-history', auth('h2000')),
+        () => p50(cfg, port, '/api/appointment-history', auth('h20')),
+      ),
+    );
+    rows.push({
+      figure: 'history p50 ms, customer with 2,000 appointments vs 20, SQLite',
+      ours: fmt(history.ours, 2),
+      baseline: fmt(history.baseline, 2),
+      ratio: ratio(history.ours, history.baseline),
+      method: latencyMethod,
+    });
+    await onSmall(async (port) => {
+      const historyReply = await expectOk(port, '/api/appointment-history', auth('h2000'));
       const bare = await startBare(workDir, historyReply);
       try {
         const vsBare = await alternate(
           cfg.pairs,
-          () => p50(cfg, small.port, '/api/appointment-history', auth('h2000')),
+          () => p50(cfg, port, '/api/appointment-history', auth('h2000')),
           async () => (await latency(`http://127.0.0.1:${bare.port}/`, cfg.latencySeconds)).p50Ms,
         );
         rows.push({
@@ -204,67 +233,61 @@ async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLef
           ours: fmt(vsBare.ours, 2),
           baseline: fmt(vsBare.baseline, 2),
           ratio: ratio(vsBare.ours, vsBare.baseline),
-          method: `wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
+          method: latencyMethod,
         });
       } finally {
         await stop(bare.child);
       }
-      const counts = await alternate(
+    });
+    const counts = await onSmall((port) =>
+      alternate(
         cfg.pairs,
-        () => p50(cfg, small.port, '/api/dashboard/stats', auth('h2000')),
-        () => p50(cfg, small.port, '/api/dashboard/stats', auth('h20')),
-      );
-      rows.push({
-        figure: 'dashboard counts p50 ms, 2,000 appointments vs 20, SQLite',
-        ours: fmt(counts.ours, 2),
-        baseline: fmt(counts.baseline, 2),
-        ratio: ratio(counts.ours, counts.baseline),
-        method: `wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
-      });
-    }
+        () => p50(cfg, port, '/api/dashboard/stats', auth('h2000')),
+        () => p50(cfg, port, '/api/dashboard/stats', auth('h20')),
+      ),
+    );
+    rows.push({
+      figure: 'dashboard counts p50 ms, 2,000 appointments vs 20, SQLite',
+      ours: fmt(counts.ours, 2),
+      baseline: fmt(counts.baseline, 2),
+      ratio: ratio(counts.ours, counts.baseline),
+      method: latencyMethod,
+    });
+  }
 
-    if (timeLeft() < 60_000) {
-      rows.push({
-        figure: `growth figures, ${kind}`,
-        ours: 'skipped',
-        method: 'time budget spent',
-      });
-      return;
-    }
-    log(`growth figures on ${kind}`);
-    const large = await startServer({ DATABASE_URL: largeUrl });
-    try {
-      const growth = [
-        ['slots p50 ms', slotsPath, {}],
-        ['history p50 ms (a customer with 20)', '/api/appointment-history', auth('h20')],
-        ['dashboard counts p50 ms (a customer with 20)', '/api/dashboard/stats', auth('h20')],
-      ];
-      for (const [name, path, headers] of growth) {
-        const [a, b] = [
-          await expectOk(large.port, path, headers),
-          await expectOk(small.port, path, headers),
-        ];
-        const withoutIds = (body) => body.replace(/\{"id":\d+,"service"/g, '{"service"');
-        if (withoutIds(a.body) !== withoutIds(b.body))
-          throw new Error(`${path} differs between the databases`);
-        const figure = await alternate(
-          cfg.pairs,
-          () => p50(cfg, large.port, path, headers),
-          () => p50(cfg, small.port, path, headers),
-        );
-        rows.push({
-          figure: `${name}, ${fmt(cfg.large.appointments)} appointments vs ${fmt(cfg.small.appointments)}, ${kind}`,
-          ours: fmt(figure.ours, 2),
-          baseline: fmt(figure.baseline, 2),
-          ratio: ratio(figure.ours, figure.baseline),
-          method: `two servers, wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
-        });
-      }
-    } finally {
-      await stop(large.child);
-    }
-  } finally {
-    await stop(small.child);
+  if (timeLeft() < 60_000) {
+    rows.push({
+      figure: `growth figures, ${kind}`,
+      ours: 'skipped',
+      method: 'time budget spent',
+    });
+    return;
+  }
+  log(`growth figures on ${kind}`);
+  const growth = [
+    ['slots p50 ms', slotsPath, {}],
+    ['history p50 ms (a customer with 20)', '/api/appointment-history', auth('h20')],
+    ['dashboard counts p50 ms (a customer with 20)', '/api/dashboard/stats', auth('h20')],
+  ];
+  for (const [name, path, headers] of growth) {
+    const figure = await onFreshServers([largeUrl, smallUrl], async (large, small) => {
+      const [a, b] = [await expectOk(large, path, headers), await expectOk(small, path, headers)];
+      const withoutIds = (body) => body.replace(/\{"id":\d+,"service"/g, '{"service"');
+      if (withoutIds(a.body) !== withoutIds(b.body))
+        throw new Error(`${path} differs between the databases`);
+      return alternate(
+        cfg.pairs,
+        () => p50(cfg, large, path, headers),
+        () => p50(cfg, small, path, headers),
+      );
+    });
+    rows.push({
+      figure: `${name}, ${fmt(cfg.large.appointments)} appointments vs ${fmt(cfg.small.appointments)}, ${kind}`,
+      ours: fmt(figure.ours, 2),
+      baseline: fmt(figure.baseline, 2),
+      ratio: ratio(figure.ours, figure.baseline),
+      method: `two servers, wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
+    });
   }
 }
 
@@ -283,15 +306,15 @@ async function bookingFigure(cfg, workDir, rows) {
           [['00:00', '24:00']],
         ]),
       ),
-      slot_interval_minutes: 30,
+      slot_interval_minutes: BOOKING_SLOT_MINUTES,
       minimum_notice_minutes: 0,
-      booking_horizon_days: 4000,
+      booking_horizon_days: BOOKING_HORIZON_DAYS,
       services: [
         {
-          name: 'Express Haircut',
-          description: 'Thirty minutes.',
-          duration_minutes: 30,
-          price: '25.00',
+          name: 'Express Trim',
+          description: 'Five minutes.',
+          duration_minutes: BOOKING_SLOT_MINUTES,
+          price: '5.00',
         },
       ],
     }),
@@ -314,17 +337,19 @@ async function bookingFigure(cfg, workDir, rows) {
     });
     if (registered.status !== 201) throw new Error(`register: ${registered.body}`);
     const { token } = JSON.parse(registered.body).data;
-    const perRun = Math.min(60_000, Math.max(2_000, cfg.loadSeconds * 10_000));
-    const days = Math.ceil(perRun / 48);
-    const bodyFile = (run) => {
-      const file = join(workDir, `bodies-${run}.txt`);
+    // Each run books days that no other run touches; a run's bodies start where the last one's end.
+    let nextDay = 2;
+    const bodyFile = (name, count) => {
+      const days = Math.ceil(count / SLOTS_PER_DAY);
+      if (nextDay + days > BOOKING_HORIZON_DAYS) {
+        throw new Error(`${fmt(count)} booking bodies would run past the bench business's horizon`);
+      }
       const lines = [];
-      for (let d = 0; d < days; d += 1) {
-        const date = new Date(Date.now() + (2 + run * days + d) * 86_400_000)
-          .toISOString()
-          .slice(0, 10);
-        for (let slot = 0; slot < 48; slot += 1) {
-          const time = `${String(Math.floor(slot / 2)).padStart(2, '0')}:${slot % 2 ? '30' : '00'}:00`;
+      for (let d = nextDay; d < nextDay + days; d += 1) {
+        const date = new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10);
+        for (let slot = 0; slot < SLOTS_PER_DAY; slot += 1) {
+          const minutes = slot * BOOKING_SLOT_MINUTES;
+          const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
           lines.push(
             JSON.stringify({
               service_id: 1,
@@ -338,38 +363,39 @@ async function bookingFigure(cfg, workDir, rows) {
           );
         }
       }
+      nextDay += days;
+      const file = join(workDir, `bodies-${name}.txt`);
       writeFileSync(file, `${lines.join('\n')}\n`);
       return file;
     };
-    // Run 0 warms up; runs 1.. are measured, each on days no other run touched.
-    const files = Array.from({ length: cfg.pairs + 1 }, (_, run) => bodyFile(run));
     const sample = await request(server.port, '/api/appointments', {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: readFileSync(files[0], 'utf8').split('\n')[0],
+      body: readFileSync(bodyFile('sample', 1), 'utf8').split('\n')[0],
     });
+    const warmUpFile = bodyFile('warm-up', WARM_UP_BODIES);
     if (sample.status !== 201) throw new Error(`booking: ${sample.status} ${sample.body}`);
     const bare = await startBare(workDir, sample);
     const script = join(serverBenchDir, 'post.lua');
-    const load = (port, run, seconds) =>
-      throughput(`http://127.0.0.1:${port}`, seconds, {
-        script,
-        scriptArgs: [files[run], '4', token],
-      });
+    const load = (port, file, seconds) =>
+      throughput(`http://127.0.0.1:${port}`, seconds, { script, scriptArgs: [file, '4', token] });
     try {
-      await load(server.port, 0, 1);
-      await load(bare.port, 0, 1);
+      const warmUp = checkClean(await load(server.port, warmUpFile, 1), 'booking warm-up');
+      await load(bare.port, warmUpFile, 1);
+      // Three times the warm-up's rate for every second of a run, so that no body is sent twice.
+      const perRun = Math.max(2_000, Math.ceil(warmUp.rps * cfg.loadSeconds * 3));
+      const files = Array.from({ length: cfg.pairs }, (_, run) => bodyFile(`run-${run}`, perRun));
       const figure = await alternate(
         cfg.pairs,
-        async (i) => checkClean(await load(server.port, i + 1, cfg.loadSeconds), 'booking').rps,
-        async (i) => (await load(bare.port, i + 1, cfg.loadSeconds)).rps,
+        async (i) => checkClean(await load(server.port, files[i], cfg.loadSeconds), 'booking').rps,
+        async (i) => (await load(bare.port, files[i], cfg.loadSeconds)).rps,
       );
       rows.push({
         figure: 'POST /api/appointments of distinct free slots, req/s, SQLite',
         ours: fmt(figure.ours),
         baseline: fmt(figure.baseline),
         ratio: ratio(figure.ours, figure.baseline),
-        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs}, Lua rotating ${fmt(perRun)} bodies per run; baseline answers a fixed 201 body under the same script`,
+        method: `wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs}, Lua sending each of ${fmt(perRun)} bodies per run (3 x the warm-up rate) once, on days no other run books; baseline answers a fixed 201 body under the same script`,
       });
     } finally {
       await stop(bare.child);

@@ -36,6 +36,13 @@ const WATCH = `(() => {
       observer.observe(document, { subtree: true, childList: true, characterData: true });
     });
   window.__benchSeen = {};
+  // The first frame that draws anything of the page's own (Chromium's first contentful paint).
+  window.__benchFirstFrame = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
   window.__benchWatch = (text) => {
     window.__benchSeen[text] ??= seen(text);
     return window.__benchSeen[text];
@@ -56,6 +63,11 @@ export async function newPage(browser, texts) {
 /** Milliseconds from navigation start to the frame that first holds `text`. */
 export function timeTo(page, text) {
   return page.evaluate((t) => window.__benchWatch(t), text);
+}
+
+/** Milliseconds from navigation start to the first frame that draws any of the page's content. */
+export function timeToFirstFrame(page) {
+  return page.evaluate(() => window.__benchFirstFrame);
 }
 
 /** Paths of the scripts and fonts requested before `atMs` (page time). */

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, median } from '../lib/common.mjs';
-import { fetchedBefore, launchBrowser, newPage, timeTo } from './browser.mjs';
+import { fetchedBefore, launchBrowser, newPage, timeTo, timeToFirstFrame } from './browser.mjs';
 import { bytesOf, expoExport, fontAssetBytes, hermesBytes } from './exports.mjs';
 import { startBookingServer } from './real_server.mjs';
 import { serveStatic } from './static_server.mjs';
@@ -26,7 +26,8 @@ async function firstLoad(browser, app) {
   try {
     await page.goto(app.url);
     const at = await timeTo(page, app.text);
-    return { ms: at, ...bytesOf(app.dist, await fetchedBefore(page, at)) };
+    const firstFrameMs = await timeToFirstFrame(page);
+    return { ms: at, firstFrameMs, ...bytesOf(app.dist, await fetchedBefore(page, at)) };
   } finally {
     await close();
   }
@@ -119,6 +120,12 @@ export async function run({ smoke }) {
     const loads = `median of ${runs} cold loads each, alternating, fresh Chromium profile, 390x844`;
     const dashboardGzip = median(dashboards.map((d) => d.js.gzip + d.font.gzip));
     return [
+      row(
+        'first frame of our own',
+        both((l) => l.firstFrameMs),
+        ms,
+        `${loads}; navigation start to the first frame drawing any content of the page (first contentful paint): our start-up screen, the bare app's "Hello"; target: ratio at most 1.3`,
+      ),
       row(
         'time to "Welcome Back" / "Hello"',
         both((l) => l.ms),

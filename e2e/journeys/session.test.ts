@@ -106,6 +106,28 @@ test('a message that replaces another gets its full time, and screen readers are
   await snackbar(page).waitFor({ state: 'hidden' });
 });
 
+test('the page draws the start-up screen before any script runs, and it is gone with the splash', async () => {
+  const page = await suite.newPage();
+  // With the app's script held back, only the page's own drawing can be on screen.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const loaded = page.goto(suite.server.url);
+  const drawn = page.locator('#larkspan-splash');
+  await shown(drawn).waitFor();
+  assert.equal(await drawn.innerText(), 'Larkspan');
+  assert.equal(await page.getByTestId('splash-screen').count(), 0);
+  await screenshot(page, 'start-up-before-script');
+  release();
+  await loaded;
+  await waitForHeading(page, 'Welcome Back');
+  assert.equal(await drawn.count(), 0);
+  await page.unrouteAll();
+});
+
 test('a reload with a stored session shows the splash, then the main layout without a login', async () => {
   const page = await suite.signedIn(newCustomer('Margaret Hamilton'));
 

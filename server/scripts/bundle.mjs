@@ -1,22 +1,37 @@
-// Bundles the compiled server (dist/main.js) into one file, dist/server.js: one file to read and
-// compile instead of hundreds of modules to resolve is most of what a cold start spends.
+// Bundles the compiled server (dist/main.js) into one file, dist/server.bundle.js: one file to
+// read and compile instead of hundreds of modules to resolve is most of what a cold start spends.
+// dist/server.js, what is started, runs that bundle through V8's code cache (dist/launch.js).
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-await build({
-  entryPoints: [path.join(serverDir, 'dist', 'main.js')],
-  outfile: path.join(serverDir, 'dist', 'server.js'),
+const dist = path.join(serverDir, 'dist');
+const common = {
   bundle: true,
   platform: 'node',
   target: 'node20',
   format: 'cjs',
-  // Native code stays a module of its own; pg-native is an optional peer that pg never needs here.
-  external: ['better-sqlite3', 'pg-native'],
+  logLevel: 'warning',
+};
+await build({
+  ...common,
+  entryPoints: [path.join(dist, 'main.js')],
+  outfile: path.join(dist, 'server.bundle.js'),
+  // Native code stays a module of its own; pg is read only by a server on PostgreSQL.
+  external: ['better-sqlite3', 'pg'],
   // Smaller to parse, while names stay readable in stack traces.
   minifyWhitespace: true,
   minifySyntax: true,
-  logLevel: 'warning',
+});
+// Caches of earlier bundles (dist/launch.js keeps them beside the bundle) can never be used again.
+for (const name of fs.readdirSync(dist).filter((file) => file.endsWith('.v8cache'))) {
+  fs.rmSync(path.join(dist, name), { force: true });
+}
+await build({
+  ...common,
+  entryPoints: [path.join(dist, 'launch.js')],
+  outfile: path.join(dist, 'server.js'),
 });

@@ -1,4 +1,8 @@
-import type { AppointmentWithService, HistoryRow } from './repositories/appointments';
+import type {
+  AppointmentRow,
+  AppointmentWithService,
+  HistoryRow,
+} from './repositories/appointments';
 import type { ServiceRow } from './repositories/services';
 
 /** The JSON objects that clients read: user, service and appointment. */
@@ -44,7 +48,7 @@ function statusAt(appointment: StatusSource, nowIso: string): string {
     : appointment.status;
 }
 
-function record(appointment: HistoryRow, service: ServiceRecord, nowIso: string) {
+function record(appointment: AppointmentRow, service: ServiceRecord, nowIso: string) {
   return {
     id: appointment.id,
     service,
@@ -63,15 +67,29 @@ export function appointmentRecord(appointment: AppointmentWithService, now: Date
 }
 
 /**
- * The records of a customer's history, shown exactly like `appointmentRecord`. The time is written
- * once and each service's record made once: a history holds many rows and few services.
+ * A customer's history as the JSON text of its records, byte for byte what JSON.stringify makes of
+ * `appointmentRecord` for each row. Written straight from the rows: a history holds thousands of
+ * rows and a few services, whose records are written once each.
  */
-export function historyRecords(
+export function historyJson(
   rows: readonly HistoryRow[],
   services: readonly ServiceRow[],
   now: Date,
-) {
+): string {
   const nowIso = now.toISOString();
-  const records = new Map(services.map((service) => [service.id, serviceRecord(service)]));
-  return rows.map((row) => record(row, records.get(row.service_id)!, nowIso));
+  const serviceJson = new Map(
+    services.map((service) => [service.id, JSON.stringify(serviceRecord(service))]),
+  );
+  const text = JSON.stringify;
+  let json = '[';
+  for (let i = 0; i < rows.length; i += 1) {
+    const [id, serviceId, name, email, phone, date, time, status, endsAt, notes] = rows[i]!;
+    json +=
+      `${i === 0 ? '' : ','}{"id":${id},"service":${serviceJson.get(serviceId)}` +
+      `,"customer_name":${text(name)},"customer_email":${text(email)}` +
+      `,"customer_phone":${text(phone)},"appointment_date":${text(date)}` +
+      `,"appointment_time":${text(time)}` +
+      `,"status":${text(statusAt({ status, ends_at: endsAt }, nowIso))},"notes":${text(notes)}}`;
+  }
+  return `${json}]`;
 }

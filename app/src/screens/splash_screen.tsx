@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
@@ -7,12 +7,16 @@ import type { ScreenProps } from '../navigation/types';
 import { AuthProvider } from '../providers/auth_provider';
 import { useStoreOnce } from '../providers/store_registry';
 import { palette } from '../theme';
+import { removeStaticSplash } from './common/static_splash';
 import { useIsMounted } from './common/use_is_mounted';
 
 /** Shown while the stored session is checked; then gives way to the shell or the login screen. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const auth = useStoreOnce(AuthProvider);
   const isMounted = useIsMounted();
+
+  // In the commit that replaces this screen, so that no frame shows the page's copy of it.
+  useLayoutEffect(() => removeStaticSplash, []);
 
   useEffect(() => {
     const _checkAuth = async () => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely } from 'kysely';
+import { PostgresPoolDialect } from './postgres/dialect';
 import { boundedPool, type PostgresTimeouts } from './postgresPool';
 import type { Database } from './schema';
 import { DamagedDatabaseError, isDamage } from './sqlite/damage';
@@ -87,7 +88,7 @@ export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = {
 
 function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
   const pool = boundedPool(url, options.poolSize, options);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresPoolDialect(pool) });
 }
 
 function redactUrl(url: string): string {

@@ -1,5 +1,4 @@
-import type { PostgresPool, PostgresPoolClient } from 'kysely';
-import { Pool } from 'pg';
+import type { QueryArrayConfig, QueryConfig, QueryResult } from 'pg';
 import { DatabaseUnreachableError } from './failures';
 
 export interface PostgresTimeouts {
@@ -7,6 +6,16 @@ export interface PostgresTimeouts {
   connectTimeoutMs: number;
   /** PostgreSQL's own `statement_timeout`. */
   statementTimeoutMs: number;
+}
+
+export interface BoundedClient {
+  query(config: QueryConfig | QueryArrayConfig): Promise<QueryResult>;
+  release(destroy?: boolean): void;
+}
+
+export interface BoundedPool {
+  connect(): Promise<BoundedClient>;
+  end(): Promise<void>;
 }
 
 /** How much longer than the server's own limit a statement's answer is waited for. */
@@ -17,7 +26,10 @@ const ANSWER_GRACE_MS = 1_000;
  * stops answering altogether (then its statement_timeout cannot fire). A connection whose
  * statement got no answer is thrown away, not handed to the next request.
  */
-export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts): PostgresPool {
+export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts): BoundedPool {
+  // Loaded here, not at the top: a server on SQLite never reads or compiles pg.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Pool } = require('pg') as typeof import('pg');
   const pool = new Pool({
     connectionString: url,
     max,
@@ -30,7 +42,7 @@ export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts
   const answerWaitMs = timeouts.statementTimeoutMs + ANSWER_GRACE_MS;
 
   return {
-    async connect(): Promise<PostgresPoolClient> {
+    async connect(): Promise<BoundedClient> {
       let client;
       try {
         client = await pool.connect();
@@ -43,7 +55,7 @@ export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts
         );
       }
       let abandoned = false;
-      const query = async (sql: string, parameters: readonly unknown[]) => {
+      const query = async (config: QueryConfig | QueryArrayConfig) => {
         if (abandoned) throw new DatabaseUnreachableError('the database stopped answering');
         let timer: NodeJS.Timeout | undefined;
         const late = new Promise<never>((_resolve, reject) => {
@@ -55,16 +67,15 @@ export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts
           }, answerWaitMs);
         });
         try {
-          return await Promise.race([client.query(sql, [...parameters]), late]);
+          return await Promise.race([client.query(config), late]);
         } finally {
           clearTimeout(timer);
         }
       };
-      // Kysely asks for cursors only when streaming, which this server never does.
       return {
         query,
         release: (destroy?: boolean) => client.release(abandoned || destroy),
-      } as unknown as PostgresPoolClient;
+      };
     },
     end: () => pool.end(),
   };

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 // In any letter case, and with its escapes decoded: the API's paths never fall back to a page.
@@ -30,6 +29,8 @@ function decodedPath(url: string): string | null {
  */
 export async function installWebApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
   if (webRoot) {
+    // Read only when there is an app to serve: an API-only start never loads it.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { AppointmentTable, Database } from '../db/schema';
 import type { ServiceRow } from './services';
-import { compiledOnce } from './compiledOnce';
+import { compiledOnce, compiledOnceAsArrays } from './compiledOnce';
 import { isUniqueViolation } from './uniqueViolation';
 
 export type AppointmentRow = Selectable<AppointmentTable>;
@@ -181,10 +181,27 @@ export async function findAppointment(db: Kysely<Database>, id: number) {
 }
 
 /**
- * A customer's appointments, newest first, with only what their records show; their few services
- * are read once each (`servicesByIds`) rather than joined to every row.
+ * A history row, in the order of its select list: what a customer's record shows, read as an
+ * array (a history holds thousands of rows, each read column by column once).
  */
-const history = compiledOnce((db: Kysely<Database>, userId: number) =>
+export type HistoryRow = [
+  id: number,
+  serviceId: number,
+  customerName: string,
+  customerEmail: string,
+  customerPhone: string,
+  appointmentDate: string,
+  appointmentTime: string,
+  status: string,
+  endsAt: string,
+  notes: string | null,
+];
+
+/**
+ * A customer's appointments, newest first; their few services are read once each
+ * (`servicesByIds`) rather than joined to every row.
+ */
+const history = compiledOnceAsArrays<HistoryRow, Database, [number]>((db, userId) =>
   db
     .selectFrom('appointments')
     .select([
@@ -207,8 +224,6 @@ const history = compiledOnce((db: Kysely<Database>, userId: number) =>
 export async function historyForUser(db: Kysely<Database>, userId: number) {
   return history(db, userId);
 }
-
-export type HistoryRow = Awaited<ReturnType<typeof historyForUser>>[number];
 
 /** Statuses of an appointment that still holds its time: counted as upcoming, open to change. */
 const OPEN_STATUSES = ['confirmed', 'pending'];

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { createTestDatabase, type TestDatabase } from '../../test/helpers';
 import type { Database } from '../db/schema';
-import { compiledOnce } from './compiledOnce';
+import { compiledOnce, compiledOnceAsArrays } from './compiledOnce';
 
 let t: TestDatabase;
 beforeAll(async () => {
@@ -48,5 +48,33 @@ describe('compiledOnce', () => {
       db.selectFrom('businesses').select('slug').where('slug', '=', slug),
     );
     await expect(unused(t.db, 'a', 'b')).rejects.toThrow('each of its 2 arguments');
+  });
+});
+
+describe('compiledOnceAsArrays', () => {
+  it('gives each row as an array in the order of the select list', async () => {
+    const named = compiledOnceAsArrays<[string, string], Database, [string]>((db, slug) =>
+      db
+        .selectFrom('businesses')
+        .select(['name', 'slug'])
+        .where('slug', '!=', slug)
+        .orderBy('slug'),
+    );
+    expect(await named(t.db, 'b')).toEqual([
+      ['A', 'a'],
+      ['C', 'c'],
+    ]);
+  });
+
+  it('leaves the rows of other queries on the same statements as objects', async () => {
+    const arrays = compiledOnceAsArrays<[string], Database, [string]>((db, slug) =>
+      db.selectFrom('businesses').select('slug').where('slug', '=', slug),
+    );
+    const objects = compiledOnce((db: Kysely<Database>, slug: string) =>
+      db.selectFrom('businesses').select('slug').where('slug', '=', slug),
+    );
+    expect(await arrays(t.db, 'a')).toEqual([['a']]);
+    expect(await objects(t.db, 'a')).toEqual([{ slug: 'a' }]);
+    expect(await arrays(t.db, 'c')).toEqual([['c']]);
   });
 });

@@ -1,21 +1,17 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+import type { ArrayRowsQuery } from '../db/rowMode';
 
 /** Stands for the argument at `index` while a query is built once. */
 class Slot {
   constructor(readonly index: number) {}
 }
 
-/**
- * A query whose SQL is built and compiled once per database rather than on every call: `build`
- * is called once with stand-ins for its arguments, and each call puts the real values, by
- * position, into the compiled query's parameters. `build` must use every argument, each as a plain
- * value (no lists, no branching on values).
- */
-export function compiledOnce<D, A extends unknown[], R>(
-  build: (db: Kysely<D>, ...args: A) => Compilable<R>,
-) {
-  const compiled = new WeakMap<Kysely<D>, { query: CompiledQuery<R>; map: (number | null)[] }>();
-  return async (db: Kysely<D>, ...args: A): Promise<R[]> => {
+/** A compiled query and, per parameter, the index of the argument that fills it (or null). */
+type Entry<R> = { query: CompiledQuery<R>; map: (number | null)[] };
+
+function compiler<D, A extends unknown[], R>(build: (db: Kysely<D>, ...args: A) => Compilable<R>) {
+  const compiled = new WeakMap<Kysely<D>, Entry<R>>();
+  return (db: Kysely<D>, args: A): CompiledQuery<R> => {
     let entry = compiled.get(db);
     if (!entry) {
       const slots = args.map((_, index) => new Slot(index)) as unknown as A;
@@ -29,6 +25,34 @@ export function compiledOnce<D, A extends unknown[], R>(
     }
     const { query, map } = entry;
     const parameters = map.map((index, i) => (index === null ? query.parameters[i] : args[index]));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    return { ...query, parameters };
+  };
+}
+
+/**
+ * A query whose SQL is built and compiled once per database rather than on every call: `build`
+ * is called once with stand-ins for its arguments, and each call puts the real values, by
+ * position, into the compiled query's parameters. `build` must use every argument, each as a plain
+ * value (no lists, no branching on values).
+ */
+export function compiledOnce<D, A extends unknown[], R>(
+  build: (db: Kysely<D>, ...args: A) => Compilable<R>,
+) {
+  const compile = compiler(build);
+  return async (db: Kysely<D>, ...args: A): Promise<R[]> =>
+    (await db.executeQuery<R>(compile(db, args))).rows;
+}
+
+/**
+ * `compiledOnce` whose rows come back as arrays, `T` giving the columns in the order of the
+ * select list.
+ */
+export function compiledOnceAsArrays<T extends unknown[], D, A extends unknown[]>(
+  build: (db: Kysely<D>, ...args: A) => Compilable<unknown>,
+) {
+  const compile = compiler(build);
+  return async (db: Kysely<D>, ...args: A): Promise<T[]> => {
+    const query: ArrayRowsQuery = { ...compile(db, args), rowMode: 'array' };
+    return (await db.executeQuery<T>(query)).rows;
   };
 }

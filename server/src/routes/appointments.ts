@@ -3,7 +3,8 @@ import { authenticate } from '../auth/authenticate';
 import type { AppContext } from '../context';
 import { conflict, ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
-import { appointmentRecord, historyRecords } from '../records';
+import { sendData } from '../http/jsonReply';
+import { appointmentRecord, historyJson } from '../records';
 import {
   anyClaimed,
   createAppointment,
@@ -96,11 +97,13 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send({ success: true, data: appointmentRecord({ ...row, service }, now) });
   });
 
-  app.get('/appointment-history', async (request) => {
+  app.get('/appointment-history', async (request, reply) => {
     const customer = await authenticate(request, ctx);
     const now = ctx.clock.now();
     const rows = await historyForUser(ctx.db, customer.id);
-    const services = await servicesByIds(ctx.db, [...new Set(rows.map((row) => row.service_id))]);
-    return { success: true, data: historyRecords(rows, services, now) };
+    const services = await servicesByIds(ctx.db, [
+      ...new Set(rows.map(([, serviceId]) => serviceId)),
+    ]);
+    return sendData(reply, historyJson(rows, services, now));
   });
 }

@@ -22,9 +22,10 @@ interface AuthPageProps {
 
 /** The sign-in screens' frame: no title bar, a centred column with a margin that scrolls when needed. */
 export function AuthPage({ emblem, heading, subtitle, snackbar, children }: AuthPageProps) {
-  // The shell's code arrives while the customer types; after the first frame, so it never
-  // delays this one. A failed load is tried again when the shell opens.
-  useAfterFirstFrame(() => void preloadSignedInScreens().catch(() => {}));
+  // The shell's code arrives while the customer types. A frame callback runs before that frame
+  // is painted, so the load starts in the turn after it, or it would hold this screen's first
+  // frame back. A failed load is tried again when the shell opens.
+  useAfterFirstFrame(() => setTimeout(() => void preloadSignedInScreens().catch(() => {}), 0));
   return (
     <SafeAreaView style={styles.screen}>
       <KeyboardAwareScroll contentContainerStyle={styles.content}>

@@ -6,6 +6,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseBusyError } from '../failures';
+import { wantsArrays } from '../rowMode';
 import type { StatementCache } from './statementCache';
 
 /** Steps between attempts on a locked database: short at first, at most 50 ms. */
@@ -57,9 +58,10 @@ export class SqliteConnection implements DatabaseConnection {
     }
   }
 
-  private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+  private run<R>(query: CompiledQuery): QueryResult<R> {
+    const { sql, parameters } = query;
     const statement = this.statements.get(sql);
-    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    if (statement.reader) return { rows: statement.raw(wantsArrays(query)).all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
   }
