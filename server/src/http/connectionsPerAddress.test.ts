@@ -38,9 +38,19 @@ async function openSlowSockets(count: number, from: string): Promise<number> {
     ),
   );
   flood.push(...sockets);
-  // Long enough for the server to have closed what it refuses.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  return sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+  // The server refuses in its own time, which on a busy machine can be long: count once the
+  // number still open has stopped changing (bounded).
+  const stillOpen = () =>
+    sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+  let last = -1;
+  let steady = 0;
+  for (const deadline = Date.now() + 10_000; steady < 3 && Date.now() < deadline; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = stillOpen();
+    steady = now === last ? steady + 1 : 0;
+    last = now;
+  }
+  return stillOpen();
 }
 
 async function probes(count: number): Promise<string[]> {
