@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { parseBusiness } from '../src/business';
+import { seedBusiness } from '../src/business/changes';
+import { parseBusinessFile } from '../src/business/file';
 import { createAppointment } from '../src/repositories/appointments';
-import { ensureBusiness } from '../src/repositories/businesses';
 import { createUser } from '../src/repositories/users';
 import { createTestDatabase, SHORT, testBusinessJson, type TestDatabase } from './helpers';
 
@@ -33,7 +33,7 @@ async function admin(...args: string[]): Promise<{ code: number; out: string }> 
 it('lists, cancels and refuses to cancel twice', async () => {
   const { db } = database;
   const now = new Date('2025-03-24T07:00:00Z');
-  const businessId = await ensureBusiness(db, parseBusiness(testBusinessJson), now);
+  const businessId = await seedBusiness(db, parseBusinessFile(testBusinessJson), now);
   const user = await createUser(db, {
     name: 'Ada',
     email: 'ada@example.com',
