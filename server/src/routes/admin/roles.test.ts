@@ -120,3 +120,21 @@ describe.each(table)('%s %s', (method, _route, url, body, statuses) => {
     }
   });
 });
+
+it('publishes every console route in its OpenAPI document', async () => {
+  const response = await t.app.inject({ url: '/api/admin/openapi.json' });
+  const document = response.json();
+  expect(document.openapi).toBe('3.1.0');
+  const published = Object.entries(document.paths as Record<string, object>).flatMap(
+    ([path, operations]) =>
+      Object.keys(operations).map((m) => `${m.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`),
+  );
+  const expected = t.app.adminRoutes
+    .filter((r) => !r.url.endsWith('/openapi.json'))
+    .map((r) => `${r.method} ${r.url}`);
+  expect(published.sort()).toEqual(expected.sort());
+  expect(
+    document.paths['/api/admin/business'].put.requestBody.content['application/json'].schema
+      .required,
+  ).toContain('weekly_hours');
+});
