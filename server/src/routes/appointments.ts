@@ -46,10 +46,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const [business, service] = await Promise.all([
-      ctx.business.current(),
-      findActiveService(ctx.db, ctx.business.id, values.service_id),
-    ]);
+    const service = await findActiveService(ctx.db, ctx.business.id, values.service_id);
     if (!service) {
       throw new ValidationError({
         service_id: [
@@ -57,6 +54,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         ],
       });
     }
+    const business = await ctx.business.at(service.settings_version);
 
     // The time must still be one that would be offered now.
     const now = ctx.clock.now();
