@@ -1,5 +1,7 @@
 import { buildApp } from './app';
-import { loadBusinessFile } from './business';
+import { seedBusiness } from './business/changes';
+import { loadBusinessFile } from './business/file';
+import { BusinessStore } from './business/store';
 import { systemClock } from './clock';
 import { connect, MEMORY, sqliteFile } from './db/connect';
 import { migrateToLatest } from './db/migrate';
@@ -8,14 +10,13 @@ import { DEFAULT_HTTP_LIMITS } from './http/limits';
 import { logOutputFor } from './http/logging';
 import { precompress } from './http/precompress';
 import { wrongApiAddressWarning } from './http/webBuild';
-import { ensureBusiness } from './repositories/businesses';
 import { newServerState } from './serverState';
 import { readSettings, trustProxyNotice } from './settings';
 import { shutDown } from './shutdown';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const config = loadBusinessFile(settings.businessFile);
+  const seed = loadBusinessFile(settings.businessFile);
   const db = connect(settings.databaseUrl, settings.databaseBaseDir, settings.databaseOptions);
   const file = sqliteFile(settings.databaseUrl, settings.databaseBaseDir);
   const checked =
@@ -23,17 +24,23 @@ async function main(): Promise<void> {
       ? await quickCheck(db, file, settings.databaseUrl, settings.sqliteQuickCheckMaxBytes)
       : null;
   await migrateToLatest(db);
-  const businessId = await ensureBusiness(db, config, systemClock.now());
+  let edited = false;
+  const businessId = await seedBusiness(db, seed, systemClock.now(), () => (edited = true));
 
   const state = newServerState();
   const app = await buildApp({
     settings: settings.app,
     db,
     clock: systemClock,
-    business: { ...config, id: businessId },
+    business: new BusinessStore(db, businessId),
     ...logOutputFor(process.stdout),
     state,
   });
+  if (edited) {
+    app.log.warn(
+      `${settings.businessFile} changed since it first set up the business and is ignored: the settings live in the database now. Edit them in the console at /admin/, or replace them with "npm run admin -- import-business FILE".`,
+    );
+  }
   if (!settings.app.webRoot) {
     app.log.warn(
       'app/dist/index.html not found: serving the API only (build it with "npm run build:web")',

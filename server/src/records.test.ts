@@ -14,6 +14,7 @@ const services: ServiceRow[] = [
     price_cents: 2505,
     status: 'active',
     created_at: '2025-01-01T00:00:00.000Z',
+    version: 1,
   },
   {
     id: 7,
@@ -24,6 +25,7 @@ const services: ServiceRow[] = [
     price_cents: 4500,
     status: 'inactive',
     created_at: '2025-01-01T00:00:00.000Z',
+    version: 1,
   },
 ];
 

@@ -4,11 +4,12 @@
 // Prints "LISTENING <port>" when ready.
 import os from 'node:os';
 import { buildApp } from '../src/app';
-import { parseBusiness } from '../src/business';
+import { seedBusiness } from '../src/business/changes';
+import { parseBusinessFile } from '../src/business/file';
+import { BusinessStore } from '../src/business/store';
 import { connect, DEFAULT_POSTGRES_TIMEOUTS } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { DEFAULT_HTTP_LIMITS } from '../src/http/limits';
-import { ensureBusiness } from '../src/repositories/businesses';
 import { newServerState } from '../src/serverState';
 import { shutDown } from '../src/shutdown';
 import { MONDAY_8AM, TestClock, testBusinessJson, testSettings } from './helpers';
@@ -21,8 +22,8 @@ async function run(url: string, overrides: string | undefined): Promise<void> {
   });
   await migrateToLatest(db);
   const clock = new TestClock(MONDAY_8AM);
-  const config = parseBusiness(testBusinessJson);
-  const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
+  const seed = parseBusinessFile(testBusinessJson);
+  const business = new BusinessStore(db, await seedBusiness(db, seed, clock.now()));
   const settings = testSettings(overrides ? JSON.parse(overrides) : {});
   const state = newServerState();
   const app = await buildApp({ settings, db, clock, business, state });

@@ -5,7 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { Client } from 'pg';
 import { buildApp } from '../app';
-import { parseBusiness } from '../business';
+import { BusinessStore } from '../business/store';
 import {
   bearer,
   bookingBody,
@@ -15,7 +15,6 @@ import {
   onPostgres,
   registerCustomer,
   TestClock,
-  testBusinessJson,
   testSettings,
   type TestApp,
 } from '../../test/helpers';
@@ -129,7 +128,7 @@ describe('a damaged SQLite file met at run time', () => {
       settings: testSettings({ logLevel: 'warn' }),
       db,
       clock: new TestClock(MONDAY_8AM),
-      business: { ...parseBusiness(testBusinessJson), id: 1 },
+      business: new BusinessStore(db, 1),
       logStream,
       state: newServerState(),
     });

@@ -44,7 +44,7 @@ async function openSlowSockets(count: number, from: string): Promise<number> {
     sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
   let last = -1;
   let steady = 0;
-  for (const deadline = Date.now() + 10_000; steady < 3 && Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 10_000; steady < 3 && Date.now() < deadline;) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const now = stillOpen();
     steady = now === last ? steady + 1 : 0;

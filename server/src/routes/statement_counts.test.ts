@@ -39,6 +39,8 @@ beforeAll(async () => {
     email: 'counted@example.com',
     password: 'correct horse',
   }));
+  // The process's copy of the business settings is read once, by the first request that needs it.
+  await t.app.inject({ url: CEILINGS[2]![1] });
   spy = statements();
 });
 afterAll(async () => {
