@@ -45,6 +45,7 @@ it('lists, cancels and refuses to cancel twice', async () => {
     db,
     {
       businessId,
+      memberId: 1,
       serviceId: SHORT,
       userId: user.id,
       customerName: 'Ada Lovelace',

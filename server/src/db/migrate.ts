@@ -3,6 +3,7 @@ import { isPostgres } from './dialect';
 import * as initial from './migrations/001_initial';
 import * as attemptCounters from './migrations/002_attempt_counters';
 import * as countsIndex from './migrations/003_appointment_counts_index';
+import * as staffMembers from './migrations/009_staff_members';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -10,17 +11,27 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_attempt_counters': attemptCounters,
   '003_appointment_counts_index': countsIndex,
+  '009_staff_members': staffMembers,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({
+async function migrator(db: Kysely<Database>): Promise<Migrator> {
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await currentSchema(db),
   });
-  const { error } = await migrator.migrateToLatest();
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const { error } = await (await migrator(db)).migrateToLatest();
+  if (error) throw error;
+}
+
+/** Migrates up or down to the named migration: for tests of what a migration does to old data. */
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<void> {
+  const { error } = await (await migrator(db)).migrateTo(name);
   if (error) throw error;
 }
 

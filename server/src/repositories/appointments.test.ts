@@ -15,6 +15,7 @@ beforeEach(async () => {
   const { user } = await registerCustomer(t.app);
   appointment = {
     businessId: t.business.id,
+    memberId: 1,
     serviceId: SHORT,
     userId: user.id,
     customerName: 'Ada',

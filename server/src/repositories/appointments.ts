@@ -11,6 +11,7 @@ export class SlotTakenError extends Error {}
 
 export interface NewAppointment {
   businessId: number;
+  memberId: number;
   serviceId: number;
   userId: number;
   customerName: string;
@@ -26,9 +27,10 @@ export interface NewAppointment {
 }
 
 /**
- * Writes the appointment and claims its calendar units in one transaction. The transaction only
- * writes, so under several processes it waits for the write lock instead of failing on an upgrade;
- * whether the time was still free is decided by the claims' primary key alone.
+ * Writes the appointment and claims its member's calendar units in one transaction. The
+ * transaction only writes, so under several processes it waits for the write lock instead of
+ * failing on an upgrade; whether the member's time was still free is decided by the claims'
+ * primary key alone.
  */
 export async function createAppointment(
   db: Kysely<Database>,
@@ -41,6 +43,7 @@ export async function createAppointment(
         .insertInto('appointments')
         .values({
           business_id: appointment.businessId,
+          member_id: appointment.memberId,
           service_id: appointment.serviceId,
           user_id: appointment.userId,
           customer_name: appointment.customerName,
@@ -61,8 +64,9 @@ export async function createAppointment(
         .insertInto('slot_claims')
         .values(
           units.map((unit) => ({
-            business_id: appointment.businessId,
+            member_id: appointment.memberId,
             unit_start: unit,
+            business_id: appointment.businessId,
             appointment_id: row.id,
           })),
         )
@@ -73,51 +77,6 @@ export async function createAppointment(
     if (isUniqueViolation(error)) throw new SlotTakenError();
     throw error;
   }
-}
-
-/**
- * The booked stretches of a business's calendar within [fromUnit, toUnit), one per appointment
- * (clipped to the window), oldest first.
- */
-const ranges = compiledOnce(
-  (db: Kysely<Database>, businessId: number, fromUnit: number, toUnit: number) =>
-    db
-      .selectFrom('slot_claims')
-      .select((eb) => [eb.fn.min('unit_start').as('first'), eb.fn.max('unit_start').as('last')])
-      .where('business_id', '=', businessId)
-      .where('unit_start', '>=', fromUnit)
-      .where('unit_start', '<', toUnit)
-      .groupBy('appointment_id'),
-);
-
-export async function claimedRanges(
-  db: Kysely<Database>,
-  businessId: number,
-  fromUnit: number,
-  toUnit: number,
-): Promise<{ first: number; last: number }[]> {
-  return ranges(db, businessId, fromUnit, toUnit);
-}
-
-/** Whether any unit of a business in [fromUnit, toUnit) is claimed. */
-const firstClaim = compiledOnce(
-  (db: Kysely<Database>, businessId: number, fromUnit: number, toUnit: number) =>
-    db
-      .selectFrom('slot_claims')
-      .select('unit_start')
-      .where('business_id', '=', businessId)
-      .where('unit_start', '>=', fromUnit)
-      .where('unit_start', '<', toUnit)
-      .limit(1),
-);
-
-export async function anyClaimed(
-  db: Kysely<Database>,
-  businessId: number,
-  fromUnit: number,
-  toUnit: number,
-): Promise<boolean> {
-  return (await firstClaim(db, businessId, fromUnit, toUnit)).length > 0;
 }
 
 function withService(db: Kysely<Database>) {

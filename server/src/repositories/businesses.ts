@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { BusinessConfig } from '../business';
 import type { Database } from '../db/schema';
+import { ensureFirstMember } from './staff';
 
 /**
  * Makes sure the business exists and returns its id. Its services are seeded only when it has none,
- * so services that an operator changed in the database are left alone on later starts.
+ * so services that an operator changed in the database are left alone on later starts; likewise
+ * its first staff member.
  */
 export async function ensureBusiness(
   db: Kysely<Database>,
@@ -43,6 +45,7 @@ export async function ensureBusiness(
         )
         .execute();
     }
+    await ensureFirstMember(trx, id, config.name, now);
     return id;
   });
 }

@@ -4,18 +4,15 @@ import type { AppContext } from '../context';
 import { conflict, ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
 import { appointmentRecord, historyRecords } from '../records';
-import {
-  anyClaimed,
-  createAppointment,
-  historyForUser,
-  SlotTakenError,
-} from '../repositories/appointments';
+import { createAppointment, historyForUser, SlotTakenError } from '../repositories/appointments';
 import { findActiveService, servicesByIds } from '../repositories/services';
 import { formatTime, parseDate, parseTime } from '../scheduling/calendar';
-import { candidateSlots, unitsOf } from '../scheduling/slots';
+import { unitsOf } from '../scheduling/slots';
+import { bookingOrder } from '../scheduling/staffing';
+import { withFirstFreeMember } from '../staff/assign';
+import { staffedDay } from '../staff/availability';
 
 export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
-const MINUTE = 60_000;
 
 export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/appointments', async (request, reply) => {
@@ -51,41 +48,45 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The time must still be one that would be offered now.
     const now = ctx.clock.now();
     const minutes = parseTime(values.appointment_time)!;
-    const slot = candidateSlots(
+    const day = await staffedDay(
+      ctx.db,
       ctx.business,
+      service,
       values.appointment_date,
-      service.duration_minutes,
       now.getTime(),
-    ).find((candidate) => candidate.minutes === minutes);
+    );
+    const slot = day.candidates.find((candidate) => candidate.minutes === minutes);
     if (!slot) {
       throw new ValidationError({ appointment_time: ['The selected time is not available.'] });
     }
 
-    const units = unitsOf(slot.startMs, slot.endMs);
-    if (await anyClaimed(ctx.db, ctx.business.id, slot.startMs / MINUTE, slot.endMs / MINUTE)) {
-      throw conflict(SLOT_TAKEN);
-    }
+    const order = bookingOrder(slot, day.members);
+    if (order.length === 0) throw conflict(SLOT_TAKEN);
 
+    const units = unitsOf(slot.startMs, slot.endMs);
     let row;
     try {
-      row = await createAppointment(
-        ctx.db,
-        {
-          businessId: ctx.business.id,
-          serviceId: service.id,
-          userId: customer.id,
-          customerName: values.customer_name,
-          customerEmail: values.customer_email,
-          customerPhone: values.customer_phone,
-          date: values.appointment_date,
-          time: formatTime(minutes),
-          startsAt: new Date(slot.startMs),
-          endsAt: new Date(slot.endMs),
-          status: ctx.business.bookingStatus,
-          notes: values.notes === '' ? null : values.notes,
-          now,
-        },
-        units,
+      row = await withFirstFreeMember(order, (memberId) =>
+        createAppointment(
+          ctx.db,
+          {
+            businessId: ctx.business.id,
+            memberId,
+            serviceId: service.id,
+            userId: customer.id,
+            customerName: values.customer_name,
+            customerEmail: values.customer_email,
+            customerPhone: values.customer_phone,
+            date: values.appointment_date,
+            time: formatTime(minutes),
+            startsAt: new Date(slot.startMs),
+            endsAt: new Date(slot.endMs),
+            status: ctx.business.bookingStatus,
+            notes: values.notes === '' ? null : values.notes,
+            now,
+          },
+          units,
+        ),
       );
     } catch (error) {
       if (error instanceof SlotTakenError) throw conflict(SLOT_TAKEN);

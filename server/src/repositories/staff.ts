@@ -1,0 +1,228 @@
+import { type Kysely, sql } from 'kysely';
+import type { OpeningRange } from '../business';
+import type { Database } from '../db/schema';
+import { WEEKDAYS, type Weekday } from '../scheduling/calendar';
+import type { ClaimedRange } from '../scheduling/slots';
+import type { StaffMember } from '../staff/day';
+import { compiledOnce } from './compiledOnce';
+
+type Kind = 'member' | 'weekly' | 'date' | 'off' | 'claim';
+interface DayRow {
+  kind: Kind;
+  member_id: number;
+  a: number;
+  b: number;
+  c: number | null;
+}
+
+const num = (value: number) => sql<number>`${sql.lit(value)}`;
+const kind = (value: Kind) => sql<Kind>`${sql.lit(value)}`;
+const none = sql<number | null>`null`;
+
+/**
+ * Everything the slot and booking rules need about one day of a business's members, in one
+ * statement: each member (position, active, own hours, whether they perform the service), their
+ * weekly ranges for the weekday, their hours and days off of that date, and their claims between
+ * two units, one range per appointment.
+ */
+const dayRows = compiledOnce(
+  (
+    db: Kysely<Database>,
+    businessId: number,
+    serviceId: number,
+    weekday: number,
+    date: string,
+    fromUnit: number,
+    toUnit: number,
+  ) =>
+    db
+      .selectFrom('staff_members as m')
+      .leftJoin('member_services as ms', (join) =>
+        join.onRef('ms.member_id', '=', 'm.id').on('ms.service_id', '=', serviceId),
+      )
+      .select([
+        kind('member').as('kind'),
+        'm.id as member_id',
+        'm.position as a',
+        sql<number>`m.active * 2 + m.own_hours`.as('b'),
+        'ms.service_id as c',
+      ])
+      .where('m.business_id', '=', businessId)
+      .unionAll(
+        db
+          .selectFrom('member_hours as h')
+          .innerJoin('staff_members as m', 'm.id', 'h.member_id')
+          .select([
+            kind('weekly').as('kind'),
+            'h.member_id',
+            'h.start_minute as a',
+            'h.end_minute as b',
+            none.as('c'),
+          ])
+          .where('m.business_id', '=', businessId)
+          .where('h.weekday', '=', weekday),
+      )
+      .unionAll(
+        db
+          .selectFrom('member_date_hours as d')
+          .innerJoin('staff_members as m', 'm.id', 'd.member_id')
+          .select([
+            kind('date').as('kind'),
+            'd.member_id',
+            'd.start_minute as a',
+            'd.end_minute as b',
+            none.as('c'),
+          ])
+          .where('m.business_id', '=', businessId)
+          .where('d.work_date', '=', date),
+      )
+      .unionAll(
+        db
+          .selectFrom('member_days_off as o')
+          .innerJoin('staff_members as m', 'm.id', 'o.member_id')
+          .select([
+            kind('off').as('kind'),
+            'o.member_id',
+            num(0).as('a'),
+            num(0).as('b'),
+            none.as('c'),
+          ])
+          .where('m.business_id', '=', businessId)
+          .where('o.off_date', '=', date),
+      )
+      .unionAll(
+        db
+          .selectFrom('slot_claims')
+          .select((eb) => [
+            kind('claim').as('kind'),
+            'member_id',
+            eb.fn.min<number>('unit_start').as('a'),
+            eb.fn.max<number>('unit_start').as('b'),
+            none.as('c'),
+          ])
+          .where('business_id', '=', businessId)
+          .where('unit_start', '>=', fromUnit)
+          .where('unit_start', '<', toUnit)
+          .groupBy(['member_id', 'appointment_id']),
+      ),
+);
+
+function onlyOn(day: Weekday, ranges: OpeningRange[]): Record<Weekday, OpeningRange[]> {
+  const week = {} as Record<Weekday, OpeningRange[]>;
+  for (const name of WEEKDAYS) week[name] = name === day ? ranges : [];
+  return week;
+}
+
+export interface StaffDayRead {
+  members: StaffMember[];
+  claims: ReadonlyMap<number, ClaimedRange[]>;
+}
+
+/**
+ * The members of a business as they stand on `date` for booking `serviceId`, with what is booked
+ * for each within [fromUnit, toUnit). Each member's schedule holds only that date's part.
+ */
+export async function readStaffDay(
+  db: Kysely<Database>,
+  businessId: number,
+  serviceId: number,
+  date: string,
+  fromUnit: number,
+  toUnit: number,
+): Promise<StaffDayRead> {
+  const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+  const rows = (await dayRows(
+    db,
+    businessId,
+    serviceId,
+    weekday,
+    date,
+    fromUnit,
+    toUnit,
+  )) as DayRow[];
+  const weekly = new Map<number, OpeningRange[]>();
+  const dated = new Map<number, OpeningRange[]>();
+  const off = new Set<number>();
+  const claims = new Map<number, ClaimedRange[]>();
+  const push = <T>(map: Map<number, T[]>, id: number, value: T) => {
+    const list = map.get(id);
+    if (list) list.push(value);
+    else map.set(id, [value]);
+  };
+  for (const row of rows) {
+    const [a, b] = [Number(row.a), Number(row.b)];
+    if (row.kind === 'weekly') push(weekly, row.member_id, { open: a, close: b });
+    else if (row.kind === 'date') push(dated, row.member_id, { open: a, close: b });
+    else if (row.kind === 'off') off.add(row.member_id);
+    else if (row.kind === 'claim') push(claims, row.member_id, { first: a, last: b });
+  }
+  const day = WEEKDAYS[weekday]!;
+  const members = rows
+    .filter((row) => row.kind === 'member')
+    .map((row): StaffMember => {
+      const flags = Number(row.b);
+      const ownHours = flags % 2 === 1;
+      const ranges = (map: Map<number, OpeningRange[]>) =>
+        (map.get(row.member_id) ?? []).sort((x, y) => x.open - y.open);
+      const dateHours = dated.has(row.member_id)
+        ? new Map([[date, ranges(dated)]])
+        : new Map<string, OpeningRange[]>();
+      return {
+        id: row.member_id,
+        position: Number(row.a),
+        active: flags >= 2,
+        serviceIds: new Set(row.c === null ? [] : [Number(row.c)]),
+        schedule: {
+          weekly: ownHours ? onlyOn(day, ranges(weekly)) : null,
+          daysOff: off.has(row.member_id) ? new Set([date]) : new Set<string>(),
+          dateHours,
+        },
+      };
+    });
+  return { members, claims };
+}
+
+/** The colour of a business's first member in the agenda. */
+const FIRST_COLOUR = '#1c7ed6';
+
+/**
+ * A business without members gets one, named after it, who performs every service whenever the
+ * business is open: with nobody added, the business is offered the times it always was.
+ */
+export async function ensureFirstMember(
+  db: Kysely<Database>,
+  businessId: number,
+  name: string,
+  now: Date,
+): Promise<void> {
+  const existing = await db
+    .selectFrom('staff_members')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  if (existing) return;
+  const { id } = await db
+    .insertInto('staff_members')
+    .values({
+      business_id: businessId,
+      name,
+      colour: FIRST_COLOUR,
+      active: 1,
+      position: 1,
+      own_hours: 0,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('member_services')
+    .columns(['member_id', 'service_id'])
+    .expression((eb) =>
+      eb
+        .selectFrom('services')
+        .select([eb.val(id).as('member_id'), 'id as service_id'])
+        .where('business_id', '=', businessId),
+    )
+    .execute();
+}
