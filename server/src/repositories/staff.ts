@@ -226,3 +226,46 @@ export async function ensureFirstMember(
     )
     .execute();
 }
+
+export interface NewMember {
+  name: string;
+  colour: string;
+  serviceIds: readonly number[];
+}
+
+/** Adds a member at the end of the business's order, working whenever the business is open. */
+export async function createMember(
+  db: Kysely<Database>,
+  businessId: number,
+  member: NewMember,
+  now: Date,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('staff_members')
+      .select((eb) => eb.fn.max<number | null>('position').as('position'))
+      .where('business_id', '=', businessId)
+      .executeTakeFirst();
+    const { id } = await trx
+      .insertInto('staff_members')
+      .values({
+        business_id: businessId,
+        name: member.name,
+        colour: member.colour,
+        active: 1,
+        position: Number(last?.position ?? 0) + 1,
+        own_hours: 0,
+        created_at: now.toISOString(),
+        updated_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (member.serviceIds.length > 0) {
+      await trx
+        .insertInto('member_services')
+        .values(member.serviceIds.map((serviceId) => ({ member_id: id, service_id: serviceId })))
+        .execute();
+    }
+    return id;
+  });
+}
