@@ -12,6 +12,7 @@ import { killAll, startListening, stop } from './lib/processes.mjs';
 import { mainJs, repoDir, serverBenchDir, serverDir } from './lib/paths.mjs';
 import { bookProbeDay, probeToken, seed, seededSqlite } from './lib/seed.mjs';
 import { latency, throughput } from './lib/wrk.mjs';
+import { slotFigures } from './staff.mjs';
 
 const FULL = {
   loadSeconds: 6,
@@ -499,8 +500,8 @@ async function postgresUnavailable() {
   }
 }
 
-/** `BENCH_SERVER_ONLY=reads,booking,startup,postgres` (any of them) runs those groups alone. */
-const only = (process.env.BENCH_SERVER_ONLY ?? 'reads,booking,startup,postgres').split(',');
+/** `BENCH_SERVER_ONLY=reads,staff,booking,startup,postgres` (any of them) runs those groups alone. */
+const only = (process.env.BENCH_SERVER_ONLY ?? 'reads,staff,booking,startup,postgres').split(',');
 
 export async function run({ smoke }) {
   const cfg = smoke ? SMOKE : FULL;
@@ -523,6 +524,7 @@ export async function run({ smoke }) {
       const [small, large] = [`sqlite:${smallFile}`, `sqlite:${largeFile}`];
       await readFigures(cfg, workDir, 'SQLite', small, large, rows, timeLeft);
     }
+    if (only.includes('staff')) await slotFigures(cfg, workDir, rows, { fmt, ratio });
     if (only.includes('booking')) await bookingFigure(cfg, workDir, rows);
     if (only.includes('startup')) await startupFigures(cfg, workDir, smallFile, rows);
 

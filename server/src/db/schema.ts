@@ -78,7 +78,6 @@ export interface AppointmentTable {
 export interface SlotClaimTable {
   member_id: number;
   unit_start: number;
-  business_id: number;
   appointment_id: number;
 }
 

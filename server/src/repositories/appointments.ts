@@ -66,7 +66,6 @@ export async function createAppointment(
           units.map((unit) => ({
             member_id: appointment.memberId,
             unit_start: unit,
-            business_id: appointment.businessId,
             appointment_id: row.id,
           })),
         )
@@ -170,7 +169,7 @@ export async function historyForUser(db: Kysely<Database>, userId: number) {
 export type HistoryRow = Awaited<ReturnType<typeof historyForUser>>[number];
 
 /** Statuses of an appointment that still holds its time: counted as upcoming, open to change. */
-const OPEN_STATUSES = ['confirmed', 'pending'];
+export const OPEN_STATUSES = ['confirmed', 'pending'];
 
 /** Every customer's appointments, newest first, filtered by the status a customer would see. */
 export async function listAll(

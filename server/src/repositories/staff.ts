@@ -1,40 +1,39 @@
 import { type Kysely, sql } from 'kysely';
-import type { OpeningRange } from '../business';
+import { SLOT_UNIT_MINUTES, type OpeningRange } from '../business';
 import type { Database } from '../db/schema';
 import { WEEKDAYS, type Weekday } from '../scheduling/calendar';
 import type { ClaimedRange } from '../scheduling/slots';
 import type { StaffMember } from '../staff/day';
+import { OPEN_STATUSES } from './appointments';
 import { compiledOnce } from './compiledOnce';
 
-type Kind = 'member' | 'weekly' | 'date' | 'off' | 'claim';
+type Kind = 'member' | 'weekly' | 'date' | 'off' | 'booking';
 interface DayRow {
   kind: Kind;
   member_id: number;
-  a: number;
-  b: number;
+  a: number | null;
+  b: number | null;
   c: number | null;
+  starts: string | null;
+  ends: string | null;
 }
 
+const MINUTE = 60_000;
 const num = (value: number) => sql<number>`${sql.lit(value)}`;
 const kind = (value: Kind) => sql<Kind>`${sql.lit(value)}`;
-const none = sql<number | null>`null`;
+const noNumber = sql<number | null>`null`;
+// Typed as the members' columns it stands beside.
+const notMember = sql<number>`null`;
+const noText = sql<string | null>`null`;
 
 /**
  * Everything the slot and booking rules need about one day of a business's members, in one
- * statement: each member (position, active, own hours, whether they perform the service), their
- * weekly ranges for the weekday, their hours and days off of that date, and their claims between
- * two units, one range per appointment.
+ * statement: each member (position, active and own hours, whether they perform the service),
+ * their weekly ranges for the weekday, their hours and days off of that date, and the bookings
+ * that hold their time that date (each booking lies within its own business-local date).
  */
 const dayRows = compiledOnce(
-  (
-    db: Kysely<Database>,
-    businessId: number,
-    serviceId: number,
-    weekday: number,
-    date: string,
-    fromUnit: number,
-    toUnit: number,
-  ) =>
+  (db: Kysely<Database>, businessId: number, serviceId: number, weekday: number, date: string) =>
     db
       .selectFrom('staff_members as m')
       .leftJoin('member_services as ms', (join) =>
@@ -46,6 +45,8 @@ const dayRows = compiledOnce(
         'm.position as a',
         sql<number>`m.active * 2 + m.own_hours`.as('b'),
         'ms.service_id as c',
+        noText.as('starts'),
+        noText.as('ends'),
       ])
       .where('m.business_id', '=', businessId)
       .unionAll(
@@ -57,7 +58,9 @@ const dayRows = compiledOnce(
             'h.member_id',
             'h.start_minute as a',
             'h.end_minute as b',
-            none.as('c'),
+            noNumber.as('c'),
+            noText.as('starts'),
+            noText.as('ends'),
           ])
           .where('m.business_id', '=', businessId)
           .where('h.weekday', '=', weekday),
@@ -71,7 +74,9 @@ const dayRows = compiledOnce(
             'd.member_id',
             'd.start_minute as a',
             'd.end_minute as b',
-            none.as('c'),
+            noNumber.as('c'),
+            noText.as('starts'),
+            noText.as('ends'),
           ])
           .where('m.business_id', '=', businessId)
           .where('d.work_date', '=', date),
@@ -85,25 +90,28 @@ const dayRows = compiledOnce(
             'o.member_id',
             num(0).as('a'),
             num(0).as('b'),
-            none.as('c'),
+            noNumber.as('c'),
+            noText.as('starts'),
+            noText.as('ends'),
           ])
           .where('m.business_id', '=', businessId)
           .where('o.off_date', '=', date),
       )
       .unionAll(
         db
-          .selectFrom('slot_claims')
+          .selectFrom('appointments')
           .select((eb) => [
-            kind('claim').as('kind'),
-            'member_id',
-            eb.fn.min<number>('unit_start').as('a'),
-            eb.fn.max<number>('unit_start').as('b'),
-            none.as('c'),
+            kind('booking').as('kind'),
+            eb.fn.coalesce('member_id', num(0)).as('member_id'),
+            notMember.as('a'),
+            notMember.as('b'),
+            noNumber.as('c'),
+            'starts_at as starts',
+            'ends_at as ends',
           ])
           .where('business_id', '=', businessId)
-          .where('unit_start', '>=', fromUnit)
-          .where('unit_start', '<', toUnit)
-          .groupBy(['member_id', 'appointment_id']),
+          .where('appointment_date', '=', date)
+          .where('status', 'in', OPEN_STATUSES),
       ),
 );
 
@@ -115,31 +123,22 @@ function onlyOn(day: Weekday, ranges: OpeningRange[]): Record<Weekday, OpeningRa
 
 export interface StaffDayRead {
   members: StaffMember[];
+  /** The calendar units each member's bookings of the date hold, one range per booking. */
   claims: ReadonlyMap<number, ClaimedRange[]>;
 }
 
 /**
  * The members of a business as they stand on `date` for booking `serviceId`, with what is booked
- * for each within [fromUnit, toUnit). Each member's schedule holds only that date's part.
+ * for each that date. Each member's schedule holds only that date's part.
  */
 export async function readStaffDay(
   db: Kysely<Database>,
   businessId: number,
   serviceId: number,
   date: string,
-  fromUnit: number,
-  toUnit: number,
 ): Promise<StaffDayRead> {
   const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
-  const rows = (await dayRows(
-    db,
-    businessId,
-    serviceId,
-    weekday,
-    date,
-    fromUnit,
-    toUnit,
-  )) as DayRow[];
+  const rows = (await dayRows(db, businessId, serviceId, weekday, date)) as DayRow[];
   const weekly = new Map<number, OpeningRange[]>();
   const dated = new Map<number, OpeningRange[]>();
   const off = new Set<number>();
@@ -154,7 +153,12 @@ export async function readStaffDay(
     if (row.kind === 'weekly') push(weekly, row.member_id, { open: a, close: b });
     else if (row.kind === 'date') push(dated, row.member_id, { open: a, close: b });
     else if (row.kind === 'off') off.add(row.member_id);
-    else if (row.kind === 'claim') push(claims, row.member_id, { first: a, last: b });
+    else if (row.kind === 'booking') {
+      push(claims, row.member_id, {
+        first: Date.parse(row.starts!) / MINUTE,
+        last: Date.parse(row.ends!) / MINUTE - SLOT_UNIT_MINUTES,
+      });
+    }
   }
   const day = WEEKDAYS[weekday]!;
   const members = rows

@@ -1,7 +1,7 @@
 import { SLOT_UNIT_MINUTES, type OpeningRange } from '../business';
 import { addDays } from './calendar';
 import type { ClaimedRange, SlotCandidate } from './slots';
-import { instantOf } from './zonedTime';
+import { instantOf, offsetMinutes } from './zonedTime';
 
 const MINUTE = 60_000;
 
@@ -23,22 +23,34 @@ export interface MemberDay {
 }
 
 /**
- * A member's business-local ranges of a date as instants. A range ending at 24:00 ends at the
- * next midnight; a time skipped when the clocks go forward is read as the slot grid reads a
- * closing time, just after the change.
+ * The instant at which the clocks show `minutes` on `date`, for minutes 0 to 1440 (the next
+ * midnight); a time skipped when the clocks go forward is read as the slot grid reads a closing
+ * time, just after the change. Made once per day: on the many days without a clock change it is
+ * plain arithmetic.
  */
+export function dayClock(timeZone: string, date: string): (minutes: number) => number {
+  const midnight = instantOf(date, 0, timeZone, 'lenient')!;
+  const next = instantOf(addDays(date, 1), 0, timeZone, 'lenient')!;
+  if (
+    next - midnight === 1440 * MINUTE &&
+    offsetMinutes(midnight, timeZone) === offsetMinutes(next - 1, timeZone)
+  ) {
+    return (minutes) => midnight + minutes * MINUTE;
+  }
+  return (minutes) => (minutes === 1440 ? next : instantOf(date, minutes, timeZone, 'lenient')!);
+}
+
+/** A member's business-local ranges of a date as instants. */
 export function workingStretches(
-  timeZone: string,
-  date: string,
+  clock: (minutes: number) => number,
   ranges: readonly OpeningRange[],
 ): Stretch[] {
-  const at = (minutes: number) =>
-    minutes === 1440
-      ? instantOf(addDays(date, 1), 0, timeZone, 'lenient')!
-      : instantOf(date, minutes, timeZone, 'lenient')!;
-  return ranges
-    .map((range) => ({ startMs: at(range.open), endMs: at(range.close) }))
-    .filter((stretch) => stretch.startMs < stretch.endMs);
+  const stretches: Stretch[] = [];
+  for (const range of ranges) {
+    const stretch = { startMs: clock(range.open), endMs: clock(range.close) };
+    if (stretch.startMs < stretch.endMs) stretches.push(stretch);
+  }
+  return stretches;
 }
 
 export function bookedMinutes(member: MemberDay): number {
@@ -49,34 +61,32 @@ export function bookedMinutes(member: MemberDay): number {
 }
 
 /**
- * Walks the day's candidates (in start order, all of one duration, so their ends are in order too)
- * once, keeping a place in each member's working stretches and claims, and calls `visit` with each
- * candidate and the members free for the whole of it. Each member's places only move forward, so
- * the day costs candidates x members plus the members' stretches and claims.
+ * Places in each member's working stretches and claims, for candidates asked about in start order
+ * (all of one duration, so their ends are in order too). The places only move forward, so a whole
+ * day costs candidates x members plus the members' stretches and claims.
  */
-function walk(
-  candidates: readonly SlotCandidate[],
-  members: readonly MemberDay[],
-  visit: (slot: SlotCandidate, isFree: (member: number) => boolean) => void,
-): void {
-  const work = members.map(() => 0);
-  const claim = members.map(() => 0);
-  for (const slot of candidates) {
+class DayWalk {
+  private readonly work: number[];
+  private readonly claim: number[];
+  constructor(private readonly members: readonly MemberDay[]) {
+    this.work = members.map(() => 0);
+    this.claim = members.map(() => 0);
+  }
+
+  /** Whether member `m` works the whole of `slot` and is free for it. */
+  isFree(m: number, slot: SlotCandidate): boolean {
+    const { working, claimed } = this.members[m]!;
+    let w = this.work[m]!;
+    while (w < working.length && working[w]!.endMs < slot.endMs) w += 1;
+    this.work[m] = w;
+    const stretch = working[w];
+    if (!stretch || stretch.startMs > slot.startMs) return false;
     const startUnit = slot.startMs / MINUTE;
-    const endUnit = slot.endMs / MINUTE;
-    visit(slot, (m) => {
-      const { working, claimed } = members[m]!;
-      let w = work[m]!;
-      while (w < working.length && working[w]!.endMs < slot.endMs) w += 1;
-      work[m] = w;
-      const stretch = working[w];
-      if (!stretch || stretch.startMs > slot.startMs) return false;
-      let c = claim[m]!;
-      while (c < claimed.length && claimed[c]!.last + SLOT_UNIT_MINUTES <= startUnit) c += 1;
-      claim[m] = c;
-      const next = claimed[c];
-      return !next || next.first >= endUnit;
-    });
+    let c = this.claim[m]!;
+    while (c < claimed.length && claimed[c]!.last + SLOT_UNIT_MINUTES <= startUnit) c += 1;
+    this.claim[m] = c;
+    const next = claimed[c];
+    return !next || next.first >= slot.endMs / MINUTE;
   }
 }
 
@@ -85,15 +95,16 @@ export function offeredStarts(
   candidates: readonly SlotCandidate[],
   members: readonly MemberDay[],
 ): SlotCandidate[] {
+  const walk = new DayWalk(members);
   const offered: SlotCandidate[] = [];
-  walk(candidates, members, (slot, isFree) => {
+  for (const slot of candidates) {
     for (let m = 0; m < members.length; m += 1) {
-      if (isFree(m)) {
+      if (walk.isFree(m, slot)) {
         offered.push(slot);
-        return;
+        break;
       }
     }
-  });
+  }
   return offered;
 }
 
@@ -103,13 +114,9 @@ export function offeredStarts(
  * member's time between this check and its commit, the next.
  */
 export function bookingOrder(slot: SlotCandidate, members: readonly MemberDay[]): number[] {
-  const free: MemberDay[] = [];
-  walk([slot], members, (_slot, isFree) => {
-    members.forEach((member, m) => {
-      if (isFree(m)) free.push(member);
-    });
-  });
-  return free
+  const walk = new DayWalk(members);
+  return members
+    .filter((_member, m) => walk.isFree(m, slot))
     .map((member) => ({ member, minutes: bookedMinutes(member) }))
     .sort(
       (a, b) =>

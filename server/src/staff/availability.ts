@@ -2,13 +2,10 @@ import type { Kysely } from 'kysely';
 import type { SlotRules } from '../scheduling/slots';
 import type { Database } from '../db/schema';
 import { readStaffDay } from '../repositories/staff';
-import { addDays, weekdayOf } from '../scheduling/calendar';
+import { weekdayOf } from '../scheduling/calendar';
 import { candidateSlots, type SlotCandidate } from '../scheduling/slots';
 import { type MemberDay, offeredStarts } from '../scheduling/staffing';
-import { instantOf } from '../scheduling/zonedTime';
 import { staffDay } from './day';
-
-const MINUTE = 60_000;
 
 export interface StaffedDay {
   /** The day's grid after notice and horizon, before anyone's time is taken away. */
@@ -27,10 +24,7 @@ export async function staffedDay(
 ): Promise<StaffedDay> {
   const candidates = candidateSlots(business, date, service.duration_minutes, nowMs);
   if (candidates.length === 0) return { candidates, members: [] };
-  // The whole local day, so that each member's booked minutes that day are counted.
-  const fromUnit = instantOf(date, 0, business.timeZone, 'lenient')! / MINUTE;
-  const toUnit = instantOf(addDays(date, 1), 0, business.timeZone, 'lenient')! / MINUTE;
-  const read = await readStaffDay(db, business.id, service.id, date, fromUnit, toUnit);
+  const read = await readStaffDay(db, business.id, service.id, date);
   const members = staffDay(
     business.timeZone,
     date,

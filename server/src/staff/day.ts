@@ -1,6 +1,6 @@
 import type { OpeningRange } from '../business';
 import type { ClaimedRange } from '../scheduling/slots';
-import { type MemberDay, workingStretches } from '../scheduling/staffing';
+import { dayClock, type MemberDay, workingStretches } from '../scheduling/staffing';
 import { memberRangesOn, type MemberSchedule } from './workingHours';
 
 /** A staff member as the slot and booking rules need them. */
@@ -25,16 +25,13 @@ export function staffDay(
   members: readonly StaffMember[],
   claimsOf: (memberId: number) => readonly ClaimedRange[],
 ): MemberDay[] {
+  const clock = dayClock(timeZone, date);
   return members
     .filter((member) => member.active && member.serviceIds.has(serviceId))
     .map((member) => ({
       id: member.id,
       position: member.position,
-      working: workingStretches(
-        timeZone,
-        date,
-        memberRangesOn(member.schedule, date, businessRanges),
-      ),
+      working: workingStretches(clock, memberRangesOn(member.schedule, date, businessRanges)),
       claimed: [...claimsOf(member.id)].sort((a, b) => a.first - b.first),
     }));
 }

@@ -84,35 +84,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     update appointments set member_id =
       (select m.id from staff_members m where m.business_id = appointments.business_id)
   `.execute(db);
+  // A day's bookings of all the business's members, as the slot rules read them: from the index
+  // alone. Every booking lies within its own business-local date (the grid ends each by midnight).
   await db.schema
-    .createIndex('appointments_member_starts')
+    .createIndex('appointments_business_day')
     .on('appointments')
-    .columns(['member_id', 'starts_at'])
+    .columns(['business_id', 'appointment_date', 'status', 'member_id', 'starts_at', 'ends_at'])
     .execute();
 
   await db.schema
     .createTable('member_claims')
     .addColumn('member_id', 'integer', (c) => c.notNull().references('staff_members.id'))
     .addColumn('unit_start', 'integer', (c) => c.notNull())
-    .addColumn('business_id', 'integer', (c) => c.notNull().references('businesses.id'))
     .addColumn('appointment_id', 'integer', (c) =>
       c.notNull().references('appointments.id').onDelete('cascade'),
     )
     .addPrimaryKeyConstraint('member_claims_pk', ['member_id', 'unit_start'])
     .execute();
   await sql`
-    insert into member_claims (member_id, unit_start, business_id, appointment_id)
-    select a.member_id, c.unit_start, c.business_id, c.appointment_id
+    insert into member_claims (member_id, unit_start, appointment_id)
+    select a.member_id, c.unit_start, c.appointment_id
     from slot_claims c join appointments a on a.id = c.appointment_id
   `.execute(db);
   await db.schema.dropTable('slot_claims').execute();
   await db.schema.alterTable('member_claims').renameTo('slot_claims').execute();
-  // A day's claims of all the business's members are read in one range scan.
-  await db.schema
-    .createIndex('slot_claims_business_unit')
-    .on('slot_claims')
-    .columns(['business_id', 'unit_start', 'member_id', 'appointment_id'])
-    .execute();
   await db.schema
     .createIndex('slot_claims_appointment')
     .on('slot_claims')
@@ -133,8 +128,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   // Claims of members serving at once cannot all be kept under one key per business.
   await sql`
     insert into business_claims (business_id, unit_start, appointment_id)
-    select business_id, unit_start, min(appointment_id) from slot_claims
-    group by business_id, unit_start
+    select a.business_id, c.unit_start, min(c.appointment_id)
+    from slot_claims c join appointments a on a.id = c.appointment_id
+    group by a.business_id, c.unit_start
   `.execute(db);
   await db.schema.dropTable('slot_claims').execute();
   await db.schema.alterTable('business_claims').renameTo('slot_claims').execute();
@@ -143,7 +139,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .on('slot_claims')
     .column('appointment_id')
     .execute();
-  await db.schema.dropIndex('appointments_member_starts').execute();
+  await db.schema.dropIndex('appointments_business_day').execute();
   await db.schema.alterTable('appointments').dropColumn('member_id').execute();
   for (const table of [
     'member_days_off',
