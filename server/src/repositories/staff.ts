@@ -1,275 +1,151 @@
-import { type Kysely, sql } from 'kysely';
-import { SLOT_UNIT_MINUTES, type OpeningRange } from '../business';
-import type { Database } from '../db/schema';
-import { WEEKDAYS, type Weekday } from '../scheduling/calendar';
-import type { ClaimedRange } from '../scheduling/slots';
-import type { StaffMember } from '../staff/day';
-import { OPEN_STATUSES } from './appointments';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { isPostgres } from '../db/dialect';
+import type { Database, StaffAccountTable } from '../db/schema';
 import { compiledOnce } from './compiledOnce';
+import { isUniqueViolation } from './uniqueViolation';
+import { emailKey } from './users';
 
-type Kind = 'member' | 'weekly' | 'date' | 'off' | 'booking';
-interface DayRow {
-  kind: Kind;
-  member_id: number;
-  a: number | null;
-  b: number | null;
-  c: number | null;
-  starts: string | null;
-  ends: string | null;
-}
+export type StaffRow = Selectable<StaffAccountTable>;
+type Db = Kysely<Database> | Transaction<Database>;
 
-const MINUTE = 60_000;
-const num = (value: number) => sql<number>`${sql.lit(value)}`;
-const kind = (value: Kind) => sql<Kind>`${sql.lit(value)}`;
-const noNumber = sql<number | null>`null`;
-// Typed as the members' columns it stands beside.
-const notMember = sql<number>`null`;
-const noText = sql<string | null>`null`;
+export class StaffEmailTakenError extends Error {}
 
-/**
- * Everything the slot and booking rules need about one day of a business's members, in one
- * statement: each member (position, active and own hours, whether they perform the service),
- * their weekly ranges for the weekday, their hours and days off of that date, and the bookings
- * that hold their time that date (each booking lies within its own business-local date).
- */
-const dayRows = compiledOnce(
-  (db: Kysely<Database>, businessId: number, serviceId: number, weekday: number, date: string) =>
-    db
-      .selectFrom('staff_members as m')
-      .leftJoin('member_services as ms', (join) =>
-        join.onRef('ms.member_id', '=', 'm.id').on('ms.service_id', '=', serviceId),
-      )
-      .select([
-        kind('member').as('kind'),
-        'm.id as member_id',
-        'm.position as a',
-        sql<number>`m.active * 2 + m.own_hours`.as('b'),
-        'ms.service_id as c',
-        noText.as('starts'),
-        noText.as('ends'),
-      ])
-      .where('m.business_id', '=', businessId)
-      .unionAll(
-        db
-          .selectFrom('member_hours as h')
-          .innerJoin('staff_members as m', 'm.id', 'h.member_id')
-          .select([
-            kind('weekly').as('kind'),
-            'h.member_id',
-            'h.start_minute as a',
-            'h.end_minute as b',
-            noNumber.as('c'),
-            noText.as('starts'),
-            noText.as('ends'),
-          ])
-          .where('m.business_id', '=', businessId)
-          .where('h.weekday', '=', weekday),
-      )
-      .unionAll(
-        db
-          .selectFrom('member_date_hours as d')
-          .innerJoin('staff_members as m', 'm.id', 'd.member_id')
-          .select([
-            kind('date').as('kind'),
-            'd.member_id',
-            'd.start_minute as a',
-            'd.end_minute as b',
-            noNumber.as('c'),
-            noText.as('starts'),
-            noText.as('ends'),
-          ])
-          .where('m.business_id', '=', businessId)
-          .where('d.work_date', '=', date),
-      )
-      .unionAll(
-        db
-          .selectFrom('member_days_off as o')
-          .innerJoin('staff_members as m', 'm.id', 'o.member_id')
-          .select([
-            kind('off').as('kind'),
-            'o.member_id',
-            num(0).as('a'),
-            num(0).as('b'),
-            noNumber.as('c'),
-            noText.as('starts'),
-            noText.as('ends'),
-          ])
-          .where('m.business_id', '=', businessId)
-          .where('o.off_date', '=', date),
-      )
-      .unionAll(
-        db
-          .selectFrom('appointments')
-          .select((eb) => [
-            kind('booking').as('kind'),
-            eb.fn.coalesce('member_id', num(0)).as('member_id'),
-            notMember.as('a'),
-            notMember.as('b'),
-            noNumber.as('c'),
-            'starts_at as starts',
-            'ends_at as ends',
-          ])
-          .where('business_id', '=', businessId)
-          .where('appointment_date', '=', date)
-          .where('status', 'in', OPEN_STATUSES),
-      ),
-);
-
-function onlyOn(day: Weekday, ranges: OpeningRange[]): Record<Weekday, OpeningRange[]> {
-  const week = {} as Record<Weekday, OpeningRange[]>;
-  for (const name of WEEKDAYS) week[name] = name === day ? ranges : [];
-  return week;
-}
-
-export interface StaffDayRead {
-  members: StaffMember[];
-  /** The calendar units each member's bookings of the date hold, one range per booking. */
-  claims: ReadonlyMap<number, ClaimedRange[]>;
-}
-
-/**
- * The members of a business as they stand on `date` for booking `serviceId`, with what is booked
- * for each that date. Each member's schedule holds only that date's part.
- */
-export async function readStaffDay(
-  db: Kysely<Database>,
-  businessId: number,
-  serviceId: number,
-  date: string,
-): Promise<StaffDayRead> {
-  const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
-  const rows = (await dayRows(db, businessId, serviceId, weekday, date)) as DayRow[];
-  const weekly = new Map<number, OpeningRange[]>();
-  const dated = new Map<number, OpeningRange[]>();
-  const off = new Set<number>();
-  const claims = new Map<number, ClaimedRange[]>();
-  const push = <T>(map: Map<number, T[]>, id: number, value: T) => {
-    const list = map.get(id);
-    if (list) list.push(value);
-    else map.set(id, [value]);
-  };
-  for (const row of rows) {
-    const [a, b] = [Number(row.a), Number(row.b)];
-    if (row.kind === 'weekly') push(weekly, row.member_id, { open: a, close: b });
-    else if (row.kind === 'date') push(dated, row.member_id, { open: a, close: b });
-    else if (row.kind === 'off') off.add(row.member_id);
-    else if (row.kind === 'booking') {
-      push(claims, row.member_id, {
-        first: Date.parse(row.starts!) / MINUTE,
-        last: Date.parse(row.ends!) / MINUTE - SLOT_UNIT_MINUTES,
-      });
-    }
-  }
-  const day = WEEKDAYS[weekday]!;
-  const members = rows
-    .filter((row) => row.kind === 'member')
-    .map((row): StaffMember => {
-      const flags = Number(row.b);
-      const ownHours = flags % 2 === 1;
-      const ranges = (map: Map<number, OpeningRange[]>) =>
-        (map.get(row.member_id) ?? []).sort((x, y) => x.open - y.open);
-      const dateHours = dated.has(row.member_id)
-        ? new Map([[date, ranges(dated)]])
-        : new Map<string, OpeningRange[]>();
-      return {
-        id: row.member_id,
-        position: Number(row.a),
-        active: flags >= 2,
-        serviceIds: new Set(row.c === null ? [] : [Number(row.c)]),
-        schedule: {
-          weekly: ownHours ? onlyOn(day, ranges(weekly)) : null,
-          daysOff: off.has(row.member_id) ? new Set([date]) : new Set<string>(),
-          dateHours,
-        },
-      };
-    });
-  return { members, claims };
-}
-
-/** The colour of a business's first member in the agenda. */
-const FIRST_COLOUR = '#1c7ed6';
-
-/**
- * A business without members gets one, named after it, who performs every service whenever the
- * business is open: with nobody added, the business is offered the times it always was.
- */
-export async function ensureFirstMember(
-  db: Kysely<Database>,
-  businessId: number,
-  name: string,
-  now: Date,
-): Promise<void> {
-  const existing = await db
-    .selectFrom('staff_members')
-    .select('id')
-    .where('business_id', '=', businessId)
+export async function findStaffByEmail(db: Db, email: string) {
+  return db
+    .selectFrom('staff_accounts')
+    .selectAll()
+    .where('email_key', '=', emailKey(email))
     .executeTakeFirst();
-  if (existing) return;
-  const { id } = await db
-    .insertInto('staff_members')
-    .values({
-      business_id: businessId,
-      name,
-      colour: FIRST_COLOUR,
-      active: 1,
-      position: 1,
-      own_hours: 0,
-      created_at: now.toISOString(),
-      updated_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+}
+
+export async function findStaff(db: Db, id: number) {
+  return db.selectFrom('staff_accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function listStaff(db: Db) {
+  return db.selectFrom('staff_accounts').selectAll().orderBy('id').execute();
+}
+
+export async function insertStaff(
+  db: Db,
+  account: { email: string; name: string; role: string; passwordHash: string; now: Date },
+): Promise<StaffRow> {
+  try {
+    return await db
+      .insertInto('staff_accounts')
+      .values({
+        email: account.email,
+        email_key: emailKey(account.email),
+        name: account.name,
+        role: account.role,
+        password_hash: account.passwordHash,
+        active: 1,
+        created_at: account.now.toISOString(),
+        updated_at: account.now.toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new StaffEmailTakenError();
+    throw error;
+  }
+}
+
+export async function updateStaff(
+  trx: Transaction<Database>,
+  id: number,
+  change: { name?: string; role?: string; active?: boolean; passwordHash?: string; now: Date },
+): Promise<StaffRow | undefined> {
+  return trx
+    .updateTable('staff_accounts')
+    .set((eb) => ({
+      ...(change.name !== undefined ? { name: change.name } : {}),
+      ...(change.role !== undefined ? { role: change.role } : {}),
+      ...(change.active !== undefined ? { active: change.active ? 1 : 0 } : {}),
+      ...(change.passwordHash !== undefined ? { password_hash: change.passwordHash } : {}),
+      version: eb('version', '+', 1),
+      updated_at: change.now.toISOString(),
+    }))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/**
+ * Active owners. On PostgreSQL their rows stay locked until the transaction ends, so two
+ * changes that each leave one owner cannot both pass; SQLite runs one write at a time anyway.
+ */
+export async function lockActiveOwners(trx: Transaction<Database>): Promise<number[]> {
+  let query = trx
+    .selectFrom('staff_accounts')
+    .select('id')
+    .where('role', '=', 'owner')
+    .where('active', '=', 1);
+  if (isPostgres(trx)) query = query.forUpdate();
+  return (await query.execute()).map((row) => row.id);
+}
+
+export async function storeSession(
+  db: Db,
+  session: { staffId: number; hash: string; now: Date; expiresAt: Date },
+): Promise<void> {
   await db
-    .insertInto('member_services')
-    .columns(['member_id', 'service_id'])
-    .expression((eb) =>
-      eb
-        .selectFrom('services')
-        .select([eb.val(id).as('member_id'), 'id as service_id'])
-        .where('business_id', '=', businessId),
-    )
+    .insertInto('staff_sessions')
+    .values({
+      staff_id: session.staffId,
+      token_hash: session.hash,
+      created_at: session.now.toISOString(),
+      expires_at: session.expiresAt.toISOString(),
+    })
     .execute();
 }
 
-export interface NewMember {
-  name: string;
-  colour: string;
-  serviceIds: readonly number[];
+const liveSession = compiledOnce((db: Kysely<Database>, hash: string, nowIso: string) =>
+  db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staff_id')
+    .select([
+      'staff_sessions.id as session_id',
+      'staff_sessions.expires_at',
+      'staff_accounts.id',
+      'staff_accounts.email',
+      'staff_accounts.name',
+      'staff_accounts.role',
+    ])
+    .where('staff_sessions.token_hash', '=', hash)
+    .where('staff_sessions.revoked_at', 'is', null)
+    .where('staff_sessions.expires_at', '>', nowIso)
+    .where('staff_accounts.active', '=', 1),
+);
+
+/** The live session with this hash and its (active) account. */
+export async function findLiveSession(db: Kysely<Database>, hash: string, now: Date) {
+  const [row] = await liveSession(db, hash, now.toISOString());
+  return row;
 }
 
-/** Adds a member at the end of the business's order, working whenever the business is open. */
-export async function createMember(
-  db: Kysely<Database>,
-  businessId: number,
-  member: NewMember,
-  now: Date,
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('staff_members')
-      .select((eb) => eb.fn.max<number | null>('position').as('position'))
-      .where('business_id', '=', businessId)
-      .executeTakeFirst();
-    const { id } = await trx
-      .insertInto('staff_members')
-      .values({
-        business_id: businessId,
-        name: member.name,
-        colour: member.colour,
-        active: 1,
-        position: Number(last?.position ?? 0) + 1,
-        own_hours: 0,
-        created_at: now.toISOString(),
-        updated_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (member.serviceIds.length > 0) {
-      await trx
-        .insertInto('member_services')
-        .values(member.serviceIds.map((serviceId) => ({ member_id: id, service_id: serviceId })))
-        .execute();
-    }
-    return id;
-  });
+export async function extendSession(db: Db, sessionId: number, expiresAt: Date): Promise<void> {
+  await db
+    .updateTable('staff_sessions')
+    .set({ expires_at: expiresAt.toISOString() })
+    .where('id', '=', sessionId)
+    .execute();
+}
+
+export async function revokeSession(db: Db, sessionId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('staff_sessions')
+    .set({ revoked_at: now.toISOString() })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function revokeSessionsOf(db: Db, staffId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('staff_sessions')
+    .set({ revoked_at: now.toISOString() })
+    .where('staff_id', '=', staffId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }

@@ -5,6 +5,7 @@ import { conflict, ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
 import { appointmentRecord, historyRecords } from '../records';
 import { createAppointment, historyForUser, SlotTakenError } from '../repositories/appointments';
+import { whyNotBookable } from '../catalogue/services';
 import { findActiveService, servicesByIds } from '../repositories/services';
 import { formatTime, parseDate, parseTime } from '../scheduling/calendar';
 import { unitsOf } from '../scheduling/slots';
@@ -42,19 +43,22 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const service = await findActiveService(ctx.db, ctx.business.id, values.service_id);
-    if (!service) throw new ValidationError({ service_id: ['The selected service is invalid.'] });
+    const [business, service] = await Promise.all([
+      ctx.business.current(),
+      findActiveService(ctx.db, ctx.business.id, values.service_id),
+    ]);
+    if (!service) {
+      throw new ValidationError({
+        service_id: [
+          await whyNotBookable(ctx, values.service_id, 'The selected service is invalid.'),
+        ],
+      });
+    }
 
     // The time must still be one that would be offered now.
     const now = ctx.clock.now();
     const minutes = parseTime(values.appointment_time)!;
-    const day = await staffedDay(
-      ctx.db,
-      ctx.business,
-      service,
-      values.appointment_date,
-      now.getTime(),
-    );
+    const day = await staffedDay(ctx.db, business, service, values.appointment_date, now.getTime());
     const slot = day.candidates.find((candidate) => candidate.minutes === minutes);
     if (!slot) {
       throw new ValidationError({ appointment_time: ['The selected time is not available.'] });
@@ -81,7 +85,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
             time: formatTime(minutes),
             startsAt: new Date(slot.startMs),
             endsAt: new Date(slot.endMs),
-            status: ctx.business.bookingStatus,
+            status: business.bookingStatus,
             notes: values.notes === '' ? null : values.notes,
             now,
           },

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { checkFields, throwIfAny } from '../http/validation';
 import { findActiveService } from '../repositories/services';
+import { whyNotBookable } from '../catalogue/services';
 import { formatTime, parseDate } from '../scheduling/calendar';
 import { offeredOn, staffedDay } from '../staff/availability';
 
@@ -29,16 +30,14 @@ export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const service = await findActiveService(ctx.db, ctx.business.id, Number(values.service_id));
-    if (!service) throw notFound('Service not found.');
+    const [business, service] = await Promise.all([
+      ctx.business.current(),
+      findActiveService(ctx.db, ctx.business.id, Number(values.service_id)),
+    ]);
+    if (!service)
+      throw notFound(await whyNotBookable(ctx, Number(values.service_id), 'Service not found.'));
 
-    const day = await staffedDay(
-      ctx.db,
-      ctx.business,
-      service,
-      values.date,
-      ctx.clock.now().getTime(),
-    );
+    const day = await staffedDay(ctx.db, business, service, values.date, ctx.clock.now().getTime());
     const free = offeredOn(day);
     return { success: true, data: free.map((slot) => formatTime(slot.minutes)) };
   });

@@ -1,9 +1,8 @@
-import { parseBusiness } from '../business';
-import { testBusinessJson } from '../../test/helpers';
+import { testRules } from '../../test/helpers';
 import { candidateSlots, type ClaimedRange, type SlotCandidate, unitsOf } from './slots';
 import { offeredStarts } from './staffing';
 
-const rules = parseBusiness(testBusinessJson);
+const rules = testRules();
 
 /** Whether a member working all day with these claims is taken for the slot. */
 const overlapsClaims = (slot: SlotCandidate, claimed: ClaimedRange[]) =>

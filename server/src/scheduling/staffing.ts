@@ -1,4 +1,4 @@
-import { SLOT_UNIT_MINUTES, type OpeningRange } from '../business';
+import { SLOT_UNIT_MINUTES, type OpeningRange } from '../business/types';
 import { addDays } from './calendar';
 import type { ClaimedRange, SlotCandidate } from './slots';
 import { instantOf, offsetMinutes } from './zonedTime';

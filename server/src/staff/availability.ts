@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { SlotRules } from '../scheduling/slots';
 import type { Database } from '../db/schema';
-import { readStaffDay } from '../repositories/staff';
-import { weekdayOf } from '../scheduling/calendar';
-import { candidateSlots, type SlotCandidate } from '../scheduling/slots';
+import { readStaffDay } from '../repositories/staffMembers';
+import { candidateSlots, openingRangesOn, type SlotCandidate } from '../scheduling/slots';
 import { type MemberDay, offeredStarts } from '../scheduling/staffing';
 import { staffDay } from './day';
 
@@ -29,7 +28,7 @@ export async function staffedDay(
     business.timeZone,
     date,
     service.id,
-    business.openingHours[weekdayOf(date)],
+    openingRangesOn(business, date),
     read.members,
     (id) => read.claims.get(id) ?? [],
   );

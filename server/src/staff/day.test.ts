@@ -1,18 +1,11 @@
-import { parseBusiness } from '../business';
-import { HOUR, LONG, SHORT, testBusinessJson } from '../../test/helpers';
-import {
-  formatTime,
-  parseClosingTime,
-  parseTime,
-  weekdayOf,
-  type Weekday,
-} from '../scheduling/calendar';
-import { candidateSlots, unitsOf } from '../scheduling/slots';
+import { HOUR, LONG, SHORT, testRules } from '../../test/helpers';
+import { formatTime, parseClosingTime, parseTime, type Weekday } from '../scheduling/calendar';
+import { candidateSlots, openingRangesOn, unitsOf } from '../scheduling/slots';
 import { bookingOrder, offeredStarts } from '../scheduling/staffing';
 import { instantOf } from '../scheduling/zonedTime';
 import { staffDay, type StaffMember } from './day';
 
-const rules = parseBusiness(testBusinessJson);
+const rules = testRules();
 // Five days before the date asked for: no notice, well inside the horizon.
 const nowFor = (date: string) => Date.parse(`${date}T12:00:00Z`) - 5 * 86_400_000;
 const DURATION = { [SHORT]: 30, [HOUR]: 60, [LONG]: 90 } as Record<number, number>;
@@ -72,7 +65,7 @@ function dayOf(specs: Spec[], date: string, serviceId: number) {
     rules.timeZone,
     date,
     serviceId,
-    rules.openingHours[weekdayOf(date)],
+    openingRangesOn(rules, date),
     specs.map(member),
     (id) => claims.get(id) ?? [],
   );

@@ -1,4 +1,4 @@
-import type { OpeningRange } from '../business';
+import type { OpeningRange } from '../business/types';
 import type { ClaimedRange } from '../scheduling/slots';
 import { dayClock, type MemberDay, workingStretches } from '../scheduling/staffing';
 import { memberRangesOn, type MemberSchedule } from './workingHours';

@@ -1,4 +1,4 @@
-import type { OpeningRange } from '../business';
+import type { OpeningRange } from '../business/types';
 import { weekdayOf, type Weekday } from '../scheduling/calendar';
 
 /** When a member works, in business-local minutes since midnight. */

@@ -1,4 +1,4 @@
-import { createMember } from '../../src/repositories/staff';
+import { createMember } from '../../src/repositories/staffMembers';
 import {
   bearer,
   bookingBody,

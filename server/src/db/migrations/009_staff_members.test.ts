@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely';
 import { buildApp } from '../../app';
-import { parseBusiness } from '../../business';
-import { ensureBusiness } from '../../repositories/businesses';
+import { seedBusiness } from '../../business/changes';
+import { parseBusinessFile } from '../../business/file';
+import { BusinessStore } from '../../business/store';
 import { addDays, formatTime } from '../../scheduling/calendar';
 import { candidateSlots } from '../../scheduling/slots';
 import {
   createTestDatabase,
   testBusinessJson,
+  testRules,
   testSettings,
   TestClock,
   MONDAY_8AM,
@@ -22,7 +24,8 @@ interface OldDatabase extends Pick<Database, 'businesses' | 'services' | 'users'
 }
 
 const BEFORE = MIGRATION_NAMES[MIGRATION_NAMES.indexOf('009_staff_members') - 1]!;
-const config = parseBusiness(testBusinessJson);
+const seed = parseBusinessFile(testBusinessJson);
+const rules = testRules();
 const DURATIONS = [30, 60, 90];
 const DATES = ['2025-03-25', '2025-03-26', '2025-03-29', '2025-03-30'];
 
@@ -41,13 +44,13 @@ async function oldDatabase(): Promise<{
   const at = MONDAY_8AM;
   const { id: businessId } = await old
     .insertInto('businesses')
-    .values({ slug: config.slug, name: config.name, created_at: at })
+    .values({ slug: seed.slug, name: seed.settings.name, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
   await old
     .insertInto('services')
     .values(
-      config.services.map((s) => ({
+      seed.services.map((s) => ({
         business_id: businessId,
         name: s.name,
         description: s.description,
@@ -83,7 +86,7 @@ async function oldDatabase(): Promise<{
   ];
   for (const [date, minutes, serviceId, status] of booked) {
     const duration = DURATIONS[serviceId - 1]!;
-    const slot = candidateSlots(config, date, duration, Date.parse(at)).find(
+    const slot = candidateSlots(rules, date, duration, Date.parse(at)).find(
       (s) => s.minutes === minutes,
     )!;
     const { id } = await old
@@ -123,7 +126,7 @@ async function oldDatabase(): Promise<{
 
 /** What the server offered before: the grid less any start overlapping a claimed unit. */
 function offeredBefore(date: string, duration: number, claimed: Set<number>): string[] {
-  return candidateSlots(config, date, duration, Date.parse(MONDAY_8AM))
+  return candidateSlots(rules, date, duration, Date.parse(MONDAY_8AM))
     .filter((slot) => {
       for (let t = slot.startMs; t < slot.endMs; t += 5 * 60_000) {
         if (claimed.has(t / 60_000)) return false;
@@ -145,7 +148,7 @@ it('keeps every appointment, claim and offered slot of a database that already h
   const { db } = database;
   const members = await db.selectFrom('staff_members').selectAll().execute();
   expect(members).toEqual([
-    expect.objectContaining({ name: config.name, active: 1, own_hours: 0, position: 1 }),
+    expect.objectContaining({ name: seed.settings.name, active: 1, own_hours: 0, position: 1 }),
   ]);
   const memberId = members[0]!.id;
   const appointments = await db.selectFrom('appointments').selectAll().orderBy('id').execute();
@@ -157,13 +160,13 @@ it('keeps every appointment, claim and offered slot of a database that already h
   const performs = await db.selectFrom('member_services').select('service_id').execute();
   expect(performs.map((p) => p.service_id).sort()).toEqual([1, 2, 3]);
 
-  const businessId = await ensureBusiness(db, config, new Date(MONDAY_8AM));
+  const businessId = await seedBusiness(db, seed, new Date(MONDAY_8AM));
   expect(await db.selectFrom('staff_members').select('id').execute()).toHaveLength(1);
   const app = await buildApp({
     settings: testSettings(),
     db,
     clock: new TestClock(MONDAY_8AM),
-    business: { ...config, id: businessId },
+    business: new BusinessStore(db, businessId),
   });
   try {
     const claimed = new Set(units);
