@@ -3,6 +3,7 @@ import type { AppointmentTable, Database } from '../db/schema';
 import type { ServiceRow } from './services';
 import { OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import { compiledOnce } from './compiledOnce';
+import { APPOINTMENT_SEARCH_TEXT, contains } from './searchText';
 
 export type AppointmentRow = Selectable<AppointmentTable>;
 export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
@@ -282,8 +283,6 @@ export interface StaffListFilter {
   limit: number;
 }
 
-const likeEscaped = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
 export async function listForStaff(db: Db, filter: StaffListFilter) {
   let query = withService(db).where('appointments.business_id', '=', filter.businessId);
@@ -292,17 +291,7 @@ export async function listForStaff(db: Db, filter: StaffListFilter) {
   if (filter.status) query = query.where('appointments.status', '=', filter.status);
   if (filter.serviceId) query = query.where('appointments.service_id', '=', filter.serviceId);
   if (filter.userId) query = query.where('appointments.user_id', '=', filter.userId);
-  if (filter.text) {
-    const pattern = likeEscaped(filter.text);
-    query = query.where((eb) =>
-      eb.or(
-        (['customer_name', 'customer_email', 'customer_phone'] as const).map(
-          (column) =>
-            sql<boolean>`lower(appointments.${sql.ref(column)}) like ${pattern} escape '\\'`,
-        ),
-      ),
-    );
-  }
+  if (filter.text) query = query.where(contains(db, APPOINTMENT_SEARCH_TEXT, filter.text));
   if (filter.after) {
     const { startsAt, id } = filter.after;
     query = query.where(
