@@ -4,6 +4,7 @@ import type { Business } from './business';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import type { HttpLimits } from './http/limits';
+import type { ChangeFeed } from './live/feed';
 
 export interface AppSettings {
   bodyLimitBytes: number;
@@ -34,4 +35,6 @@ export interface AppContext {
   clock: Clock;
   business: Business;
   passwords: PasswordChecker;
+  /** Changes made by any process on the database, for the live agenda. */
+  changes: ChangeFeed;
 }

@@ -342,3 +342,21 @@ export async function statusCountsForUser(db: Db, userId: number, now: Date) {
     no_show: Number(row.no_show ?? 0),
   };
 }
+
+/** How many of a business's appointments start in [fromIso, toIso), by stored status. */
+export async function statusCountsInRange(
+  db: Db,
+  businessId: number,
+  fromIso: string,
+  toIso: string,
+) {
+  const rows = await db
+    .selectFrom('appointments')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .where('business_id', '=', businessId)
+    .where('starts_at', '>=', fromIso)
+    .where('starts_at', '<', toIso)
+    .groupBy('status')
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.status, Number(row.n)]));
+}
