@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { claimedRanges } from '../repositories/appointments';
 import {
@@ -13,7 +14,7 @@ const MINUTE = 60_000;
 /** The starts offered for a service on a date: the same list for the app and the desk. */
 export async function freeSlots(
   db: Kysely<Database>,
-  business: SlotRules & { id: number },
+  business: Business,
   durationMinutes: number,
   date: string,
   nowMs: number,

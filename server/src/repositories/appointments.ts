@@ -165,6 +165,7 @@ function withService(db: Db) {
       'services.price_cents as s_price_cents',
       'services.status as s_status',
       'services.created_at as s_created_at',
+      'services.version as s_version',
     ]);
 }
 
@@ -177,6 +178,7 @@ type JoinedRow = AppointmentRow & {
   s_price_cents: number;
   s_status: string;
   s_created_at: string;
+  s_version: number;
 };
 
 function nest(row: JoinedRow): AppointmentWithService {
@@ -189,6 +191,7 @@ function nest(row: JoinedRow): AppointmentWithService {
     s_price_cents,
     s_status,
     s_created_at,
+    s_version,
     ...appointment
   } = row;
   return {
@@ -202,6 +205,7 @@ function nest(row: JoinedRow): AppointmentWithService {
       price_cents: s_price_cents,
       status: s_status,
       created_at: s_created_at,
+      version: s_version,
     },
   };
 }
