@@ -1,3 +1,4 @@
+import type { Status } from './booking/statusMachine';
 import { formatPrice } from './records';
 import type { AppointmentWithService } from './repositories/appointments';
 
@@ -6,7 +7,8 @@ export function staffAppointmentRecord(a: AppointmentWithService) {
   return {
     id: a.id,
     version: a.version,
-    status: a.status,
+    // Written only through the state machine, so always one of its statuses.
+    status: a.status as Status,
     service: {
       id: a.service.id,
       name: a.service.name,

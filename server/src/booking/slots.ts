@@ -2,12 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { claimedRanges } from '../repositories/appointments';
-import {
-  candidateSlots,
-  overlapsClaims,
-  type SlotCandidate,
-  type SlotRules,
-} from '../scheduling/slots';
+import { candidateSlots, overlapsClaims, type SlotCandidate } from '../scheduling/slots';
 
 const MINUTE = 60_000;
 
