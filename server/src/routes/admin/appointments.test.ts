@@ -27,7 +27,7 @@ const deskBooking = (overrides: object = {}) =>
     notes: 'Phoned',
     ...overrides,
   });
-const appBooking = (token: string, overrides: object = {}) =>
+const appBooking = (token: string, overrides: Record<string, unknown> = {}) =>
   t.app.inject({
     method: 'POST',
     url: '/api/appointments',
