@@ -4,9 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median } from '../lib/common.mjs';
-import { benchDir, mainJs, repoDir, serverDir } from './lib/paths.mjs';
+import { mainJs, repoDir, serverDir } from './lib/paths.mjs';
 import { startListening, stop } from './lib/processes.mjs';
 import { insertAppointment, openDriver } from './lib/seed.mjs';
 import { latency } from './lib/wrk.mjs';
@@ -31,10 +32,9 @@ function baselineRef() {
   return execFileSync('git', ['rev-parse', `${added}^`], { cwd: repoDir, encoding: 'utf8' }).trim();
 }
 
-/** The server of `ref`, bundled as npm start runs it, under bench/.cache (inside the repository, so
- * it finds the repository's node_modules). */
+/** The server of `ref`, bundled as npm start runs it, kept in the system's temporary folder. */
 async function buildBaseline(ref) {
-  const dir = join(benchDir, '.cache', `server-${ref.slice(0, 12)}`);
+  const dir = join(tmpdir(), `larkspan-bench-server-${ref.slice(0, 12)}`);
   const bundle = join(dir, 'server', 'dist', 'server.js');
   if (existsSync(bundle)) return bundle;
   rmSync(dir, { recursive: true, force: true });
@@ -262,6 +262,8 @@ export async function slotFigures(cfg, workDir, rows, { fmt, ratio }) {
         LOG_LEVEL: 'warn',
         DATABASE_URL: `sqlite:${file}`,
         BUSINESS_FILE: businessFile,
+        // The server from git finds its native modules in this repository.
+        NODE_PATH: join(repoDir, 'node_modules'),
       },
       ready: READY,
     });

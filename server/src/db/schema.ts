@@ -21,6 +21,7 @@ export interface Database {
   date_overrides: DateOverrideTable;
   settings_version: SettingsVersionTable;
   audit_log: AuditLogTable;
+  change_feed: ChangeFeedTable;
 }
 
 export interface BusinessTable {
@@ -66,7 +67,8 @@ export interface AppointmentTable {
   id: Generated<number>;
   business_id: number;
   service_id: number;
-  user_id: number;
+  /** Null for a booking made at the desk for someone without an account. */
+  user_id: number | null;
   customer_name: string;
   customer_email: string;
   customer_phone: string;
@@ -78,6 +80,9 @@ export interface AppointmentTable {
   notes: string | null;
   created_at: string;
   updated_at: string;
+  /** Raised by every change; a write that names an older one is refused. */
+  version: Generated<number>;
+  cancel_reason: string | null;
   /** Null only until the staff migration has run. */
   member_id: number | null;
 }
@@ -207,4 +212,12 @@ export interface AuditLogTable {
   /** JSON texts. */
   before: string | null;
   after: string | null;
+}
+
+/** Changes in commit order, polled by every process on SQLite (PostgreSQL notifies instead). */
+export interface ChangeFeedTable {
+  seq: Generated<number>;
+  entity: string;
+  entity_id: number;
+  created_at: string;
 }

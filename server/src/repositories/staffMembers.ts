@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { WEEKDAYS, type Weekday } from '../scheduling/calendar';
 import type { ClaimedRange } from '../scheduling/slots';
 import type { StaffMember } from '../staff/day';
-import { OPEN_STATUSES } from './appointments';
+import { OPEN_STATUSES } from '../booking/statusMachine';
 import { compiledOnce } from './compiledOnce';
 
 type Kind = 'member' | 'weekly' | 'date' | 'off' | 'booking';
@@ -105,7 +105,7 @@ const dayRows = compiledOnce(
             eb.fn.coalesce('member_id', num(0)).as('member_id'),
             notMember.as('a'),
             notMember.as('b'),
-            noNumber.as('c'),
+            'id as c',
             'starts_at as starts',
             'ends_at as ends',
           ])
@@ -121,10 +121,15 @@ function onlyOn(day: Weekday, ranges: OpeningRange[]): Record<Weekday, OpeningRa
   return week;
 }
 
+/** The calendar units a booking holds, and which booking it is. */
+export interface BookedRange extends ClaimedRange {
+  appointmentId: number;
+}
+
 export interface StaffDayRead {
   members: StaffMember[];
-  /** The calendar units each member's bookings of the date hold, one range per booking. */
-  claims: ReadonlyMap<number, ClaimedRange[]>;
+  /** The units each member's bookings of the date hold, one range per booking. */
+  claims: ReadonlyMap<number, BookedRange[]>;
 }
 
 /**
@@ -142,7 +147,7 @@ export async function readStaffDay(
   const weekly = new Map<number, OpeningRange[]>();
   const dated = new Map<number, OpeningRange[]>();
   const off = new Set<number>();
-  const claims = new Map<number, ClaimedRange[]>();
+  const claims = new Map<number, BookedRange[]>();
   const push = <T>(map: Map<number, T[]>, id: number, value: T) => {
     const list = map.get(id);
     if (list) list.push(value);
@@ -157,6 +162,7 @@ export async function readStaffDay(
       push(claims, row.member_id, {
         first: Date.parse(row.starts!) / MINUTE,
         last: Date.parse(row.ends!) / MINUTE - SLOT_UNIT_MINUTES,
+        appointmentId: Number(row.c),
       });
     }
   }

@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import type { AppContext } from '../context';
-import { conflict, ValidationError } from '../errors';
+import { book, TimeNotOfferedError } from '../booking/book';
+import { ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
 import { appointmentRecord, historyRecords } from '../records';
-import { createAppointment, historyForUser, SlotTakenError } from '../repositories/appointments';
+import { historyForUser } from '../repositories/appointments';
 import { whyNotBookable } from '../catalogue/services';
 import { findActiveService, servicesByIds } from '../repositories/services';
-import { formatTime, parseDate, parseTime } from '../scheduling/calendar';
-import { unitsOf } from '../scheduling/slots';
-import { bookingOrder } from '../scheduling/staffing';
-import { withFirstFreeMember } from '../staff/assign';
-import { staffedDay } from '../staff/availability';
-
-export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
+import { parseDate, parseTime } from '../scheduling/calendar';
 
 export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/appointments', async (request, reply) => {
@@ -55,50 +50,30 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     }
 
-    // The time must still be one that would be offered now.
-    const now = ctx.clock.now();
-    const minutes = parseTime(values.appointment_time)!;
-    const day = await staffedDay(ctx.db, business, service, values.appointment_date, now.getTime());
-    const slot = day.candidates.find((candidate) => candidate.minutes === minutes);
-    if (!slot) {
-      throw new ValidationError({ appointment_time: ['The selected time is not available.'] });
-    }
-
-    const order = bookingOrder(slot, day.members);
-    if (order.length === 0) throw conflict(SLOT_TAKEN);
-
-    const units = unitsOf(slot.startMs, slot.endMs);
     let row;
     try {
-      row = await withFirstFreeMember(order, (memberId) =>
-        createAppointment(
-          ctx.db,
-          {
-            businessId: ctx.business.id,
-            memberId,
-            serviceId: service.id,
-            userId: customer.id,
-            customerName: values.customer_name,
-            customerEmail: values.customer_email,
-            customerPhone: values.customer_phone,
-            date: values.appointment_date,
-            time: formatTime(minutes),
-            startsAt: new Date(slot.startMs),
-            endsAt: new Date(slot.endMs),
-            status: business.bookingStatus,
-            notes: values.notes === '' ? null : values.notes,
-            now,
-          },
-          units,
-        ),
-      );
+      row = await book(ctx, business, {
+        service,
+        date: values.appointment_date,
+        minutes: parseTime(values.appointment_time)!,
+        customer: {
+          userId: customer.id,
+          name: values.customer_name,
+          email: values.customer_email,
+          phone: values.customer_phone,
+        },
+        notes: values.notes === '' ? null : values.notes,
+        actor: { kind: 'customer', id: customer.id, name: customer.name },
+      });
     } catch (error) {
-      if (error instanceof SlotTakenError) throw conflict(SLOT_TAKEN);
+      if (error instanceof TimeNotOfferedError) {
+        throw new ValidationError({ appointment_time: ['The selected time is not available.'] });
+      }
       throw error;
     }
     return reply
       .code(201)
-      .send({ success: true, data: appointmentRecord({ ...row, service }, now) });
+      .send({ success: true, data: appointmentRecord({ ...row, service }, ctx.clock.now()) });
   });
 
   app.get('/appointment-history', async (request) => {

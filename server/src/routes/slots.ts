@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { freeSlots } from '../booking/slots';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { checkFields, throwIfAny } from '../http/validation';
 import { findActiveService } from '../repositories/services';
 import { whyNotBookable } from '../catalogue/services';
 import { formatTime, parseDate } from '../scheduling/calendar';
-import { offeredOn, staffedDay } from '../staff/availability';
 
 export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/available-slots', async (request) => {
@@ -37,8 +37,7 @@ export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!service)
       throw notFound(await whyNotBookable(ctx, Number(values.service_id), 'Service not found.'));
 
-    const day = await staffedDay(ctx.db, business, service, values.date, ctx.clock.now().getTime());
-    const free = offeredOn(day);
+    const free = await freeSlots(ctx.db, business, service, values.date, ctx.clock.now().getTime());
     return { success: true, data: free.map((slot) => formatTime(slot.minutes)) };
   });
 }

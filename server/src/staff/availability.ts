@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { SlotRules } from '../scheduling/slots';
+import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { readStaffDay } from '../repositories/staffMembers';
 import { candidateSlots, openingRangesOn, type SlotCandidate } from '../scheduling/slots';
@@ -13,29 +13,36 @@ export interface StaffedDay {
   members: MemberDay[];
 }
 
+export interface DayRequest {
+  serviceId: number;
+  durationMinutes: number;
+  /** A booking being moved: its own time does not stand in its way. */
+  moving?: number;
+}
+
 /** A date's grid for a service and the day of each member who may take it, from one read. */
 export async function staffedDay(
   db: Kysely<Database>,
-  business: SlotRules & { id: number },
-  service: { id: number; duration_minutes: number },
+  business: Business,
+  request: DayRequest,
   date: string,
   nowMs: number,
 ): Promise<StaffedDay> {
-  const candidates = candidateSlots(business, date, service.duration_minutes, nowMs);
+  const candidates = candidateSlots(business, date, request.durationMinutes, nowMs);
   if (candidates.length === 0) return { candidates, members: [] };
-  const read = await readStaffDay(db, business.id, service.id, date);
+  const read = await readStaffDay(db, business.id, request.serviceId, date);
   const members = staffDay(
     business.timeZone,
     date,
-    service.id,
+    request.serviceId,
     openingRangesOn(business, date),
     read.members,
-    (id) => read.claims.get(id) ?? [],
+    (id) => (read.claims.get(id) ?? []).filter((range) => range.appointmentId !== request.moving),
   );
   return { candidates, members };
 }
 
-/** The starts offered to customers: those at which someone who does the service is free. */
+/** The starts offered to customers and the desk: those at which someone who does the service is free. */
 export function offeredOn(day: StaffedDay): SlotCandidate[] {
   return offeredStarts(day.candidates, day.members);
 }
