@@ -1,9 +1,14 @@
 import type { Status } from './booking/statusMachine';
 import { formatPrice } from './records';
 import type { AppointmentWithService } from './repositories/appointments';
+import type { MemberNames } from './repositories/staffMembers';
 
-/** An appointment as staff see it: its stored status, version, both ends in UTC, and the local start. */
-export function staffAppointmentRecord(a: AppointmentWithService) {
+/**
+ * An appointment as staff see it: its stored status, version, both ends in UTC, the local start,
+ * and the member who serves it.
+ */
+export function staffAppointmentRecord(a: AppointmentWithService, members: MemberNames) {
+  const member = a.member_id === null ? undefined : members.get(a.member_id);
   return {
     id: a.id,
     version: a.version,
@@ -25,6 +30,7 @@ export function staffAppointmentRecord(a: AppointmentWithService) {
       email: a.customer_email,
       phone: a.customer_phone,
     },
+    member: member ? { id: member.id, name: member.name, colour: member.colour } : null,
     notes: a.notes,
     cancel_reason: a.cancel_reason,
     created_at: a.created_at,

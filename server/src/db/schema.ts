@@ -153,6 +153,8 @@ export interface StaffAccountTable {
   version: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** The staff member a provider is. */
+  member_id: number | null;
 }
 
 /** A console session; `expires_at` moves forward while it is used (idle expiry). */

@@ -1,4 +1,5 @@
-import { createMember } from '../../src/repositories/staffMembers';
+import { COMMAND_LINE } from '../../src/audit/record';
+import { addMember } from '../../src/staff/members';
 import {
   bearer,
   bookingBody,
@@ -46,12 +47,13 @@ describe.each([
     // The first process seeds the business and its first member; three more join it.
     workers = [await startWorker(database.url)];
     for (let i = 2; i <= MEMBERS; i += 1) {
-      await createMember(
-        database.db,
-        1,
-        { name: `Member ${i}`, colour: '#2f9e44', serviceIds: LENGTHS },
-        new Date(MONDAY_8AM),
-      );
+      await addMember(database.db, {
+        businessId: 1,
+        actor: COMMAND_LINE,
+        now: new Date(MONDAY_8AM),
+        today: MONDAY_8AM.slice(0, 10),
+        input: { name: `Member ${i}`, colour: '#2f9e44', service_ids: LENGTHS },
+      });
     }
     workers.push(
       ...(await Promise.all(

@@ -70,6 +70,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('appointments')
     .addColumn('member_id', 'integer', (c) => c.references('staff_members.id'))
     .execute();
+  // A provider's console account is one member's.
+  await db.schema
+    .alterTable('staff_accounts')
+    .addColumn('member_id', 'integer', (c) => c.references('staff_members.id'))
+    .execute();
 
   await sql`
     insert into staff_members
@@ -140,6 +145,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .column('appointment_id')
     .execute();
   await db.schema.dropIndex('appointments_business_day').execute();
+  await db.schema.alterTable('staff_accounts').dropColumn('member_id').execute();
   await db.schema.alterTable('appointments').dropColumn('member_id').execute();
   for (const table of [
     'member_days_off',

@@ -1,4 +1,6 @@
-import { type AdminApp, actorOf, requireRole } from '../../admin/guard';
+import type { FastifyRequest } from 'fastify';
+import { mayHandle } from '../../accounts/roles';
+import { type AdminApp, actorOf, FORBIDDEN, requireRole } from '../../admin/guard';
 import { book, TimeNotOfferedError } from '../../booking/book';
 import { changeStatus } from '../../booking/changeStatus';
 import { dayBounds } from '../../booking/days';
@@ -6,9 +8,10 @@ import { reschedule } from '../../booking/reschedule';
 import { freeSlots } from '../../booking/slots';
 import { whyNotBookable } from '../../catalogue/services';
 import type { AppContext } from '../../context';
-import { notFound, ValidationError } from '../../errors';
+import { conflict, HttpError, notFound, ValidationError } from '../../errors';
 import { decodeCursor, page } from '../../http/cursor';
-import { findAppointment, listForStaff } from '../../repositories/appointments';
+import { findAppointment, findAppointmentRow, listForStaff } from '../../repositories/appointments';
+import { memberNames } from '../../repositories/staffMembers';
 import { findCustomer } from '../../repositories/customers';
 import { findActiveService } from '../../repositories/services';
 import { formatTime, parseDate, parseTime } from '../../scheduling/calendar';
@@ -23,6 +26,7 @@ import {
   StatusBody,
 } from '../../schemas/admin/appointments';
 import { IdParams } from '../../schemas/admin/common';
+import { MemberUnavailableError } from '../../staff/assign';
 import { staffAppointmentRecord } from '../../staffRecords';
 
 const NOT_OFFERED = 'The selected time is not available.';
@@ -40,25 +44,47 @@ function checkDates(dates: Record<string, string | undefined>): void {
 /** The text a search looks for: trimmed and lower-cased, as the indexed text is. */
 export const searchText = (q: string | undefined) => q?.trim().toLowerCase() || undefined;
 
-async function recordOf(ctx: AppContext, id: number) {
-  const row = await findAppointment(ctx.db, id);
+/** The appointment's record, when the staff member may see it. */
+async function recordOf(ctx: AppContext, staff: FastifyRequest['staff'], id: number) {
+  const [row, members] = await Promise.all([
+    findAppointment(ctx.db, id),
+    memberNames(ctx.db, ctx.business.id),
+  ]);
   if (!row) throw notFound(`No appointment #${id}.`);
-  return staffAppointmentRecord(row);
+  if (!mayHandle(staff, row)) throw new HttpError(403, FORBIDDEN);
+  return staffAppointmentRecord(row, members);
+}
+
+const NOT_FREE = 'This staff member is not free at this time.';
+const NOT_PERFORMING = 'This staff member does not take this service then.';
+
+/** A named member who cannot take the booking: in words, for the field or as a conflict. */
+function memberRefusal(error: unknown): never {
+  if (error instanceof MemberUnavailableError) {
+    if (error.reason === 'not_free') throw conflict(NOT_FREE);
+    throw new ValidationError({ member_id: [NOT_PERFORMING] });
+  }
+  throw error;
 }
 
 export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
   const staff = requireRole(ctx, 'owner', 'desk');
+  // A provider reads their own agenda and marks their own appointments done.
+  const anyStaff = requireRole(ctx, 'owner', 'desk', 'provider');
 
   app.get(
     '/appointments',
     {
-      onRequest: staff,
+      onRequest: anyStaff,
       schema: { querystring: AppointmentQuery, response: { 200: AppointmentPageReply } },
     },
     async (request) => {
       const query = request.query;
       checkDates({ from: query.from, to: query.to });
-      const business = await ctx.business.current();
+      const [business, members] = await Promise.all([
+        ctx.business.current(),
+        memberNames(ctx.db, ctx.business.id),
+      ]);
       const after = decodeCursor(query.cursor);
       const limit = query.limit ?? 50;
       const rows = await listForStaff(ctx.db, {
@@ -67,6 +93,8 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         status: query.status,
         serviceId: query.service_id,
         userId: query.customer_id,
+        memberId:
+          request.staff.role === 'provider' ? (request.staff.memberId ?? 0) : query.member_id,
         text: searchText(query.q),
         after: after && { startsAt: after.key, id: after.id },
         limit,
@@ -74,15 +102,18 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
       const { items, next_cursor } = page(rows, limit, (row) => row.starts_at);
       return {
         success: true as const,
-        data: { items: items.map(staffAppointmentRecord), next_cursor },
+        data: { items: items.map((a) => staffAppointmentRecord(a, members)), next_cursor },
       };
     },
   );
 
   app.get(
     '/appointments/:id',
-    { onRequest: staff, schema: { params: IdParams, response: { 200: AppointmentReply } } },
-    async (request) => ({ success: true as const, data: await recordOf(ctx, request.params.id) }),
+    { onRequest: anyStaff, schema: { params: IdParams, response: { 200: AppointmentReply } } },
+    async (request) => ({
+      success: true as const,
+      data: await recordOf(ctx, request.staff, request.params.id),
+    }),
   );
 
   app.get(
@@ -143,14 +174,19 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           customer,
           notes: body.notes || null,
           actor: actorOf(request),
+          memberId: body.member_id,
         });
-        return reply
-          .code(201)
-          .send({ success: true as const, data: staffAppointmentRecord({ ...row, service }) });
+        return reply.code(201).send({
+          success: true as const,
+          data: staffAppointmentRecord(
+            { ...row, service },
+            await memberNames(ctx.db, ctx.business.id),
+          ),
+        });
       } catch (error) {
         if (error instanceof TimeNotOfferedError)
           throw new ValidationError({ time: [NOT_OFFERED] });
-        throw error;
+        memberRefusal(error);
       }
     },
   );
@@ -158,10 +194,16 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
   app.post(
     '/appointments/:id/status',
     {
-      onRequest: staff,
+      onRequest: anyStaff,
       schema: { params: IdParams, body: StatusBody, response: { 200: AppointmentReply } },
     },
     async (request) => {
+      if (request.staff.role === 'provider') {
+        const found = await findAppointmentRow(ctx.db, request.params.id);
+        if (found && !mayHandle(request.staff, found, request.body.status)) {
+          throw new HttpError(403, FORBIDDEN);
+        }
+      }
       await changeStatus(ctx.db, {
         id: request.params.id,
         to: request.body.status,
@@ -170,7 +212,10 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         actor: actorOf(request),
         now: ctx.clock.now(),
       });
-      return { success: true as const, data: await recordOf(ctx, request.params.id) };
+      return {
+        success: true as const,
+        data: await recordOf(ctx, request.staff, request.params.id),
+      };
     },
   );
 
@@ -189,13 +234,17 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           minutes: parseTime(request.body.time)!,
           version: request.body.version,
           actor: actorOf(request),
+          memberId: request.body.member_id,
         });
       } catch (error) {
         if (error instanceof TimeNotOfferedError)
           throw new ValidationError({ time: [NOT_OFFERED] });
-        throw error;
+        memberRefusal(error);
       }
-      return { success: true as const, data: await recordOf(ctx, request.params.id) };
+      return {
+        success: true as const,
+        data: await recordOf(ctx, request.staff, request.params.id),
+      };
     },
   );
 }

@@ -10,6 +10,7 @@ import {
   CustomerPageReply,
   CustomerQuery,
 } from '../../schemas/admin/customers';
+import { memberNames } from '../../repositories/staffMembers';
 import { customerRecord, staffAppointmentRecord } from '../../staffRecords';
 import { searchText } from './appointments';
 
@@ -42,7 +43,7 @@ export function customerRoutes(app: AdminApp, ctx: AppContext): void {
     { onRequest: staff, schema: { params: IdParams, response: { 200: CustomerDetailReply } } },
     async (request) => {
       const id = request.params.id;
-      const [customer, counts, rows] = await Promise.all([
+      const [customer, counts, rows, members] = await Promise.all([
         findCustomer(ctx.db, id),
         statusCountsForUser(ctx.db, id, ctx.clock.now()),
         listForStaff(ctx.db, {
@@ -50,6 +51,7 @@ export function customerRoutes(app: AdminApp, ctx: AppContext): void {
           userId: id,
           limit: APPOINTMENTS_SHOWN,
         }),
+        memberNames(ctx.db, ctx.business.id),
       ]);
       if (!customer) throw notFound('No such customer.');
       const appointments = page(rows, APPOINTMENTS_SHOWN, (row) => row.starts_at);
@@ -59,7 +61,7 @@ export function customerRoutes(app: AdminApp, ctx: AppContext): void {
           customer: customerRecord(customer),
           counts,
           appointments: {
-            items: appointments.items.map(staffAppointmentRecord),
+            items: appointments.items.map((a) => staffAppointmentRecord(a, members)),
             next_cursor: appointments.next_cursor,
           },
         },

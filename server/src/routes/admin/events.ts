@@ -6,7 +6,7 @@ export function eventRoutes(app: AdminApp, ctx: AppContext): void {
   app.get(
     '/events',
     {
-      onRequest: requireRole(ctx, 'owner', 'desk'),
+      onRequest: requireRole(ctx, 'owner', 'desk', 'provider'),
       schema: {
         description:
           'text/event-stream: `event: change` with data {"entity": "appointment", "id": N} for every change made by any server process.',

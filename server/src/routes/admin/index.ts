@@ -8,6 +8,7 @@ import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
 import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
+import { staffMemberRoutes } from './staffMembers';
 import { todayRoutes } from './today';
 
 /** Every route of the console's API; each area's routes in a module of their own. */
@@ -21,4 +22,5 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   customerRoutes(app, ctx);
   todayRoutes(app, ctx);
   eventRoutes(app, ctx);
+  staffMemberRoutes(app, ctx);
 }

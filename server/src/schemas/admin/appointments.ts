@@ -43,6 +43,10 @@ export const StaffAppointment = Type.Object({
     email: Type.String(),
     phone: Type.String(),
   }),
+  member: Type.Union([
+    Type.Object({ id: Type.Integer(), name: Type.String(), colour: Type.String() }),
+    Type.Null(),
+  ]),
   notes: Type.Union([Type.String(), Type.Null()]),
   cancel_reason: Type.Union([Type.String(), Type.Null()]),
   created_at: Type.String(),
@@ -62,6 +66,7 @@ export const AppointmentQuery = Type.Object({
   status: Type.Optional(StatusName),
   service_id: Type.Optional(Type.Integer({ minimum: 1 })),
   customer_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  member_id: Type.Optional(Type.Integer({ minimum: 1 })),
   q: Type.Optional(Text(100)),
   cursor: Type.Optional(Cursor),
   limit: Type.Optional(Limit(1000)),
@@ -99,6 +104,9 @@ export const DeskBookingBody = Type.Object({
   time: TimeText,
   customer: DeskCustomer,
   notes: Type.Optional(Type.Union([Text(1000), Type.Null()])),
+  member_id: Type.Optional(
+    Type.Integer({ minimum: 1, description: 'a free member is chosen when not given' }),
+  ),
 });
 export type DeskBookingBody = Static<typeof DeskBookingBody>;
 
@@ -109,5 +117,11 @@ export const StatusBody = Type.Object({
 });
 export type StatusBody = Static<typeof StatusBody>;
 
-export const RescheduleBody = Type.Object({ date: DateText, time: TimeText, version: Version });
+/** Another start, another member, or both; without a member it stays with its own when free. */
+export const RescheduleBody = Type.Object({
+  date: DateText,
+  time: TimeText,
+  version: Version,
+  member_id: Type.Optional(Type.Integer({ minimum: 1 })),
+});
 export type RescheduleBody = Static<typeof RescheduleBody>;
