@@ -131,6 +131,10 @@ async function addMembers(driver, businessId, staff) {
       }
     }
   }
+  // As the console's changes do: every process's copy of the members is stale now.
+  await driver.query('UPDATE settings_version SET version = version + 1 WHERE business_id = ?', [
+    businessId,
+  ]);
   return ids;
 }
 
@@ -243,8 +247,10 @@ function firstDayOfWeek() {
 export async function slotFigures(cfg, workDir, rows, { fmt, ratio }) {
   const log = (line) => console.error(`[bench server] ${line}`);
   let baseline;
+  let ref;
   try {
-    baseline = await buildBaseline(baselineRef());
+    ref = baselineRef();
+    baseline = await buildBaseline(ref);
   } catch (error) {
     rows.push({ figure: 'slots with staff members', ours: 'n/a', method: error.message });
     return;
@@ -305,15 +311,17 @@ export async function slotFigures(cfg, workDir, rows, { fmt, ratio }) {
       if (a !== b) throw new Error(`one member offers other slots than before: ${a} vs ${b}`);
       const [fiveReply] = [JSON.parse(await get(five, path)).data.length];
       const samples = { before: [], one: [], five: [] };
-      for (let i = 0; i < cfg.pairs; i += 1) {
+      // Short runs, many of them in turn: this machine's load drifts over a run's length.
+      const rounds = cfg.pairs * 3;
+      for (let i = 0; i < rounds; i += 1) {
         for (const [name, port] of Object.entries({ before, one, five })) {
           const url = `http://127.0.0.1:${port}${path}`;
-          samples[name].push((await latency(url, cfg.latencySeconds)).p50Ms);
+          samples[name].push((await latency(url, Math.max(1, cfg.latencySeconds - 1))).p50Ms);
         }
       }
       const [b0, b1, b5] = [median(samples.before), median(samples.one), median(samples.five)];
       const offered = JSON.parse(a).data.length;
-      const method = `three servers on SQLite, wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} in turn, median of p50s; baseline: the server before staff members, built from git, with the same bookings`;
+      const method = `three servers on SQLite, wrk -t1 -c1 ${Math.max(1, cfg.latencySeconds - 1)}s x${rounds} in turn, median of p50s; baseline: the server at ${ref.slice(0, 12)} (before staff members), built from git, with the same bookings`;
       rows.push({
         figure: `slots p50 ms, 1 member with a week of bookings vs before (service ${serviceId}, ${offered} offered)`,
         ours: fmt(b1, 3),

@@ -1,195 +1,48 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { SLOT_UNIT_MINUTES, type OpeningRange, type WeeklyHours } from '../business/types';
 import type { Database } from '../db/schema';
-import { WEEKDAYS, type Weekday } from '../scheduling/calendar';
+import { WEEKDAYS } from '../scheduling/calendar';
 import type { ClaimedRange } from '../scheduling/slots';
-import type { StaffMember } from '../staff/day';
 import { OPEN_STATUSES } from '../booking/statusMachine';
+import { raiseSettingsVersion } from './businessSettings';
 import { compiledOnce } from './compiledOnce';
 
-type Kind = 'member' | 'weekly' | 'date' | 'off' | 'booking';
-interface DayRow {
-  kind: Kind;
-  member_id: number;
-  a: number | null;
-  b: number | null;
-  c: number | null;
-  starts: string | null;
-  ends: string | null;
-}
-
 const MINUTE = 60_000;
-const num = (value: number) => sql<number>`${sql.lit(value)}`;
-const kind = (value: Kind) => sql<Kind>`${sql.lit(value)}`;
-const noNumber = sql<number | null>`null`;
-// Typed as the members' columns it stands beside.
-const notMember = sql<number>`null`;
-const noText = sql<string | null>`null`;
-
-/**
- * Everything the slot and booking rules need about one day of a business's members, in one
- * statement: each member (position, active and own hours, whether they perform the service),
- * their weekly ranges for the weekday, their hours and days off of that date, and the bookings
- * that hold their time that date (each booking lies within its own business-local date).
- */
-const dayRows = compiledOnce(
-  (db: Kysely<Database>, businessId: number, serviceId: number, weekday: number, date: string) =>
-    db
-      .selectFrom('staff_members as m')
-      .leftJoin('member_services as ms', (join) =>
-        join.onRef('ms.member_id', '=', 'm.id').on('ms.service_id', '=', serviceId),
-      )
-      .select([
-        kind('member').as('kind'),
-        'm.id as member_id',
-        'm.position as a',
-        sql<number>`m.active * 2 + m.own_hours`.as('b'),
-        'ms.service_id as c',
-        noText.as('starts'),
-        noText.as('ends'),
-      ])
-      .where('m.business_id', '=', businessId)
-      .unionAll(
-        db
-          .selectFrom('member_hours as h')
-          .innerJoin('staff_members as m', 'm.id', 'h.member_id')
-          .select([
-            kind('weekly').as('kind'),
-            'h.member_id',
-            'h.start_minute as a',
-            'h.end_minute as b',
-            noNumber.as('c'),
-            noText.as('starts'),
-            noText.as('ends'),
-          ])
-          .where('m.business_id', '=', businessId)
-          .where('h.weekday', '=', weekday),
-      )
-      .unionAll(
-        db
-          .selectFrom('member_date_hours as d')
-          .innerJoin('staff_members as m', 'm.id', 'd.member_id')
-          .select([
-            kind('date').as('kind'),
-            'd.member_id',
-            'd.start_minute as a',
-            'd.end_minute as b',
-            noNumber.as('c'),
-            noText.as('starts'),
-            noText.as('ends'),
-          ])
-          .where('m.business_id', '=', businessId)
-          .where('d.work_date', '=', date),
-      )
-      .unionAll(
-        db
-          .selectFrom('member_days_off as o')
-          .innerJoin('staff_members as m', 'm.id', 'o.member_id')
-          .select([
-            kind('off').as('kind'),
-            'o.member_id',
-            num(0).as('a'),
-            num(0).as('b'),
-            noNumber.as('c'),
-            noText.as('starts'),
-            noText.as('ends'),
-          ])
-          .where('m.business_id', '=', businessId)
-          .where('o.off_date', '=', date),
-      )
-      .unionAll(
-        db
-          .selectFrom('appointments')
-          .select((eb) => [
-            kind('booking').as('kind'),
-            eb.fn.coalesce('member_id', num(0)).as('member_id'),
-            notMember.as('a'),
-            notMember.as('b'),
-            'id as c',
-            'starts_at as starts',
-            'ends_at as ends',
-          ])
-          .where('business_id', '=', businessId)
-          .where('appointment_date', '=', date)
-          .where('status', 'in', OPEN_STATUSES),
-      ),
-);
-
-function onlyOn(day: Weekday, ranges: OpeningRange[]): Record<Weekday, OpeningRange[]> {
-  const week = {} as Record<Weekday, OpeningRange[]>;
-  for (const name of WEEKDAYS) week[name] = name === day ? ranges : [];
-  return week;
-}
 
 /** The calendar units a booking holds, and which booking it is. */
 export interface BookedRange extends ClaimedRange {
   appointmentId: number;
 }
 
-export interface StaffDayRead {
-  members: StaffMember[];
-  /** The units each member's bookings of the date hold, one range per booking. */
-  claims: ReadonlyMap<number, BookedRange[]>;
-}
+/** The bookings that hold members' time on a date (each lies within its own local date). */
+const bookingsOn = compiledOnce((db: Kysely<Database>, businessId: number, date: string) =>
+  db
+    .selectFrom('appointments')
+    .select(['id', 'member_id', 'starts_at', 'ends_at'])
+    .where('business_id', '=', businessId)
+    .where('appointment_date', '=', date)
+    .where('status', 'in', OPEN_STATUSES),
+);
 
-/**
- * The members of a business as they stand on `date` for booking `serviceId`, with what is booked
- * for each that date. Each member's schedule holds only that date's part.
- */
-export async function readStaffDay(
+/** What each member has booked on a date, one range per booking, read from one index. */
+export async function memberBookingsOn(
   db: Kysely<Database>,
   businessId: number,
-  serviceId: number,
   date: string,
-): Promise<StaffDayRead> {
-  const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
-  const rows = (await dayRows(db, businessId, serviceId, weekday, date)) as DayRow[];
-  const weekly = new Map<number, OpeningRange[]>();
-  const dated = new Map<number, OpeningRange[]>();
-  const off = new Set<number>();
-  const claims = new Map<number, BookedRange[]>();
-  const push = <T>(map: Map<number, T[]>, id: number, value: T) => {
-    const list = map.get(id);
-    if (list) list.push(value);
-    else map.set(id, [value]);
-  };
-  for (const row of rows) {
-    const [a, b] = [Number(row.a), Number(row.b)];
-    if (row.kind === 'weekly') push(weekly, row.member_id, { open: a, close: b });
-    else if (row.kind === 'date') push(dated, row.member_id, { open: a, close: b });
-    else if (row.kind === 'off') off.add(row.member_id);
-    else if (row.kind === 'booking') {
-      push(claims, row.member_id, {
-        first: Date.parse(row.starts!) / MINUTE,
-        last: Date.parse(row.ends!) / MINUTE - SLOT_UNIT_MINUTES,
-        appointmentId: Number(row.c),
-      });
-    }
+): Promise<Map<number, BookedRange[]>> {
+  const byMember = new Map<number, BookedRange[]>();
+  for (const row of await bookingsOn(db, businessId, date)) {
+    if (row.member_id === null) continue;
+    const range = {
+      first: Date.parse(row.starts_at) / MINUTE,
+      last: Date.parse(row.ends_at) / MINUTE - SLOT_UNIT_MINUTES,
+      appointmentId: row.id,
+    };
+    const list = byMember.get(row.member_id);
+    if (list) list.push(range);
+    else byMember.set(row.member_id, [range]);
   }
-  const day = WEEKDAYS[weekday]!;
-  const members = rows
-    .filter((row) => row.kind === 'member')
-    .map((row): StaffMember => {
-      const flags = Number(row.b);
-      const ownHours = flags % 2 === 1;
-      const ranges = (map: Map<number, OpeningRange[]>) =>
-        (map.get(row.member_id) ?? []).sort((x, y) => x.open - y.open);
-      const dateHours = dated.has(row.member_id)
-        ? new Map([[date, ranges(dated)]])
-        : new Map<string, OpeningRange[]>();
-      return {
-        id: row.member_id,
-        position: Number(row.a),
-        active: flags >= 2,
-        serviceIds: new Set(row.c === null ? [] : [Number(row.c)]),
-        schedule: {
-          weekly: ownHours ? onlyOn(day, ranges(weekly)) : null,
-          daysOff: off.has(row.member_id) ? new Set([date]) : new Set<string>(),
-          dateHours,
-        },
-      };
-    });
-  return { members, claims };
+  return byMember;
 }
 
 /** The colour of a business's first member in the agenda. */
@@ -467,7 +320,10 @@ export async function clearMemberDate(trx: Db, memberId: number, date: string): 
     .execute();
 }
 
-/** A new service is performed by every member until the owner says otherwise. */
+/**
+ * A new service is performed by every member until the owner says otherwise; the members' copies
+ * in every process are stale after it.
+ */
 export async function giveServiceToEveryMember(
   trx: Transaction<Database>,
   businessId: number,
@@ -483,6 +339,7 @@ export async function giveServiceToEveryMember(
         .where('business_id', '=', businessId),
     )
     .execute();
+  await raiseSettingsVersion(trx, businessId);
 }
 
 /** Pending and confirmed appointments from `fromIso` on, with their member, in start order. */

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
-import { readStaffDay } from '../repositories/staffMembers';
+import { memberBookingsOn } from '../repositories/staffMembers';
 import { candidateSlots, openingRangesOn, type SlotCandidate } from '../scheduling/slots';
 import { type MemberDay, offeredStarts } from '../scheduling/staffing';
 import { staffDay } from './day';
+import { rosterOf } from './roster';
 
 export interface StaffedDay {
   /** The day's grid after notice and horizon, before anyone's time is taken away. */
@@ -20,7 +21,10 @@ export interface DayRequest {
   moving?: number;
 }
 
-/** A date's grid for a service and the day of each member who may take it, from one read. */
+/**
+ * A date's grid for a service and the day of each member who may take it: the members as this
+ * process knows them (as fresh as the business's settings), and one read of the day's bookings.
+ */
 export async function staffedDay(
   db: Kysely<Database>,
   business: Business,
@@ -30,14 +34,17 @@ export async function staffedDay(
 ): Promise<StaffedDay> {
   const candidates = candidateSlots(business, date, request.durationMinutes, nowMs);
   if (candidates.length === 0) return { candidates, members: [] };
-  const read = await readStaffDay(db, business.id, request.serviceId, date);
+  const [roster, booked] = await Promise.all([
+    rosterOf(db, business, nowMs),
+    memberBookingsOn(db, business.id, date),
+  ]);
   const members = staffDay(
     business.timeZone,
     date,
     request.serviceId,
     openingRangesOn(business, date),
-    read.members,
-    (id) => (read.claims.get(id) ?? []).filter((range) => range.appointmentId !== request.moving),
+    roster,
+    (id) => (booked.get(id) ?? []).filter((range) => range.appointmentId !== request.moving),
   );
   return { candidates, members };
 }

@@ -9,6 +9,7 @@ import {
 } from '../business/validation';
 import type { Database } from '../db/schema';
 import { conflict, notFound, ValidationError } from '../errors';
+import { raiseSettingsVersion } from '../repositories/businessSettings';
 import { servicesByIds } from '../repositories/services';
 import {
   clearMemberDate,
@@ -145,6 +146,7 @@ export async function clearDate(
   return memberRecord(await memberOf(db, change, change.id));
 }
 
+/** Audits a change to a member, and tells every process its copy of the members is stale. */
 async function audit(
   trx: Parameters<typeof recordChange>[0],
   change: Change,
@@ -153,6 +155,7 @@ async function audit(
   before: MemberRow | null,
   after: MemberRow,
 ) {
+  await raiseSettingsVersion(trx, change.businessId);
   await recordChange(trx, {
     businessId: change.businessId,
     actor: change.actor,
