@@ -78,6 +78,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
-  await installWebApp(app, settings.webRoot);
+  await installWebApp(app, settings.webRoot, settings.consoleRoot);
   return app;
 }

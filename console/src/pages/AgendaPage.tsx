@@ -1,0 +1,121 @@
+import '@fullcalendar/react/skeleton.css';
+import '@fullcalendar/react/themes/classic/theme.css';
+import '@fullcalendar/react/themes/classic/palette.css';
+import './agenda.css';
+import FullCalendar from '@fullcalendar/react';
+import type { DatesSetInfo, EventDropInfo, EventInput } from '@fullcalendar/react';
+import interactionPlugin from '@fullcalendar/react/interaction';
+import listPlugin from '@fullcalendar/react/list';
+import classicTheme from '@fullcalendar/react/themes/classic';
+import timeGridPlugin from '@fullcalendar/react/timegrid';
+import { Stack, Text } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
+import { notifications } from '@mantine/notifications';
+import { useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useAgenda, useReschedule } from '../api/appointments';
+import { useBusiness } from '../api/business';
+import { errorText } from '../api/client';
+import type { Appointment } from '../api/types';
+import { ErrorNotice } from '../components/ErrorNotice';
+import { Loading } from '../components/Loading';
+import { PageTitle } from '../components/Shell';
+import { STATUS_LABELS } from '../components/StatusBadge';
+
+const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
+const OPEN = new Set(['pending', 'confirmed']);
+
+function toEvent(appointment: Appointment): EventInput {
+  return {
+    id: String(appointment.id),
+    title: `${appointment.customer.name} · ${appointment.service.name} (${STATUS_LABELS[appointment.status]})`,
+    start: appointment.starts_at,
+    end: appointment.ends_at,
+    editable: OPEN.has(appointment.status),
+    classNames: [`agenda-${appointment.status}`],
+    extendedProps: { version: appointment.version },
+  };
+}
+
+/** The business-local date and time of a calendar position ("2026-03-29T10:00:00+02:00"). */
+function wallClock(startStr: string): { date: string; time: string } {
+  return { date: startStr.slice(0, 10), time: startStr.slice(11, 16) };
+}
+
+export default function AgendaPage() {
+  const business = useBusiness();
+  const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
+  const [range, setRange] = useState({ from: '', to: '' });
+  const agenda = useAgenda(range.from, range.to);
+  const reschedule = useReschedule();
+  const navigate = useNavigate();
+  const events = useMemo(() => (agenda.data ?? []).map(toEvent), [agenda.data]);
+
+  if (business.isPending) return <Loading label="Loading the agenda" />;
+  if (business.isError) return <ErrorNotice error={business.error} />;
+  const zone = business.data.time_zone;
+
+  const onDrop = (info: EventDropInfo) => {
+    const { date, time } = wallClock(info.event.startStr);
+    reschedule.mutate(
+      {
+        id: Number(info.event.id),
+        date,
+        time,
+        version: info.event.extendedProps.version as number,
+      },
+      {
+        onSuccess: () =>
+          notifications.show({ color: 'green', message: `Moved to ${date} ${time}.` }),
+        onError: (error) => {
+          info.revert();
+          notifications.show({ color: 'red', title: 'Not moved', message: errorText(error) });
+        },
+      },
+    );
+  };
+
+  return (
+    <Stack gap="xs">
+      <PageTitle>Agenda</PageTitle>
+      <Text size="sm">Times are in {zone}. Drag a booking to move it; select one to open it.</Text>
+      {agenda.isError && <ErrorNotice error={agenda.error} />}
+      <div className="agenda" aria-busy={agenda.isFetching} data-testid="agenda">
+        <FullCalendar
+          plugins={PLUGINS}
+          timeZone={zone}
+          initialView={phone ? 'timeGridDay' : 'timeGridWeek'}
+          headerToolbar={{
+            start: 'prev,next today',
+            center: 'title',
+            end: phone ? 'timeGridDay,listWeek' : 'timeGridDay,timeGridWeek,listWeek',
+          }}
+          firstDay={1}
+          allDaySlot={false}
+          nowIndicator
+          height="auto"
+          slotMinTime="06:00"
+          slotMaxTime="22:00"
+          slotDuration="00:15"
+          snapDuration={`00:${String(business.data.slot_interval_minutes).padStart(2, '0')}`}
+          slotHeaderFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+          eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+          eventDurationEditable={false}
+          events={events}
+          eventDrop={onDrop}
+          eventClick={(info) => {
+            info.jsEvent.preventDefault();
+            navigate(`/bookings/${info.event.id}`);
+          }}
+          datesSet={(info: DatesSetInfo) =>
+            setRange((current) =>
+              current.from === info.startStr && current.to === info.endStr
+                ? current
+                : { from: info.startStr, to: info.endStr },
+            )
+          }
+        />
+      </div>
+    </Stack>
+  );
+}
