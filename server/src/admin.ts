@@ -1,65 +1,49 @@
+import { loadBusinessFile } from './business';
+import {
+  APPOINTMENT_USAGE,
+  listCommand,
+  parseList,
+  STATUS_COMMANDS,
+  statusCommand,
+} from './cli/appointments';
+import { UsageError } from './cli/args';
+import { systemClock } from './clock';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
-import { systemClock } from './clock';
-import { effectiveStatus } from './records';
-import { listAll, setStatus, StatusChangeError } from './repositories/appointments';
+import { findBusinessId } from './repositories/businesses';
 import { readSettings } from './settings';
 
-const STATUSES = ['confirmed', 'pending', 'completed', 'cancelled'];
-
 const USAGE = `Usage:
-  npm run admin -- list [--status confirmed|pending|completed|cancelled] [--limit N]
-  npm run admin -- complete <appointment id>
-  npm run admin -- cancel <appointment id>`;
+${APPOINTMENT_USAGE}`;
+
+const out = {
+  log: (line: string) => console.log(line),
+  error: (line: string) => console.error(line),
+};
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
+  if (command !== 'list' && !(command !== undefined && command in STATUS_COMMANDS)) {
+    console.error(USAGE);
+    return 2;
+  }
   const settings = readSettings(process.env);
   const db = connect(settings.databaseUrl, settings.databaseBaseDir, settings.databaseOptions);
   try {
     await migrateToLatest(db);
     if (command === 'list') {
-      const option = (name: string) => {
-        const i = rest.indexOf(name);
-        return i >= 0 ? rest[i + 1] : undefined;
-      };
-      const status = option('--status');
-      const limitText = option('--limit') ?? '50';
-      if (
-        (status !== undefined && !STATUSES.includes(status)) ||
-        !/^[1-9]\d{0,5}$/.test(limitText)
-      ) {
-        console.error(USAGE);
-        return 2;
+      const request = parseList(rest);
+      const config = loadBusinessFile(settings.businessFile);
+      const id = await findBusinessId(db, config.slug);
+      if (id === null) {
+        console.log('No appointments.');
+        return 0;
       }
-      const now = systemClock.now();
-      const rows = await listAll(db, { status, limit: Number(limitText) }, now);
-      for (const a of rows) {
-        console.log(
-          [
-            `#${a.id}`,
-            `${a.appointment_date} ${a.appointment_time.slice(0, 5)}`,
-            effectiveStatus(a, now).padEnd(9),
-            a.service.name,
-            `${a.customer_name} <${a.customer_email}>`,
-          ].join('  '),
-        );
-      }
-      if (rows.length === 0) console.log('No appointments.');
-      return 0;
+      return await listCommand(db, { id, timeZone: config.timeZone }, request, out);
     }
-    if ((command === 'complete' || command === 'cancel') && /^\d+$/.test(rest[0] ?? '')) {
-      const status = command === 'complete' ? 'completed' : 'cancelled';
-      try {
-        await setStatus(db, Number(rest[0]), status, systemClock.now());
-      } catch (error) {
-        if (!(error instanceof StatusChangeError)) throw error;
-        console.error(error.message);
-        return 1;
-      }
-      console.log(`Appointment #${rest[0]} is now ${status}.`);
-      return 0;
-    }
+    return await statusCommand(db, STATUS_COMMANDS[command]!, rest, systemClock.now(), out);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
     console.error(USAGE);
     return 2;
   } finally {

@@ -1,8 +1,10 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { parseBusiness } from '../src/business';
-import { createAppointment } from '../src/repositories/appointments';
+import { claimUnits, insertAppointment } from '../src/repositories/appointments';
 import { ensureBusiness } from '../src/repositories/businesses';
 import { createUser } from '../src/repositories/users';
 import { createTestDatabase, SHORT, testBusinessJson, type TestDatabase } from './helpers';
@@ -11,26 +13,13 @@ import { createTestDatabase, SHORT, testBusinessJson, type TestDatabase } from '
 jest.setTimeout(60_000);
 
 let database: TestDatabase;
+let ahead: number;
+let past: number;
+let businessFile: string;
 beforeAll(async () => {
+  businessFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'larkspan-admin-')), 'b.json');
+  fs.writeFileSync(businessFile, JSON.stringify(testBusinessJson));
   database = await createTestDatabase({ shared: true });
-});
-afterAll(() => database.close());
-
-async function admin(...args: string[]): Promise<{ code: number; out: string }> {
-  try {
-    const { stdout, stderr } = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), ...args],
-      { env: { ...process.env, DATABASE_URL: database.url } },
-    );
-    return { code: 0, out: stdout + stderr };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, out: failed.stdout + failed.stderr };
-  }
-}
-
-it('lists, cancels and refuses to cancel twice', async () => {
   const { db } = database;
   const now = new Date('2025-03-24T07:00:00Z');
   const businessId = await ensureBusiness(db, parseBusiness(testBusinessJson), now);
@@ -41,38 +30,100 @@ it('lists, cancels and refuses to cancel twice', async () => {
     passwordHash: 'x',
     now,
   });
-  const { id } = await createAppointment(
-    db,
-    {
+  const make = async (startIso: string, date: string, time: string, notes: string | null) => {
+    const startsAt = new Date(startIso);
+    const row = await insertAppointment(db, {
       businessId,
       serviceId: SHORT,
       userId: user.id,
       customerName: 'Ada Lovelace',
       customerEmail: 'ada@example.com',
-      customerPhone: '1',
-      date: '2099-03-25',
-      time: '10:00:00',
-      startsAt: new Date('2099-03-25T09:00:00Z'),
-      endsAt: new Date('2099-03-25T09:30:00Z'),
+      customerPhone: '+44 20 7946 0000',
+      date,
+      time,
+      startsAt,
+      endsAt: new Date(startsAt.getTime() + 30 * 60_000),
       status: 'confirmed',
-      notes: null,
+      notes,
       now,
-    },
-    [Date.parse('2099-03-25T09:00:00Z') / 60_000],
-  );
+    });
+    await claimUnits(db, businessId, row.id, [startsAt.getTime() / 60_000]);
+    return row.id;
+  };
+  ahead = await make('2099-03-25T09:00:00Z', '2099-03-25', '10:00:00', 'Window seat');
+  past = await make('2025-03-25T09:00:00Z', '2025-03-25', '10:00:00', null);
+});
+afterAll(async () => {
+  fs.rmSync(path.dirname(businessFile), { recursive: true, force: true });
+  await database.close();
+});
 
-  expect(await admin('list', '--status', 'confirmed')).toEqual({
+async function admin(...args: string[]): Promise<{ code: number; out: string }> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'src', 'admin.ts'), ...args],
+      { env: { ...process.env, DATABASE_URL: database.url, BUSINESS_FILE: businessFile } },
+    );
+    return { code: 0, out: stdout + stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, out: failed.stdout + failed.stderr };
+  }
+}
+
+it('lists a day with the end time, phone and notes, and a range of days', async () => {
+  const aheadLine = `#${ahead}  2099-03-25 10:00-10:30  confirmed  Short Cut  Ada Lovelace <ada@example.com> +44 20 7946 0000  notes: Window seat\n`;
+  expect(await admin('list', '--date', '2099-03-25')).toEqual({ code: 0, out: aheadLine });
+  expect(await admin('list', '--from', '2025-03-25', '--to', '2025-03-25')).toEqual({
     code: 0,
-    out: `#${id}  2099-03-25 10:00  confirmed  Short Cut  Ada Lovelace <ada@example.com>\n`,
+    out: `#${past}  2025-03-25 10:00-10:30  confirmed  Short Cut  Ada Lovelace <ada@example.com> +44 20 7946 0000\n`,
   });
-  expect(await admin('cancel', String(id))).toEqual({
-    code: 0,
-    out: `Appointment #${id} is now cancelled.\n`,
-  });
-  expect(await admin('cancel', String(id))).toEqual({
+  expect((await admin('list', '--date', '2099-03-26')).out).toBe('No appointments.\n');
+});
+
+it.each([
+  [['bogus']],
+  [[]],
+  [['list', '--colour', 'red']],
+  [['list', '--date', '2099-02-30']],
+  [['list', '--date', '2099-03-25', '--from', '2099-03-25']],
+  [['list', '--status', 'done']],
+  [['complete']],
+  [['complete', '1', '--reason', 'x']],
+  [['cancel', '1', '2']],
+])('refuses %j with the usage and exit code 2', async (args) => {
+  const { code, out } = await admin(...args);
+  expect(code).toBe(2);
+  expect(out).toMatch(/^Usage:\n {2}npm run admin -- list/);
+});
+
+it('goes through the state machine: no completing ahead of time, nothing after a cancel', async () => {
+  expect(await admin('complete', String(ahead))).toEqual({
     code: 1,
-    out: `Appointment #${id} is cancelled; only a confirmed or pending one can change.\n`,
+    out: `Appointment #${ahead}: This appointment has not started yet, so it cannot be marked completed.\n`,
   });
-  const claims = await db.selectFrom('slot_claims').select('unit_start').execute();
-  expect(claims).toEqual([]);
+  expect(await admin('complete', String(past))).toEqual({
+    code: 0,
+    out: `Appointment #${past} is now completed.\n`,
+  });
+  expect(await admin('cancel', String(ahead), '--reason', 'Phoned in sick')).toEqual({
+    code: 0,
+    out: `Appointment #${ahead} is now cancelled.\n`,
+  });
+  expect(await admin('cancel', String(ahead))).toEqual({
+    code: 1,
+    out: `Appointment #${ahead}: This appointment is already cancelled; its status can no longer change.\n`,
+  });
+  const row = await database.db
+    .selectFrom('appointments')
+    .select(['status', 'cancel_reason'])
+    .where('id', '=', ahead)
+    .executeTakeFirstOrThrow();
+  expect(row).toEqual({ status: 'cancelled', cancel_reason: 'Phoned in sick' });
+  const claims = await database.db
+    .selectFrom('slot_claims')
+    .select('appointment_id')
+    .execute();
+  expect(claims).toEqual([{ appointment_id: past }]);
 });

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Client } from 'pg';
 import { buildApp } from '../src/app';
+import { COMMAND_LINE } from '../src/booking/actor';
+import { changeStatus } from '../src/booking/changeStatus';
 import { parseBusiness, type Business } from '../src/business';
 import type { Clock } from '../src/clock';
 import type { AppSettings } from '../src/context';
@@ -242,4 +244,9 @@ export function bookingBody(overrides: Record<string, unknown> = {}) {
     notes: '',
     ...overrides,
   };
+}
+
+/** Cancels an appointment as the command line does. */
+export function cancelAsOperator(t: Pick<TestApp, 'db' | 'clock'>, id: number) {
+  return changeStatus(t.db, { id, to: 'cancelled', actor: COMMAND_LINE, now: t.clock.now() });
 }

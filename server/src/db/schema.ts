@@ -9,6 +9,7 @@ export interface Database {
   appointments: AppointmentTable;
   slot_claims: SlotClaimTable;
   attempt_counters: AttemptCounterTable;
+  change_feed: ChangeFeedTable;
 }
 
 export interface BusinessTable {
@@ -53,7 +54,8 @@ export interface AppointmentTable {
   id: Generated<number>;
   business_id: number;
   service_id: number;
-  user_id: number;
+  /** Null for a booking made at the desk for someone without an account. */
+  user_id: number | null;
   customer_name: string;
   customer_email: string;
   customer_phone: string;
@@ -65,6 +67,9 @@ export interface AppointmentTable {
   notes: string | null;
   created_at: string;
   updated_at: string;
+  /** Raised by every change; a write that names an older one is refused. */
+  version: Generated<number>;
+  cancel_reason: string | null;
 }
 
 /** One row per occupied unit of a business's calendar; the primary key is what forbids double booking. */
@@ -79,4 +84,12 @@ export interface AttemptCounterTable {
   key: string;
   count: number;
   expires_at: string;
+}
+
+/** Changes in commit order, polled by every process on SQLite (PostgreSQL notifies instead). */
+export interface ChangeFeedTable {
+  seq: Generated<number>;
+  entity: string;
+  entity_id: number;
+  created_at: string;
 }

@@ -1,18 +1,16 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, type Transaction, sql } from 'kysely';
 import type { AppointmentTable, Database } from '../db/schema';
 import type { ServiceRow } from './services';
+import { OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import { compiledOnce } from './compiledOnce';
-import { isUniqueViolation } from './uniqueViolation';
 
 export type AppointmentRow = Selectable<AppointmentTable>;
 export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
 
-export class SlotTakenError extends Error {}
-
 export interface NewAppointment {
   businessId: number;
   serviceId: number;
-  userId: number;
+  userId: number | null;
   customerName: string;
   customerEmail: string;
   customerPhone: string;
@@ -25,54 +23,86 @@ export interface NewAppointment {
   now: Date;
 }
 
-/**
- * Writes the appointment and claims its calendar units in one transaction. The transaction only
- * writes, so under several processes it waits for the write lock instead of failing on an upgrade;
- * whether the time was still free is decided by the claims' primary key alone.
- */
-export async function createAppointment(
-  db: Kysely<Database>,
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function insertAppointment(
+  trx: Db,
   appointment: NewAppointment,
-  units: number[],
 ): Promise<AppointmentRow> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('appointments')
-        .values({
-          business_id: appointment.businessId,
-          service_id: appointment.serviceId,
-          user_id: appointment.userId,
-          customer_name: appointment.customerName,
-          customer_email: appointment.customerEmail,
-          customer_phone: appointment.customerPhone,
-          appointment_date: appointment.date,
-          appointment_time: appointment.time,
-          starts_at: appointment.startsAt.toISOString(),
-          ends_at: appointment.endsAt.toISOString(),
-          status: appointment.status,
-          notes: appointment.notes,
-          created_at: appointment.now.toISOString(),
-          updated_at: appointment.now.toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('slot_claims')
-        .values(
-          units.map((unit) => ({
-            business_id: appointment.businessId,
-            unit_start: unit,
-            appointment_id: row.id,
-          })),
-        )
-        .execute();
-      return row;
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new SlotTakenError();
-    throw error;
-  }
+  return trx
+    .insertInto('appointments')
+    .values({
+      business_id: appointment.businessId,
+      service_id: appointment.serviceId,
+      user_id: appointment.userId,
+      customer_name: appointment.customerName,
+      customer_email: appointment.customerEmail,
+      customer_phone: appointment.customerPhone,
+      appointment_date: appointment.date,
+      appointment_time: appointment.time,
+      starts_at: appointment.startsAt.toISOString(),
+      ends_at: appointment.endsAt.toISOString(),
+      status: appointment.status,
+      notes: appointment.notes,
+      created_at: appointment.now.toISOString(),
+      updated_at: appointment.now.toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Claims calendar units for an appointment; a unit already claimed fails on the primary key. */
+export async function claimUnits(
+  trx: Db,
+  businessId: number,
+  appointmentId: number,
+  units: readonly number[],
+): Promise<void> {
+  await trx
+    .insertInto('slot_claims')
+    .values(
+      units.map((unit) => ({
+        business_id: businessId,
+        unit_start: unit,
+        appointment_id: appointmentId,
+      })),
+    )
+    .execute();
+}
+
+export async function releaseClaims(trx: Db, appointmentId: number): Promise<void> {
+  await trx.deleteFrom('slot_claims').where('appointment_id', '=', appointmentId).execute();
+}
+
+export type AppointmentChanges = Partial<
+  Pick<
+    AppointmentRow,
+    'status' | 'cancel_reason' | 'appointment_date' | 'appointment_time' | 'starts_at' | 'ends_at'
+  >
+>;
+
+/**
+ * Applies changes only if the appointment is still at `version`, raising it by one. False when it
+ * is not: another change came first.
+ */
+export async function updateAtVersion(
+  trx: Db,
+  id: number,
+  version: number,
+  changes: AppointmentChanges,
+  now: Date,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('appointments')
+    .set((eb) => ({
+      ...changes,
+      updated_at: now.toISOString(),
+      version: eb('version', '+', 1),
+    }))
+    .where('id', '=', id)
+    .where('version', '=', version)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /**
@@ -120,7 +150,7 @@ export async function anyClaimed(
   return (await firstClaim(db, businessId, fromUnit, toUnit)).length > 0;
 }
 
-function withService(db: Kysely<Database>) {
+function withService(db: Db) {
   return db
     .selectFrom('appointments')
     .innerJoin('services', 'services.id', 'appointments.service_id')
@@ -175,7 +205,11 @@ function nest(row: JoinedRow): AppointmentWithService {
   };
 }
 
-export async function findAppointment(db: Kysely<Database>, id: number) {
+export async function findAppointmentRow(db: Db, id: number) {
+  return db.selectFrom('appointments').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findAppointment(db: Db, id: number) {
   const row = await withService(db).where('appointments.id', '=', id).executeTakeFirst();
   return row && nest(row);
 }
@@ -210,41 +244,6 @@ export async function historyForUser(db: Kysely<Database>, userId: number) {
 
 export type HistoryRow = Awaited<ReturnType<typeof historyForUser>>[number];
 
-/** Statuses of an appointment that still holds its time: counted as upcoming, open to change. */
-const OPEN_STATUSES = ['confirmed', 'pending'];
-
-/** Every customer's appointments, newest first, filtered by the status a customer would see. */
-export async function listAll(
-  db: Kysely<Database>,
-  filter: { status?: string; limit: number },
-  now: Date,
-) {
-  const nowIso = now.toISOString();
-  let query = withService(db)
-    .orderBy('appointments.starts_at', 'desc')
-    .orderBy('appointments.id', 'desc');
-  // The same rule as effectiveStatus: a confirmed appointment whose end has passed is completed.
-  if (filter.status === 'completed') {
-    query = query.where((eb) =>
-      eb.or([
-        eb('appointments.status', '=', 'completed'),
-        eb.and([
-          eb('appointments.status', '=', 'confirmed'),
-          eb('appointments.ends_at', '<=', nowIso),
-        ]),
-      ]),
-    );
-  } else if (filter.status === 'confirmed') {
-    query = query
-      .where('appointments.status', '=', 'confirmed')
-      .where('appointments.ends_at', '>', nowIso);
-  } else if (filter.status) {
-    query = query.where('appointments.status', '=', filter.status);
-  }
-  const rows = await query.limit(filter.limit).execute();
-  return rows.map(nest);
-}
-
 // Two index range counts: a filter over every row of a customer costs far more than either.
 const counts = compiledOnce((db: Kysely<Database>, userId: number, nowIso: string) =>
   db.selectNoFrom((eb) => [
@@ -257,7 +256,7 @@ const counts = compiledOnce((db: Kysely<Database>, userId: number, nowIso: strin
       .selectFrom('appointments')
       .select(eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
-      .where('status', 'in', OPEN_STATUSES)
+      .where('status', 'in', OPEN_STATUSES as Status[])
       .where('starts_at', '>', nowIso)
       .as('upcoming'),
   ]),
@@ -268,40 +267,89 @@ export async function countsForUser(db: Kysely<Database>, userId: number, now: D
   return { total: Number(row!.total), upcoming: Number(row!.upcoming) };
 }
 
-/** Why an operator's status change was refused, in words for the operator. */
-export class StatusChangeError extends Error {}
+export interface StaffListFilter {
+  businessId: number;
+  /** Instants bounding the starts: [from, to). */
+  fromIso?: string;
+  toIso?: string;
+  status?: Status;
+  serviceId?: number;
+  userId?: number;
+  /** Lower-cased text looked for in the name, e-mail address and phone number. */
+  text?: string;
+  /** The start and id of the last row of the previous page. */
+  after?: { startsAt: string; id: number };
+  limit: number;
+}
 
-/**
- * Sets an operator-chosen status; a cancelled appointment gives its time back. Only a confirmed
- * or pending appointment can change: a cancelled one's time may have been booked again since.
- */
-export async function setStatus(
-  db: Kysely<Database>,
-  id: number,
-  status: 'completed' | 'cancelled',
-  now: Date,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('appointments')
-      .set({ status, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .where('status', 'in', OPEN_STATUSES)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      const found = await trx
-        .selectFrom('appointments')
-        .select('status')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      throw new StatusChangeError(
-        found
-          ? `Appointment #${id} is ${found.status}; only a confirmed or pending one can change.`
-          : `No appointment #${id}.`,
-      );
-    }
-    if (status === 'cancelled') {
-      await trx.deleteFrom('slot_claims').where('appointment_id', '=', id).execute();
-    }
-  });
+const likeEscaped = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
+export async function listForStaff(db: Db, filter: StaffListFilter) {
+  let query = withService(db).where('appointments.business_id', '=', filter.businessId);
+  if (filter.fromIso) query = query.where('appointments.starts_at', '>=', filter.fromIso);
+  if (filter.toIso) query = query.where('appointments.starts_at', '<', filter.toIso);
+  if (filter.status) query = query.where('appointments.status', '=', filter.status);
+  if (filter.serviceId) query = query.where('appointments.service_id', '=', filter.serviceId);
+  if (filter.userId) query = query.where('appointments.user_id', '=', filter.userId);
+  if (filter.text) {
+    const pattern = likeEscaped(filter.text);
+    query = query.where((eb) =>
+      eb.or(
+        (['customer_name', 'customer_email', 'customer_phone'] as const).map(
+          (column) =>
+            sql<boolean>`lower(appointments.${sql.ref(column)}) like ${pattern} escape '\\'`,
+        ),
+      ),
+    );
+  }
+  if (filter.after) {
+    const { startsAt, id } = filter.after;
+    query = query.where(
+      sql<boolean>`(appointments.starts_at, appointments.id) > (${startsAt}, ${id})`,
+    );
+  }
+  const rows = await query
+    .orderBy('appointments.starts_at')
+    .orderBy('appointments.id')
+    .limit(filter.limit + 1)
+    .execute();
+  return rows.map(nest);
+}
+
+/** Counts of a customer's appointments by the status they read as now. */
+export async function statusCountsForUser(db: Db, userId: number, now: Date) {
+  const nowIso = now.toISOString();
+  const row = await db
+    .selectFrom('appointments')
+    .select((eb) => [
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(
+              eb.or([
+                eb('status', '=', 'completed'),
+                eb.and([eb('status', '=', 'confirmed'), eb('ends_at', '<=', nowIso)]),
+              ]),
+            )
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('completed'),
+      eb.fn
+        .sum<number>(eb.case().when('status', '=', 'cancelled').then(1).else(0).end())
+        .as('cancelled'),
+      eb.fn
+        .sum<number>(eb.case().when('status', '=', 'no_show').then(1).else(0).end())
+        .as('no_show'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    completed: Number(row.completed ?? 0),
+    cancelled: Number(row.cancelled ?? 0),
+    no_show: Number(row.no_show ?? 0),
+  };
 }

@@ -46,3 +46,12 @@ export async function ensureBusiness(
     return id;
   });
 }
+
+export async function findBusinessId(db: Kysely<Database>, slug: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('businesses')
+    .select('id')
+    .where('slug', '=', slug)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}

@@ -1,13 +1,13 @@
 import {
   bearer,
   bookingBody,
+  cancelAsOperator,
   createTestApp,
   HOUR,
   registerCustomer,
   SHORT,
   type TestApp,
 } from '../../test/helpers';
-import { setStatus } from '../repositories/appointments';
 
 let t: TestApp;
 let token: string;
@@ -70,7 +70,7 @@ describe('POST /api/appointments', () => {
 
   it('frees the time again when the appointment is cancelled', async () => {
     const first = (await book(bookingBody())).json().data;
-    await setStatus(t.db, first.id, 'cancelled', t.clock.now());
+    await cancelAsOperator(t, first.id);
     expect((await book(bookingBody())).statusCode).toBe(201);
   });
 
@@ -171,7 +171,7 @@ describe('GET /api/appointment-history and /api/dashboard/stats', () => {
 
   it('show an operator-cancelled appointment as cancelled', async () => {
     const { id } = (await book(bookingBody())).json().data;
-    await setStatus(t.db, id, 'cancelled', t.clock.now());
+    await cancelAsOperator(t, id);
     expect((await history())[0].status).toBe('cancelled');
     expect(await stats()).toEqual({ total_bookings: 1, upcoming_bookings: 0 });
   });
