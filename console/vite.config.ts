@@ -8,6 +8,9 @@ export default defineConfig({
   resolve: {
     alias: {
       '@schemas': fileURLToPath(new URL('../server/src/schemas', import.meta.url)),
+      // The status table itself (a module without imports), so the console offers exactly the
+      // changes the server allows.
+      '@booking': fileURLToPath(new URL('../server/src/booking', import.meta.url)),
     },
   },
   build: {

@@ -44,7 +44,9 @@ export interface Service {
 
 export type ServiceInput = Pick<Service, 'name' | 'description' | 'duration_minutes' | 'price'>;
 
-export type Status = 'pending' | 'confirmed' | 'cancelled' | 'completed' | 'no_show';
+import type { Status } from '@booking/statusMachine';
+
+export type { Status };
 
 export interface AppointmentCustomer {
   user_id: number | null;

@@ -1,3 +1,4 @@
+import { TRANSITIONS } from '@booking/statusMachine';
 import { Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
@@ -7,22 +8,20 @@ import { errorText } from '../api/client';
 import type { Appointment, Status } from '../api/types';
 import { formatDateTime } from '../time';
 
-const ACTIONS: { status: Status; label: string }[] = [
-  { status: 'confirmed', label: 'Confirm' },
-  { status: 'completed', label: 'Mark completed' },
-  { status: 'no_show', label: 'Mark no-show' },
-];
+const LABELS: Partial<Record<Status, string>> = {
+  confirmed: 'Confirm',
+  completed: 'Mark completed',
+  no_show: 'Mark no-show',
+};
 
-/**
- * Status changes for an open appointment. Which change is allowed when is the server's rule: a
- * refused one comes back with the reason, shown as it is.
- */
+/** The changes the server's status table allows from here; cancelling asks first. */
 export function AppointmentActions({ appointment }: { appointment: Appointment }) {
   const change = useChangeStatus();
   const [confirming, { open, close }] = useDisclosure(false);
   const [reason, setReason] = useState('');
-  const open_ = appointment.status === 'pending' || appointment.status === 'confirmed';
-  if (!open_) return null;
+  const started = new Date(appointment.starts_at).getTime() <= Date.now();
+  const allowed = TRANSITIONS[appointment.status].filter((t) => started || !t.onceStarted);
+  if (allowed.length === 0) return null;
 
   const send = (status: Status, extra: { reason?: string } = {}) =>
     change.mutate(
@@ -40,19 +39,22 @@ export function AppointmentActions({ appointment }: { appointment: Appointment }
   return (
     <>
       <Group gap="xs">
-        {ACTIONS.filter((action) => action.status !== appointment.status).map((action) => (
-          <Button
-            key={action.status}
-            variant="default"
-            loading={change.isPending && change.variables?.status === action.status}
-            onClick={() => send(action.status)}
-          >
-            {action.label}
-          </Button>
-        ))}
-        <Button color="red" variant="outline" onClick={open}>
-          Cancel booking
-        </Button>
+        {allowed.map(({ to }) =>
+          to === 'cancelled' ? (
+            <Button key={to} color="red" variant="outline" onClick={open}>
+              Cancel booking
+            </Button>
+          ) : (
+            <Button
+              key={to}
+              variant="default"
+              loading={change.isPending && change.variables?.status === to}
+              onClick={() => send(to)}
+            >
+              {LABELS[to]}
+            </Button>
+          ),
+        )}
       </Group>
       <Modal opened={confirming} onClose={close} title="Cancel this booking?">
         <Stack>
@@ -75,7 +77,7 @@ export function AppointmentActions({ appointment }: { appointment: Appointment }
               loading={change.isPending}
               onClick={() => send('cancelled', reason.trim() ? { reason: reason.trim() } : {})}
             >
-              Cancel booking
+              Yes, cancel it
             </Button>
           </Group>
         </Stack>

@@ -12,7 +12,7 @@ import { Stack, Text } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import { useAgenda, useReschedule } from '../api/appointments';
 import { useBusiness } from '../api/business';
 import { errorText } from '../api/client';
@@ -49,6 +49,8 @@ export default function AgendaPage() {
   const agenda = useAgenda(range.from, range.to);
   const reschedule = useReschedule();
   const navigate = useNavigate();
+  // ?date=2026-12-21 opens the agenda on that day's week (a link from a booking, a reload).
+  const [params] = useSearchParams();
   const events = useMemo(() => (agenda.data ?? []).map(toEvent), [agenda.data]);
 
   if (business.isPending) return <Loading label="Loading the agenda" />;
@@ -85,6 +87,7 @@ export default function AgendaPage() {
           plugins={PLUGINS}
           timeZone={zone}
           initialView={phone ? 'timeGridDay' : 'timeGridWeek'}
+          initialDate={params.get('date') ?? undefined}
           headerToolbar={{
             start: 'prev,next today',
             center: 'title',
@@ -103,6 +106,7 @@ export default function AgendaPage() {
           eventDurationEditable={false}
           events={events}
           eventDrop={onDrop}
+          eventDidMount={(info) => info.el.setAttribute('data-appointment', info.event.id)}
           eventClick={(info) => {
             info.jsEvent.preventDefault();
             navigate(`/bookings/${info.event.id}`);
