@@ -1,21 +1,22 @@
 import { createBrowserRouter } from 'react-router';
 import { RequireRole, RequireSession } from './components/RequireSession';
-import { Shell } from './components/Shell';
+import { Loading } from './components/Loading';
 import { SignInPage } from './pages/SignInPage';
 
-// Each screen loads as its own chunk, so the sign-in form needs only the shell's code.
+// Each screen, and the shell around them, loads as its own chunk: the sign-in form needs none of them.
 const page = (load: () => Promise<{ default: React.ComponentType }>) => async () => ({
   Component: (await load()).default,
 });
 
 export const router = createBrowserRouter(
   [
-    { path: '/sign-in', Component: SignInPage },
+    { path: '/sign-in', Component: SignInPage, HydrateFallback: Loading },
     {
       Component: RequireSession,
+      HydrateFallback: Loading,
       children: [
         {
-          Component: Shell,
+          lazy: async () => ({ Component: (await import('./components/Shell')).Shell }),
           children: [
             { index: true, lazy: page(() => import('./pages/TodayPage')) },
             { path: 'agenda', lazy: page(() => import('./pages/AgendaPage')) },
