@@ -1,10 +1,24 @@
-import { Anchor, Table, Text } from '@mantine/core';
+import { Anchor, Card, Group, Stack, Table, Text } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { Link } from 'react-router';
 import type { Appointment } from '../api/types';
 import { formatDateTime } from '../time';
+import { ScrollTable } from './ScrollTable';
 import { StatusBadge } from './StatusBadge';
 
-/** Appointments as rows on a desk, and as stacked cards on a phone (Mantine's table scrolls). */
+function When({ appointment }: { appointment: Appointment }) {
+  return (
+    <Anchor component={Link} to={`/bookings/${appointment.id}`}>
+      {formatDateTime(appointment.date, appointment.time)}
+    </Anchor>
+  );
+}
+
+function contact(appointment: Appointment): string {
+  return appointment.customer.phone || appointment.customer.email;
+}
+
+/** Appointments as rows on a desk, and as stacked cards on a phone. */
 export function AppointmentTable({
   appointments,
   empty,
@@ -14,9 +28,30 @@ export function AppointmentTable({
   empty: string;
   caption: string;
 }) {
-  if (appointments.length === 0) return <Text c="dark.4">{empty}</Text>;
+  const phone = useMediaQuery('(max-width: 36em)', false, { getInitialValueInEffect: false });
+  if (appointments.length === 0) return <Text>{empty}</Text>;
+  if (phone) {
+    return (
+      <Stack gap="xs" component="ul" aria-label={caption} p={0} m={0} style={{ listStyle: 'none' }}>
+        {appointments.map((appointment) => (
+          <Card withBorder padding="sm" component="li" key={appointment.id}>
+            <Group justify="space-between" wrap="nowrap" align="flex-start">
+              <When appointment={appointment} />
+              <StatusBadge status={appointment.status} />
+            </Group>
+            <Text size="sm">
+              {appointment.customer.name} · {appointment.service.name}
+            </Text>
+            <Text size="sm" c="dimmed">
+              {contact(appointment)}
+            </Text>
+          </Card>
+        ))}
+      </Stack>
+    );
+  }
   return (
-    <Table.ScrollContainer minWidth={640}>
+    <ScrollTable label={caption} minWidth={640}>
       <Table striped highlightOnHover>
         <Table.Caption>{caption}</Table.Caption>
         <Table.Thead>
@@ -31,14 +66,12 @@ export function AppointmentTable({
           {appointments.map((appointment) => (
             <Table.Tr key={appointment.id}>
               <Table.Td>
-                <Anchor component={Link} to={`/bookings/${appointment.id}`}>
-                  {formatDateTime(appointment.date, appointment.time)}
-                </Anchor>
+                <When appointment={appointment} />
               </Table.Td>
               <Table.Td>
                 {appointment.customer.name}
-                <Text size="xs" c="dark.4">
-                  {appointment.customer.phone || appointment.customer.email}
+                <Text size="xs" c="dimmed">
+                  {contact(appointment)}
                 </Text>
               </Table.Td>
               <Table.Td>{appointment.service.name}</Table.Td>
@@ -49,6 +82,6 @@ export function AppointmentTable({
           ))}
         </Table.Tbody>
       </Table>
-    </Table.ScrollContainer>
+    </ScrollTable>
   );
 }

@@ -9,7 +9,7 @@ import { Loading } from './Loading';
 export function CustomerSearch({ onPick }: { onPick: (customer: Customer) => void }) {
   const [text, setText] = useState('');
   const [q] = useDebouncedValue(text.trim(), 300);
-  const found = useCustomerSearch(q, 8);
+  const found = useCustomerSearch(q, 8, q !== '');
   const items = found.data?.pages.flatMap((page) => page.items) ?? [];
   return (
     <Stack gap="xs">
@@ -46,7 +46,7 @@ export function CustomerSearch({ onPick }: { onPick: (customer: Customer) => voi
                 <Text size="sm" fw={500}>
                   {customer.name}
                 </Text>
-                <Text size="xs" c="dark.4">
+                <Text size="xs" c="dimmed">
                   {[customer.email, customer.phone].filter(Boolean).join(' · ')}
                 </Text>
               </UnstyledButton>
@@ -54,7 +54,7 @@ export function CustomerSearch({ onPick }: { onPick: (customer: Customer) => voi
           ))}
         </Stack>
       )}
-      {found.hasNextPage && (
+      {q !== '' && found.hasNextPage && (
         <Button variant="subtle" size="xs" onClick={() => void found.fetchNextPage()}>
           More
         </Button>

@@ -26,7 +26,7 @@ export function RangesEditor({
           {label}
         </Text>
         {ranges.length === 0 && (
-          <Text size="sm" c="dark.4">
+          <Text size="sm" c="dimmed">
             Closed
           </Text>
         )}
@@ -38,7 +38,7 @@ export function RangesEditor({
               aria-label={`${label} range ${index + 1} opens`}
               value={range[0]}
               onChange={(event) => set(index, 0, event.currentTarget.value)}
-              w={110}
+              w={140}
             />
             <Text aria-hidden>–</Text>
             <TextInput
@@ -47,7 +47,7 @@ export function RangesEditor({
               aria-label={`${label} range ${index + 1} closes`}
               value={range[1]}
               onChange={(event) => set(index, 1, event.currentTarget.value)}
-              w={110}
+              w={140}
             />
             <ActionIcon
               variant="subtle"

@@ -56,7 +56,7 @@ export function Shell() {
             </Text>
           </Group>
           <Group gap="sm" wrap="nowrap">
-            <Text size="sm" visibleFrom="xs" c="dark.6">
+            <Text size="sm" visibleFrom="xs" c="dimmed">
               {account?.name} ({account?.role})
             </Text>
             <Button variant="default" size="xs" onClick={() => signOut.mutate()}>
@@ -93,7 +93,7 @@ export function Shell() {
 
 export function PageTitle({ children }: { children: React.ReactNode }) {
   return (
-    <Title order={1} size="h2" mb="md">
+    <Title order={1} size="h2">
       {children}
     </Title>
   );

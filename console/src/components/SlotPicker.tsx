@@ -35,7 +35,7 @@ export function SlotPicker({
         placeholder="Pick a date"
       />
       {serviceId === null ? (
-        <Text size="sm" c="dark.4">
+        <Text size="sm" c="dimmed">
           Choose a service first.
         </Text>
       ) : !date ? null : slots.isPending ? (

@@ -1,12 +1,12 @@
 import { Badge } from '@mantine/core';
 import type { Status } from '../api/types';
 
-const COLOURS: Record<Status, string> = {
-  pending: 'yellow',
-  confirmed: 'indigo',
-  completed: 'green',
-  cancelled: 'red',
-  no_show: 'gray',
+export const STATUS_COLOURS: Record<Status, string> = {
+  pending: 'yellow.4',
+  confirmed: 'indigo.8',
+  completed: '#1e6b34',
+  cancelled: 'red.9',
+  no_show: 'gray.7',
 };
 
 export const STATUS_LABELS: Record<Status, string> = {
@@ -19,7 +19,7 @@ export const STATUS_LABELS: Record<Status, string> = {
 
 export function StatusBadge({ status }: { status: Status }) {
   return (
-    <Badge color={COLOURS[status]} variant="light" autoContrast>
+    <Badge color={STATUS_COLOURS[status]} autoContrast>
       {STATUS_LABELS[status]}
     </Badge>
   );

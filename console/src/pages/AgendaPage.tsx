@@ -16,7 +16,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { useAgenda, useReschedule } from '../api/appointments';
 import { useBusiness } from '../api/business';
 import { errorText } from '../api/client';
-import type { Appointment } from '../api/types';
+import type { Appointment, Business } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
@@ -24,6 +24,27 @@ import { STATUS_LABELS } from '../components/StatusBadge';
 
 const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
 const OPEN = new Set(['pending', 'confirmed']);
+const COLOURS: Record<Appointment['status'], [background: string, text: string]> = {
+  pending: ['var(--mantine-color-yellow-4)', 'var(--mantine-color-black)'],
+  confirmed: ['var(--mantine-color-indigo-8)', 'var(--mantine-color-white)'],
+  completed: ['#1e6b34', 'var(--mantine-color-white)'],
+  cancelled: ['var(--mantine-color-gray-3)', 'var(--mantine-color-black)'],
+  no_show: ['var(--mantine-color-gray-3)', 'var(--mantine-color-black)'],
+};
+
+/** From an hour before the earliest opening to an hour after the latest closing of the week. */
+function visibleHours(weekly: Business['weekly_hours']): { min: string; max: string } {
+  const ranges = Object.values(weekly).flat();
+  if (ranges.length === 0) return { min: '08:00', max: '20:00' };
+  const hour = (time: string) => Number(time.slice(0, 2));
+  const min = Math.max(0, Math.min(...ranges.map(([start]) => hour(start))) - 1);
+  const max = Math.min(
+    24,
+    Math.max(...ranges.map(([, end]) => hour(end) + (end.endsWith(':00') ? 0 : 1))) + 1,
+  );
+  const pad = (h: number) => `${String(h).padStart(2, '0')}:00`;
+  return { min: pad(min), max: pad(max) };
+}
 
 function toEvent(appointment: Appointment): EventInput {
   return {
@@ -33,6 +54,9 @@ function toEvent(appointment: Appointment): EventInput {
     end: appointment.ends_at,
     editable: OPEN.has(appointment.status),
     classNames: [`agenda-${appointment.status}`],
+    backgroundColor: COLOURS[appointment.status][0],
+    borderColor: COLOURS[appointment.status][0],
+    textColor: COLOURS[appointment.status][1],
     extendedProps: { version: appointment.version },
   };
 }
@@ -56,6 +80,7 @@ export default function AgendaPage() {
   if (business.isPending) return <Loading label="Loading the agenda" />;
   if (business.isError) return <ErrorNotice error={business.error} />;
   const zone = business.data.time_zone;
+  const hours = visibleHours(business.data.weekly_hours);
 
   const onDrop = (info: EventDropInfo) => {
     const { date, time } = wallClock(info.event.startStr);
@@ -97,8 +122,8 @@ export default function AgendaPage() {
           allDaySlot={false}
           nowIndicator
           height="auto"
-          slotMinTime="06:00"
-          slotMaxTime="22:00"
+          slotMinTime={hours.min}
+          slotMaxTime={hours.max}
           slotDuration="00:15"
           snapDuration={`00:${String(business.data.slot_interval_minutes).padStart(2, '0')}`}
           slotHeaderFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}

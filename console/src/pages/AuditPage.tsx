@@ -16,6 +16,7 @@ import { useAudit, type AuditFilters } from '../api/audit';
 import { useBusiness } from '../api/business';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
+import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
 import { formatInstant } from '../time';
 
@@ -80,7 +81,7 @@ export default function AuditPage() {
       ) : audit.isError ? (
         <ErrorNotice error={audit.error} />
       ) : (
-        <Table.ScrollContainer minWidth={720}>
+        <ScrollTable label="Changes, newest first" minWidth={720}>
           <Table striped>
             <Table.Caption>Changes, newest first</Table.Caption>
             <Table.Thead>
@@ -109,7 +110,7 @@ export default function AuditPage() {
                 ))}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
+        </ScrollTable>
       )}
       {audit.hasNextPage && (
         <Group justify="center">

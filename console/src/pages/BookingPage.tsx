@@ -16,7 +16,7 @@ import { formatDateTime, formatInstant, todayIn } from '../time';
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <div>
-      <Text size="sm" c="dark.4">
+      <Text size="sm" c="dimmed">
         {label}
       </Text>
       <Text>{children}</Text>

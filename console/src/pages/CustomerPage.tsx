@@ -26,7 +26,7 @@ export default function CustomerPage() {
       <SimpleGrid cols={3} maw={480}>
         {counts.map(([label, count]) => (
           <Card withBorder key={label} padding="sm">
-            <Text size="sm" c="dark.4">
+            <Text size="sm" c="dimmed">
               {label}
             </Text>
             <Text size="xl" fw={700}>

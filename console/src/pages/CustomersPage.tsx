@@ -4,6 +4,7 @@ import { Link, useSearchParams } from 'react-router';
 import { useCustomerSearch } from '../api/customers';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
+import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
 
 export default function CustomersPage() {
@@ -30,7 +31,7 @@ export default function CustomersPage() {
       ) : items.length === 0 ? (
         <Text>Nobody found.</Text>
       ) : (
-        <Table.ScrollContainer minWidth={480}>
+        <ScrollTable label="Customers with an account" minWidth={480}>
           <Table striped>
             <Table.Caption>Customers with an account</Table.Caption>
             <Table.Thead>
@@ -54,7 +55,7 @@ export default function CustomersPage() {
               ))}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
+        </ScrollTable>
       )}
       {found.hasNextPage && (
         <Group justify="center">

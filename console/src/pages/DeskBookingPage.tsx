@@ -129,7 +129,7 @@ export default function DeskBookingPage() {
                 <Group justify="space-between">
                   <Text>
                     {picked.name}
-                    <Text span size="sm" c="dark.4">
+                    <Text span size="sm" c="dimmed">
                       {' '}
                       {picked.email}
                     </Text>

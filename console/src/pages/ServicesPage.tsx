@@ -18,6 +18,7 @@ import { useArchiveService, useSaveService, useServices } from '../api/services'
 import type { Service } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
+import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
 
 const EMPTY = { name: '', description: '', duration_minutes: 30, price: 0 };
@@ -102,7 +103,7 @@ export default function ServicesPage() {
         <PageTitle>Services</PageTitle>
         {owner && <Button onClick={() => setEditing('new')}>Add a service</Button>}
       </Group>
-      <Table.ScrollContainer minWidth={560}>
+      <ScrollTable label="Services, archived ones included" minWidth={560}>
         <Table striped>
           <Table.Caption>Services, archived ones included</Table.Caption>
           <Table.Thead>
@@ -121,7 +122,7 @@ export default function ServicesPage() {
                 <Table.Td>{service.duration_minutes} min</Table.Td>
                 <Table.Td>{service.price.toFixed(2)}</Table.Td>
                 <Table.Td>
-                  <Badge color={service.archived ? 'gray' : 'green'} variant="light" autoContrast>
+                  <Badge color={service.archived ? 'gray.7' : '#1e6b34'}>
                     {service.archived ? 'Archived' : 'Offered'}
                   </Badge>
                 </Table.Td>
@@ -159,7 +160,7 @@ export default function ServicesPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </ScrollTable>
       <Modal
         opened={editing !== null}
         onClose={() => setEditing(null)}

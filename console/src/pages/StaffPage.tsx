@@ -19,6 +19,7 @@ import { useAccounts, useCreateAccount, useUpdateAccount } from '../api/staff';
 import type { Role } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
+import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
 
 const ROLES = [
@@ -95,7 +96,7 @@ export default function StaffPage() {
   return (
     <Stack>
       <PageTitle>Staff accounts</PageTitle>
-      <Table.ScrollContainer minWidth={640}>
+      <ScrollTable label="Everyone who can sign in to the console" minWidth={640}>
         <Table striped>
           <Table.Caption>Everyone who can sign in to the console</Table.Caption>
           <Table.Thead>
@@ -126,7 +127,7 @@ export default function StaffPage() {
                   />
                 </Table.Td>
                 <Table.Td>
-                  <Badge color={account.active ? 'green' : 'gray'} variant="light" autoContrast>
+                  <Badge color={account.active ? '#1e6b34' : 'gray.7'}>
                     {account.active ? 'Active' : 'Deactivated'}
                   </Badge>
                 </Table.Td>
@@ -146,7 +147,7 @@ export default function StaffPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </ScrollTable>
       <NewAccount />
     </Stack>
   );

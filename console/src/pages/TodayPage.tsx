@@ -26,8 +26,9 @@ export default function TodayPage() {
       <SimpleGrid cols={{ base: 2, sm: 3, lg: 5 }}>
         {Object.entries(counts).map(([name, count]) => (
           <Card withBorder key={name} padding="sm">
-            <Text size="sm" c="dark.4">
-              {STATUS_LABELS[name as Status] ?? name.replace(/_/g, ' ')}
+            <Text size="sm" c="dimmed">
+              {STATUS_LABELS[name as Status] ??
+                name[0]!.toUpperCase() + name.slice(1).replace(/_/g, ' ')}
             </Text>
             <Text size="xl" fw={700} data-testid={`today-count-${name}`}>
               {count}
