@@ -1,4 +1,5 @@
-import { loadBusinessFile } from './business';
+import { loadBusinessFile } from './business/file';
+import { loadBusiness, findBusinessId } from './repositories/businessSettings';
 import {
   APPOINTMENT_USAGE,
   listCommand,
@@ -10,7 +11,6 @@ import { UsageError } from './cli/args';
 import { systemClock } from './clock';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
-import { findBusinessId } from './repositories/businesses';
 import { readSettings } from './settings';
 
 const USAGE = `Usage:
@@ -33,13 +33,13 @@ async function main(args: string[]): Promise<number> {
     await migrateToLatest(db);
     if (command === 'list') {
       const request = parseList(rest);
-      const config = loadBusinessFile(settings.businessFile);
-      const id = await findBusinessId(db, config.slug);
-      if (id === null) {
+      const id = await findBusinessId(db, loadBusinessFile(settings.businessFile).slug);
+      const business = id === undefined ? undefined : await loadBusiness(db, id);
+      if (!business) {
         console.log('No appointments.');
         return 0;
       }
-      return await listCommand(db, { id, timeZone: config.timeZone }, request, out);
+      return await listCommand(db, business, request, out);
     }
     return await statusCommand(db, STATUS_COMMANDS[command]!, rest, systemClock.now(), out);
   } catch (error) {

@@ -2,7 +2,9 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createPasswordChecker } from './auth/passwords';
-import type { Business } from './business';
+import { adminPlugin } from './admin/plugin';
+import { ADMIN_PREFIX, type AdminRoute } from './admin/guard';
+import type { BusinessStore } from './business/store';
 import type { Clock } from './clock';
 import type { AppContext, AppSettings } from './context';
 import type { Database } from './db/schema';
@@ -12,6 +14,7 @@ import { installJsonBodyParser } from './http/jsonBody';
 import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
+import { createChangeFeed } from './live/feed';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
@@ -19,11 +22,18 @@ import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
 import { slotRoutes } from './routes/slots';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every console route with the roles it lets in, for the role table test. */
+    adminRoutes: readonly AdminRoute[];
+  }
+}
+
 export interface AppParts {
   settings: AppSettings;
   db: Kysely<Database>;
   clock: Clock;
-  business: Business;
+  business: BusinessStore;
   /** Where log lines go; standard output when not given. */
   logStream?: { write(line: string): void };
 }
@@ -57,7 +67,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,
   });
-  const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
+  const ctx: AppContext = {
+    ...parts,
+    passwords: createPasswordChecker(settings.scrypt),
+    changes: createChangeFeed(parts.db, () => parts.clock.now()),
+  };
 
   app.server.maxConnections = limits.maxConnections;
   installErrorHandler(app);
@@ -78,6 +92,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  const adminRoutes: AdminRoute[] = [];
+  await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
+  app.decorate('adminRoutes', adminRoutes);
   await installWebApp(app, settings.webRoot, settings.consoleRoot);
   return app;
 }

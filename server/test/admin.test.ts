@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { parseBusiness } from '../src/business';
+import { seedBusiness } from '../src/business/changes';
+import { parseBusinessFile } from '../src/business/file';
 import { claimUnits, insertAppointment } from '../src/repositories/appointments';
-import { ensureBusiness } from '../src/repositories/businesses';
 import { createUser } from '../src/repositories/users';
 import { createTestDatabase, SHORT, testBusinessJson, type TestDatabase } from './helpers';
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
   database = await createTestDatabase({ shared: true });
   const { db } = database;
   const now = new Date('2025-03-24T07:00:00Z');
-  const businessId = await ensureBusiness(db, parseBusiness(testBusinessJson), now);
+  const businessId = await seedBusiness(db, parseBusinessFile(testBusinessJson), now);
   const user = await createUser(db, {
     name: 'Ada',
     email: 'ada@example.com',
@@ -121,9 +121,6 @@ it('goes through the state machine: no completing ahead of time, nothing after a
     .where('id', '=', ahead)
     .executeTakeFirstOrThrow();
   expect(row).toEqual({ status: 'cancelled', cancel_reason: 'Phoned in sick' });
-  const claims = await database.db
-    .selectFrom('slot_claims')
-    .select('appointment_id')
-    .execute();
+  const claims = await database.db.selectFrom('slot_claims').select('appointment_id').execute();
   expect(claims).toEqual([{ appointment_id: past }]);
 });

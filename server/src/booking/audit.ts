@@ -1,16 +1,41 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
+import { type Actor, recordChange } from '../audit/record';
 import type { Database } from '../db/schema';
 import type { AppointmentRow } from '../repositories/appointments';
-import type { Actor } from './actor';
+
+/** What the audit log keeps of an appointment: what a change can alter, and whose it is. */
+function snapshot(row: AppointmentRow) {
+  return {
+    status: row.status,
+    date: row.appointment_date,
+    time: row.appointment_time.slice(0, 5),
+    starts_at: row.starts_at,
+    ends_at: row.ends_at,
+    service_id: row.service_id,
+    user_id: row.user_id,
+    customer_name: row.customer_name,
+    cancel_reason: row.cancel_reason,
+    version: row.version,
+  };
+}
 
 /** Writes the audit record of an appointment change, in the transaction that makes it. */
 export async function recordAppointmentChange(
-  _trx: Kysely<Database> | Transaction<Database>,
-  _actor: Actor,
-  _action: string,
-  _before: AppointmentRow | null,
-  _after: AppointmentRow,
-  _now: Date,
+  trx: Transaction<Database>,
+  actor: Actor,
+  action: string,
+  before: AppointmentRow | null,
+  after: AppointmentRow,
+  at: Date,
 ): Promise<void> {
-  // Filled in once the audit log arrives from the console-api branch.
+  await recordChange(trx, {
+    businessId: after.business_id,
+    actor,
+    entity: 'appointment',
+    entityId: after.id,
+    action,
+    before: before && snapshot(before),
+    after: snapshot(after),
+    at,
+  });
 }

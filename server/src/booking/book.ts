@@ -1,4 +1,5 @@
 import { conflict } from '../errors';
+import type { Business } from '../business/types';
 import type { AppContext } from '../context';
 import { publishChange } from '../live/changes';
 import {
@@ -11,7 +12,7 @@ import type { ServiceRow } from '../repositories/services';
 import { isUniqueViolation } from '../repositories/uniqueViolation';
 import { formatTime } from '../scheduling/calendar';
 import { candidateSlots, unitsOf } from '../scheduling/slots';
-import type { Actor } from './actor';
+import type { Actor } from '../audit/record';
 import { recordAppointmentChange } from './audit';
 
 export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
@@ -20,7 +21,7 @@ const MINUTE = 60_000;
 /** The start asked for is not one that would be offered now. */
 export class TimeNotOfferedError extends Error {}
 
-export type BookingContext = Pick<AppContext, 'db' | 'clock' | 'business'>;
+export type BookingContext = Pick<AppContext, 'db' | 'clock'>;
 
 export interface BookingRequest {
   service: ServiceRow;
@@ -37,10 +38,14 @@ export interface BookingRequest {
  * Books a start for the app and the desk alike. Whether the time is still free is decided by the
  * slot claims' primary key, inside the transaction that writes the appointment.
  */
-export async function book(ctx: BookingContext, request: BookingRequest): Promise<AppointmentRow> {
+export async function book(
+  ctx: BookingContext,
+  business: Business,
+  request: BookingRequest,
+): Promise<AppointmentRow> {
   const now = ctx.clock.now();
   const slot = candidateSlots(
-    ctx.business,
+    business,
     request.date,
     request.service.duration_minutes,
     now.getTime(),
@@ -48,13 +53,13 @@ export async function book(ctx: BookingContext, request: BookingRequest): Promis
   if (!slot) throw new TimeNotOfferedError();
 
   const units = unitsOf(slot.startMs, slot.endMs);
-  if (await anyClaimed(ctx.db, ctx.business.id, slot.startMs / MINUTE, slot.endMs / MINUTE)) {
+  if (await anyClaimed(ctx.db, business.id, slot.startMs / MINUTE, slot.endMs / MINUTE)) {
     throw conflict(SLOT_TAKEN);
   }
   try {
     return await ctx.db.transaction().execute(async (trx) => {
       const row = await insertAppointment(trx, {
-        businessId: ctx.business.id,
+        businessId: business.id,
         serviceId: request.service.id,
         userId: request.customer.userId,
         customerName: request.customer.name,
@@ -64,12 +69,12 @@ export async function book(ctx: BookingContext, request: BookingRequest): Promis
         time: formatTime(request.minutes),
         startsAt: new Date(slot.startMs),
         endsAt: new Date(slot.endMs),
-        status: ctx.business.bookingStatus,
+        status: business.bookingStatus,
         notes: request.notes,
         now,
       });
-      await claimUnits(trx, ctx.business.id, row.id, units);
-      await recordAppointmentChange(trx, request.actor, 'create', null, row, now);
+      await claimUnits(trx, business.id, row.id, units);
+      await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
       await publishChange(trx, { entity: 'appointment', id: row.id }, now);
       return row;
     });

@@ -8,7 +8,7 @@ import {
   releaseClaims,
   updateAtVersion,
 } from '../repositories/appointments';
-import type { Actor } from './actor';
+import type { Actor } from '../audit/record';
 import { recordAppointmentChange } from './audit';
 import { refusalOf, type Status } from './statusMachine';
 

@@ -10,10 +10,13 @@ export function dayBounds(
   from: string | undefined,
   to: string | undefined,
 ): { fromIso?: string; toIso?: string } {
-  const midnight = (date: string) =>
-    new Date(instantOf(date, 0, timeZone, 'lenient')!).toISOString();
   return {
-    ...(from ? { fromIso: midnight(from) } : {}),
-    ...(to ? { toIso: midnight(addDays(to, 1)) } : {}),
+    ...(from ? { fromIso: midnightOf(timeZone, from) } : {}),
+    ...(to ? { toIso: midnightOf(timeZone, addDays(to, 1)) } : {}),
   };
+}
+
+/** The instant a day begins in the zone (the first instant after midnight on a day that skips it). */
+export function midnightOf(timeZone: string, date: string): string {
+  return new Date(instantOf(date, 0, timeZone, 'lenient')!).toISOString();
 }

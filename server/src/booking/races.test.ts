@@ -1,13 +1,16 @@
 import { createTestApp, SHORT, HOUR, type TestApp } from '../../test/helpers';
 import { findActiveService } from '../repositories/services';
-import type { Actor } from './actor';
+import type { Actor } from '../audit/record';
+import type { Business } from '../business/types';
 import { book, TimeNotOfferedError } from './book';
 import { changeStatus, STALE } from './changeStatus';
 import { reschedule } from './reschedule';
 
 let t: TestApp;
+let business: Business;
 beforeEach(async () => {
   t = await createTestApp();
+  business = await t.business.current();
 });
 afterEach(() => t.close());
 
@@ -15,7 +18,7 @@ const desk: Actor = { kind: 'staff', id: 1, name: 'Desk' };
 
 async function bookAt(serviceId: number, date: string, minutes: number) {
   const service = (await findActiveService(t.db, t.business.id, serviceId))!;
-  return book(t, {
+  return book(t, business, {
     service,
     date,
     minutes,
@@ -36,7 +39,7 @@ it('lets exactly one of two reschedules into one slot through, keeping ids and s
   const b = await bookAt(SHORT, '2025-03-25', 660);
   const results = await settled(
     [a, b].map((row) =>
-      reschedule(t, {
+      reschedule(t, business, {
         id: row.id,
         date: '2025-03-26',
         minutes: 570,
@@ -63,7 +66,13 @@ it('refuses a move onto booked time and one that is not offered', async () => {
   await bookAt(HOUR, '2025-03-25', 600);
   const b = await bookAt(SHORT, '2025-03-25', 720);
   const move = (minutes: number) =>
-    reschedule(t, { id: b.id, date: '2025-03-25', minutes, version: b.version, actor: desk });
+    reschedule(t, business, {
+      id: b.id,
+      date: '2025-03-25',
+      minutes,
+      version: b.version,
+      actor: desk,
+    });
   await expect(move(630)).rejects.toMatchObject({ statusCode: 409 });
   await expect(move(1050)).rejects.toBeInstanceOf(TimeNotOfferedError);
   const moved = await move(540);
@@ -92,11 +101,11 @@ it.each([
   [
     'a reschedule',
     (id: number, version: number) =>
-      reschedule(t, { id, date: '2025-03-27', minutes: 600, version, actor: desk }),
+      reschedule(t, business, { id, date: '2025-03-27', minutes: 600, version, actor: desk }),
   ],
 ])('refuses %s made against a stale version', async (_, change) => {
   const row = await bookAt(SHORT, '2025-03-25', 600);
-  await reschedule(t, {
+  await reschedule(t, business, {
     id: row.id,
     date: '2025-03-26',
     minutes: 600,

@@ -1,3 +1,4 @@
+import type { Business } from '../business/types';
 import { conflict, notFound } from '../errors';
 import { publishChange } from '../live/changes';
 import {
@@ -10,7 +11,7 @@ import {
 import { isUniqueViolation } from '../repositories/uniqueViolation';
 import { formatTime } from '../scheduling/calendar';
 import { candidateSlots, unitsOf } from '../scheduling/slots';
-import type { Actor } from './actor';
+import type { Actor } from '../audit/record';
 import { recordAppointmentChange } from './audit';
 import { type BookingContext, SLOT_TAKEN, TimeNotOfferedError } from './book';
 import { STALE } from './changeStatus';
@@ -29,7 +30,11 @@ export interface Reschedule {
  * claims are given up and the new ones taken in one transaction, so the claims' primary key
  * refuses a move onto anything booked.
  */
-export async function reschedule(ctx: BookingContext, move: Reschedule): Promise<AppointmentRow> {
+export async function reschedule(
+  ctx: BookingContext,
+  business: Business,
+  move: Reschedule,
+): Promise<AppointmentRow> {
   const now = ctx.clock.now();
   try {
     return await ctx.db.transaction().execute(async (trx) => {
@@ -41,7 +46,7 @@ export async function reschedule(ctx: BookingContext, move: Reschedule): Promise
       }
       // Its own length: a service's new duration applies to new bookings only.
       const durationMs = Date.parse(before.ends_at) - Date.parse(before.starts_at);
-      const slot = candidateSlots(ctx.business, move.date, durationMs / 60_000, now.getTime()).find(
+      const slot = candidateSlots(business, move.date, durationMs / 60_000, now.getTime()).find(
         (candidate) => candidate.minutes === move.minutes,
       );
       if (!slot) throw new TimeNotOfferedError();
@@ -55,14 +60,14 @@ export async function reschedule(ctx: BookingContext, move: Reschedule): Promise
         throw conflict(STALE);
       }
       await releaseClaims(trx, move.id);
-      await claimUnits(trx, ctx.business.id, move.id, unitsOf(slot.startMs, slot.endMs));
+      await claimUnits(trx, business.id, move.id, unitsOf(slot.startMs, slot.endMs));
       const after: AppointmentRow = {
         ...before,
         ...changes,
         version: move.version + 1,
         updated_at: now.toISOString(),
       };
-      await recordAppointmentChange(trx, move.actor, 'reschedule', before, after, now);
+      await recordAppointmentChange(trx, move.actor, 'rescheduled', before, after, now);
       await publishChange(trx, { entity: 'appointment', id: move.id }, now);
       return after;
     });

@@ -1,19 +1,15 @@
 import type { Kysely } from 'kysely';
+import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { claimedRanges } from '../repositories/appointments';
-import {
-  candidateSlots,
-  overlapsClaims,
-  type SlotCandidate,
-  type SlotRules,
-} from '../scheduling/slots';
+import { candidateSlots, overlapsClaims, type SlotCandidate } from '../scheduling/slots';
 
 const MINUTE = 60_000;
 
 /** The starts offered for a service on a date: the same list for the app and the desk. */
 export async function freeSlots(
   db: Kysely<Database>,
-  business: SlotRules & { id: number },
+  business: Business,
   durationMinutes: number,
   date: string,
   nowMs: number,

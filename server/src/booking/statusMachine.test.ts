@@ -1,7 +1,7 @@
 import { createTestApp, SHORT, type TestApp } from '../../test/helpers';
 import { findActiveService } from '../repositories/services';
 import { addDays, weekdayOf } from '../scheduling/calendar';
-import type { Actor } from './actor';
+import type { Actor } from '../audit/record';
 import { book } from './book';
 import { changeStatus } from './changeStatus';
 import { STATUSES, type Status, TRANSITIONS } from './statusMachine';
@@ -22,7 +22,7 @@ async function appointmentIn(status: Status) {
   date = addDays(date, weekdayOf(date) === 'saturday' ? 2 : 1);
   t.clock.set('2025-03-24T07:00:00Z');
   const service = (await findActiveService(t.db, t.business.id, SHORT))!;
-  let row = await book(t, {
+  let row = await book(t, await t.business.current(), {
     service,
     date,
     minutes: 600,

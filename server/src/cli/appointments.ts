@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { COMMAND_LINE } from '../booking/actor';
+import { COMMAND_LINE } from '../audit/record';
 import { changeStatus } from '../booking/changeStatus';
 import { dayBounds } from '../booking/days';
 import { isStatus, type Status } from '../booking/statusMachine';

@@ -20,7 +20,7 @@ afterEach(() => t.close());
 async function bookAt(serviceId: number, date: string, time: string, name = 'Ada Lovelace') {
   const service = (await findActiveService(t.db, t.business.id, serviceId))!;
   const [h, m] = time.split(':').map(Number) as [number, number];
-  return book(t, {
+  return book(t, await t.business.current(), {
     service,
     date,
     minutes: h * 60 + m,

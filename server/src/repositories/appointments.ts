@@ -3,6 +3,7 @@ import type { AppointmentTable, Database } from '../db/schema';
 import type { ServiceRow } from './services';
 import { OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import { compiledOnce } from './compiledOnce';
+import { APPOINTMENT_SEARCH_TEXT, contains } from './searchText';
 
 export type AppointmentRow = Selectable<AppointmentTable>;
 export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
@@ -164,6 +165,7 @@ function withService(db: Db) {
       'services.price_cents as s_price_cents',
       'services.status as s_status',
       'services.created_at as s_created_at',
+      'services.version as s_version',
     ]);
 }
 
@@ -176,6 +178,7 @@ type JoinedRow = AppointmentRow & {
   s_price_cents: number;
   s_status: string;
   s_created_at: string;
+  s_version: number;
 };
 
 function nest(row: JoinedRow): AppointmentWithService {
@@ -188,6 +191,7 @@ function nest(row: JoinedRow): AppointmentWithService {
     s_price_cents,
     s_status,
     s_created_at,
+    s_version,
     ...appointment
   } = row;
   return {
@@ -201,6 +205,7 @@ function nest(row: JoinedRow): AppointmentWithService {
       price_cents: s_price_cents,
       status: s_status,
       created_at: s_created_at,
+      version: s_version,
     },
   };
 }
@@ -282,8 +287,6 @@ export interface StaffListFilter {
   limit: number;
 }
 
-const likeEscaped = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 /** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
 export async function listForStaff(db: Db, filter: StaffListFilter) {
   let query = withService(db).where('appointments.business_id', '=', filter.businessId);
@@ -292,17 +295,7 @@ export async function listForStaff(db: Db, filter: StaffListFilter) {
   if (filter.status) query = query.where('appointments.status', '=', filter.status);
   if (filter.serviceId) query = query.where('appointments.service_id', '=', filter.serviceId);
   if (filter.userId) query = query.where('appointments.user_id', '=', filter.userId);
-  if (filter.text) {
-    const pattern = likeEscaped(filter.text);
-    query = query.where((eb) =>
-      eb.or(
-        (['customer_name', 'customer_email', 'customer_phone'] as const).map(
-          (column) =>
-            sql<boolean>`lower(appointments.${sql.ref(column)}) like ${pattern} escape '\\'`,
-        ),
-      ),
-    );
-  }
+  if (filter.text) query = query.where(contains(db, APPOINTMENT_SEARCH_TEXT, filter.text));
   if (filter.after) {
     const { startsAt, id } = filter.after;
     query = query.where(
@@ -352,4 +345,22 @@ export async function statusCountsForUser(db: Db, userId: number, now: Date) {
     cancelled: Number(row.cancelled ?? 0),
     no_show: Number(row.no_show ?? 0),
   };
+}
+
+/** How many of a business's appointments start in [fromIso, toIso), by stored status. */
+export async function statusCountsInRange(
+  db: Db,
+  businessId: number,
+  fromIso: string,
+  toIso: string,
+) {
+  const rows = await db
+    .selectFrom('appointments')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .where('business_id', '=', businessId)
+    .where('starts_at', '>=', fromIso)
+    .where('starts_at', '<', toIso)
+    .groupBy('status')
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.status, Number(row.n)]));
 }

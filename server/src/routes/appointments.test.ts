@@ -68,6 +68,18 @@ describe('POST /api/appointments', () => {
     });
   });
 
+  it('records the booking in the audit log as made by the customer, in the app', async () => {
+    const { id } = (await book(bookingBody())).json().data;
+    const entry = await t.db
+      .selectFrom('audit_log')
+      .select(['actor_kind', 'actor_name', 'action', 'after'])
+      .where('entity', '=', 'appointment')
+      .where('entity_id', '=', String(id))
+      .executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({ actor_kind: 'customer', action: 'created' });
+    expect(JSON.parse(entry.after!)).toMatchObject({ status: 'confirmed', time: '10:00' });
+  });
+
   it('frees the time again when the appointment is cancelled', async () => {
     const first = (await book(bookingBody())).json().data;
     await cancelAsOperator(t, first.id);

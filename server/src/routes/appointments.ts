@@ -6,6 +6,7 @@ import { ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
 import { appointmentRecord, historyRecords } from '../records';
 import { historyForUser } from '../repositories/appointments';
+import { whyNotBookable } from '../catalogue/services';
 import { findActiveService, servicesByIds } from '../repositories/services';
 import { parseDate, parseTime } from '../scheduling/calendar';
 
@@ -37,12 +38,21 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const service = await findActiveService(ctx.db, ctx.business.id, values.service_id);
-    if (!service) throw new ValidationError({ service_id: ['The selected service is invalid.'] });
+    const [business, service] = await Promise.all([
+      ctx.business.current(),
+      findActiveService(ctx.db, ctx.business.id, values.service_id),
+    ]);
+    if (!service) {
+      throw new ValidationError({
+        service_id: [
+          await whyNotBookable(ctx, values.service_id, 'The selected service is invalid.'),
+        ],
+      });
+    }
 
     let row;
     try {
-      row = await book(ctx, {
+      row = await book(ctx, business, {
         service,
         date: values.appointment_date,
         minutes: parseTime(values.appointment_time)!,

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { checkFields, throwIfAny } from '../http/validation';
 import { findActiveService } from '../repositories/services';
+import { whyNotBookable } from '../catalogue/services';
 import { formatTime, parseDate } from '../scheduling/calendar';
 
 export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -29,12 +30,16 @@ export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const service = await findActiveService(ctx.db, ctx.business.id, Number(values.service_id));
-    if (!service) throw notFound('Service not found.');
+    const [business, service] = await Promise.all([
+      ctx.business.current(),
+      findActiveService(ctx.db, ctx.business.id, Number(values.service_id)),
+    ]);
+    if (!service)
+      throw notFound(await whyNotBookable(ctx, Number(values.service_id), 'Service not found.'));
 
     const free = await freeSlots(
       ctx.db,
-      ctx.business,
+      business,
       service.duration_minutes,
       values.date,
       ctx.clock.now().getTime(),

@@ -1,9 +1,8 @@
-import { parseBusiness } from '../business';
-import { testBusinessJson } from '../../test/helpers';
+import { testBusinessJson, testRules } from '../../test/helpers';
 import { formatTime } from './calendar';
 import { candidateSlots, overlapsClaims, unitsOf } from './slots';
 
-const rules = parseBusiness(testBusinessJson);
+const rules = testRules();
 const times = (date: string, duration: number, nowIso: string) =>
   candidateSlots(rules, date, duration, Date.parse(nowIso)).map((s) => formatTime(s.minutes));
 
@@ -37,16 +36,14 @@ describe('candidateSlots', () => {
     ['a closed day', '2025-03-30'],
     ['a day past the horizon', '2025-06-24'],
   ])('offers nothing on %s', (_name, date) => {
-    const closedSunday = parseBusiness({
-      ...testBusinessJson,
+    const closedSunday = testRules({
       opening_hours: { ...testBusinessJson.opening_hours, sunday: [] },
     });
     expect(candidateSlots(closedSunday, date, 30, Date.parse('2025-03-25T07:00:00Z'))).toEqual([]);
   });
 
   it('lists split opening hours in order whatever order the business file gives them', () => {
-    const split = parseBusiness({
-      ...testBusinessJson,
+    const split = testRules({
       opening_hours: {
         tuesday: [
           ['14:00', '15:00'],
@@ -65,8 +62,7 @@ describe('candidateSlots', () => {
 
   it('refuses a business file whose opening hours overlap', () => {
     expect(() =>
-      parseBusiness({
-        ...testBusinessJson,
+      testRules({
         opening_hours: {
           tuesday: [
             ['09:00', '12:00'],
@@ -74,7 +70,7 @@ describe('candidateSlots', () => {
           ],
         },
       }),
-    ).toThrow('opening_hours.tuesday ranges overlap');
+    ).toThrow('opening_hours.tuesday: The ranges 09:00-12:00 and 11:00-13:00 overlap.');
   });
 
   it('still offers the last day of the horizon', () => {
@@ -139,7 +135,7 @@ describe('candidateSlots, asked again', () => {
   it('gives the same slots for every moment of a day as for a fresh business', () => {
     const day = Date.parse('2025-03-25T06:00:00Z');
     for (let now = day; now < day + 86_400_000; now += 7 * 60_000) {
-      const fresh = parseBusiness(testBusinessJson);
+      const fresh = testRules();
       expect(candidateSlots(rules, '2025-03-25', 60, now)).toEqual(
         candidateSlots(fresh, '2025-03-25', 60, now),
       );

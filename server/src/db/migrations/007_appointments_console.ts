@@ -33,12 +33,25 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['business_id', 'service_id', 'starts_at', 'id'])
     .execute();
 
-  // Customers are listed by name, then id; the search compares lower-cased text.
+  // Customers are listed by name, then id. The search text is in the index too, so a search
+  // reads the index alone (SQLite uses an indexed expression without computing it again). The
+  // expression is the repositories' CUSTOMER_SEARCH_TEXT, character for character.
   await db.schema
-    .createIndex('users_role_name')
+    .createIndex('users_customer_search')
     .on('users')
-    .expression(sql`role, lower(name), id`)
+    .expression(
+      sql`role, lower(name), id, lower(name || ' ' || email || ' ' || coalesce(phone, ''))`,
+    )
     .execute();
+
+  if (isPostgres(db)) {
+    // PostgreSQL computes the expression per row in a scan; trigrams find the few rows instead.
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`create index users_customer_trigrams on users
+      using gin (lower(name || ' ' || email || ' ' || coalesce(phone, '')) gin_trgm_ops)`.execute(
+      db,
+    );
+  }
 
   await db.schema
     .createTable('change_feed')
@@ -117,7 +130,8 @@ async function rebuildSqliteAppointments(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('change_feed').execute();
-  await db.schema.dropIndex('users_role_name').execute();
+  if (isPostgres(db)) await sql`drop index users_customer_trigrams`.execute(db);
+  await db.schema.dropIndex('users_customer_search').execute();
   for (const index of [
     'appointments_business_starts',
     'appointments_business_status_starts',

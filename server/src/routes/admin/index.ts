@@ -1,0 +1,16 @@
+import type { AdminApp } from '../../admin/guard';
+import type { AppContext } from '../../context';
+import { appointmentRoutes } from './appointments';
+import { customerRoutes } from './customers';
+import { eventRoutes } from './events';
+import { sessionRoutes } from './session';
+import { todayRoutes } from './today';
+
+/** Every route of the console's API; each area's routes in a module of their own. */
+export function adminRoutes(app: AdminApp, ctx: AppContext): void {
+  sessionRoutes(app, ctx);
+  appointmentRoutes(app, ctx);
+  customerRoutes(app, ctx);
+  todayRoutes(app, ctx);
+  eventRoutes(app, ctx);
+}
