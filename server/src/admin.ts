@@ -1,3 +1,8 @@
+import path from 'node:path';
+import { createAccount, generatePassword } from './accounts/accounts';
+import { COMMAND_LINE } from './audit/record';
+import { createPasswordChecker } from './auth/passwords';
+import { importBusiness, seedBusiness } from './business/changes';
 import { loadBusinessFile } from './business/file';
 import { loadBusiness, findBusinessId } from './repositories/businessSettings';
 import {
@@ -11,10 +16,13 @@ import { UsageError } from './cli/args';
 import { systemClock } from './clock';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { ValidationError } from './errors';
 import { readSettings } from './settings';
 
 const USAGE = `Usage:
-${APPOINTMENT_USAGE}`;
+${APPOINTMENT_USAGE}
+  npm run admin -- create-owner --email E --name N [--password-stdin]
+  npm run admin -- import-business FILE`;
 
 const out = {
   log: (line: string) => console.log(line),
@@ -23,7 +31,8 @@ const out = {
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
-  if (command !== 'list' && !(command !== undefined && command in STATUS_COMMANDS)) {
+  const known = ['list', 'create-owner', 'import-business'];
+  if (!known.includes(command ?? '') && !(command !== undefined && command in STATUS_COMMANDS)) {
     console.error(USAGE);
     return 2;
   }
@@ -41,7 +50,52 @@ async function main(args: string[]): Promise<number> {
       }
       return await listCommand(db, business, request, out);
     }
-    return await statusCommand(db, STATUS_COMMANDS[command]!, rest, systemClock.now(), out);
+    if (command === 'create-owner') {
+      const email = optionOf(rest, '--email');
+      const name = optionOf(rest, '--name');
+      const fromStdin = rest.includes('--password-stdin');
+      const known = ['--email', email, '--name', name, ...(fromStdin ? ['--password-stdin'] : [])];
+      if (!email || !name || rest.length !== known.length) {
+        console.error(USAGE);
+        return 2;
+      }
+      const password = fromStdin ? await firstLineOfStdin() : generatePassword();
+      const businessId = await seedBusiness(
+        db,
+        loadBusinessFile(settings.businessFile),
+        systemClock.now(),
+      );
+      try {
+        await createAccount(
+          { db, passwords: createPasswordChecker(settings.app.scrypt), businessId },
+          COMMAND_LINE,
+          { email, name, role: 'owner', password },
+          systemClock.now(),
+        );
+      } catch (error) {
+        if (!(error instanceof ValidationError)) throw error;
+        for (const messages of Object.values(error.errors ?? {})) console.error(messages.join(' '));
+        return 1;
+      }
+      console.log(`Owner ${email} created. Sign in at /admin/.`);
+      if (!fromStdin) console.log(`Password (shown once): ${password}`);
+      return 0;
+    }
+    if (command === 'import-business' && rest.length === 1) {
+      let seed;
+      try {
+        seed = loadBusinessFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]!));
+      } catch (error) {
+        console.error((error as Error).message);
+        return 1;
+      }
+      await importBusiness(db, seed, COMMAND_LINE, systemClock.now());
+      console.log(
+        `The settings, weekly hours and date overrides of ${seed.slug} are now those of ${rest[0]}; services are edited in the console.`,
+      );
+      return 0;
+    }
+    return await statusCommand(db, STATUS_COMMANDS[command!]!, rest, systemClock.now(), out);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     console.error(USAGE);
@@ -49,6 +103,20 @@ async function main(args: string[]): Promise<number> {
   } finally {
     await db.destroy();
   }
+}
+
+function optionOf(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] !== undefined && !args[i + 1]!.startsWith('--')
+    ? args[i + 1]
+    : undefined;
+}
+
+/** The password piped in: its first line, without the line end. */
+async function firstLineOfStdin(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) text += String(chunk);
+  return text.split(/\r?\n/)[0] ?? '';
 }
 
 main(process.argv.slice(2)).then(

@@ -148,7 +148,7 @@ export function checkSettings(
   );
   const horizonDays = whole(c, input.booking_horizon_days ?? 90, 'booking_horizon_days', {
     min: 0,
-    max: 3650,
+    max: 36_500,
   });
   const status = input.booking_status ?? 'confirmed';
   if (status !== 'confirmed' && status !== 'pending') {

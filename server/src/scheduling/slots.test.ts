@@ -142,3 +142,71 @@ describe('candidateSlots, asked again', () => {
     }
   });
 });
+
+describe('candidateSlots with breaks and date overrides', () => {
+  // Tuesdays have a lunch break; Thursday 27 March is closed; Friday 28 March opens late only;
+  // Sunday 30 March (clocks go forward at 02:00 in Berlin) opens 01:00-04:00.
+  const rules = testRules({
+    opening_hours: {
+      tuesday: [
+        ['13:00', '15:00'],
+        ['09:00', '11:00'],
+      ],
+      thursday: [['09:00', '17:00']],
+      friday: [['09:00', '12:00']],
+      sunday: [['00:00', '06:00']],
+    },
+    date_overrides: {
+      '2025-03-27': { closed: true },
+      '2025-03-28': { ranges: [['16:00', '18:00']] },
+      '2025-03-30': { ranges: [['01:00', '04:00']] },
+    },
+  });
+  const MONDAY = '2025-03-24T07:00:00Z';
+
+  it.each([
+    [
+      'a day with a break, the break offering nothing',
+      '2025-03-25',
+      60,
+      MONDAY,
+      '09:00@08:00 09:30@08:30 10:00@09:00 13:00@12:00 13:30@12:30 14:00@13:00',
+    ],
+    ['a day closed by its override', '2025-03-27', 30, MONDAY, ''],
+    [
+      'a day with ranges of its own instead of its weekday’s',
+      '2025-03-28',
+      60,
+      MONDAY,
+      '16:00@15:00 16:30@15:30 17:00@16:00',
+    ],
+    [
+      'the spring DST day: 02:00-03:00 does not exist, an hour-long slot spans the jump',
+      '2025-03-30',
+      60,
+      MONDAY,
+      '01:00@00:00 01:30@00:30 03:00@01:00',
+    ],
+    [
+      'the spring DST day, half-hour slots',
+      '2025-03-30',
+      30,
+      MONDAY,
+      '01:00@00:00 01:30@00:30 03:00@01:00 03:30@01:30',
+    ],
+    [
+      'the autumn DST day: 02:00-03:00 happens twice, its slots are offered once',
+      '2025-10-26',
+      60,
+      '2025-10-20T07:00:00Z',
+      '00:00@22:00 00:30@22:30 01:00@23:00 01:30@23:30 02:00@00:00 02:30@00:30 03:00@02:00 03:30@02:30 04:00@03:00 04:30@03:30 05:00@04:00',
+    ],
+  ])('%s', (_case, date, duration, now, expected) => {
+    const slots = candidateSlots(rules, date, duration, Date.parse(now));
+    const shown = slots.map(
+      (s) =>
+        `${formatTime(s.minutes).slice(0, 5)}@${new Date(s.startMs).toISOString().slice(11, 16)}`,
+    );
+    expect(shown.join(' ')).toBe(expected);
+  });
+});

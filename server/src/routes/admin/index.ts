@@ -3,6 +3,10 @@ import type { AppContext } from '../../context';
 import { appointmentRoutes } from './appointments';
 import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
+import { accountRoutes } from './accounts';
+import { auditRoutes } from './audit';
+import { businessRoutes } from './business';
+import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
 import { todayRoutes } from './today';
 
@@ -13,4 +17,8 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   customerRoutes(app, ctx);
   todayRoutes(app, ctx);
   eventRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  businessRoutes(app, ctx);
+  serviceRoutes(app, ctx);
+  auditRoutes(app, ctx);
 }
