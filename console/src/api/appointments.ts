@@ -7,6 +7,7 @@ export interface ListFilters {
   to?: string;
   status?: string;
   service_id?: string;
+  customer_id?: string;
   q?: string;
 }
 

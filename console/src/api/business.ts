@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from './client';
-import type { Appointment, Business, DateOverride, Range } from './types';
+import type { Business, DateOverride, OutsideHoursBooking, Range } from './types';
 
 export function useBusiness() {
   return useQuery({ queryKey: ['business'], queryFn: () => api.get<Business>('/business') });
@@ -51,6 +51,6 @@ function invalidateHours(client: ReturnType<typeof useQueryClient>) {
 export function useOutsideHours() {
   return useQuery({
     queryKey: ['outside-hours'],
-    queryFn: () => api.get<Appointment[]>('/business/outside-hours'),
+    queryFn: () => api.get<OutsideHoursBooking[]>('/business/outside-hours'),
   });
 }

@@ -1,10 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import type { ChangeEvent } from './types';
 
 const AFFECTS: Record<string, string[][]> = {
   appointment: [['appointments'], ['slots'], ['customers']],
   service: [['services']],
-  business: [['business'], ['date-overrides'], ['outside-hours'], ['slots']],
+  settings: [['business'], ['date-overrides'], ['outside-hours'], ['slots']],
 };
 
 /**
@@ -20,7 +21,7 @@ export function useLiveChanges(enabled: boolean): void {
     source.addEventListener('change', (event) => {
       let entity = 'appointment';
       try {
-        entity = (JSON.parse((event as MessageEvent<string>).data) as { entity: string }).entity;
+        entity = (JSON.parse((event as MessageEvent<string>).data) as ChangeEvent).entity;
       } catch {
         // an unreadable event still means something changed
       }

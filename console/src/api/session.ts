@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api, ApiError } from './client';
-import type { Account } from './types';
+import type { SessionAccount as Account } from './types';
 
 export const sessionKey = ['session'] as const;
 

@@ -1,117 +1,48 @@
-// Request and reply shapes of the admin API. They come from the server's TypeBox schemas once those
-// land; until then they are written from the routes' agreed contract.
-export type Role = 'owner' | 'desk';
-
-export interface Account {
-  id: number;
-  email: string;
-  name: string;
-  role: Role;
-  active: boolean;
-}
-
-export type Range = [string, string];
-export type Weekday =
-  'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday';
-
-export interface Business {
-  name: string;
-  time_zone: string;
-  address_line: string;
-  weekly_hours: Record<Weekday, Range[]>;
-  slot_interval_minutes: number;
-  minimum_notice_minutes: number;
-  booking_horizon_days: number;
-  booking_status: 'pending' | 'confirmed';
-  version: number;
-}
-
-export interface DateOverride {
-  date: string;
-  closed: boolean;
-  ranges: Range[];
-}
-
-export interface Service {
-  id: number;
-  name: string;
-  description: string;
-  duration_minutes: number;
-  price: number;
-  archived: boolean;
-  version: number;
-}
-
-export type ServiceInput = Pick<Service, 'name' | 'description' | 'duration_minutes' | 'price'>;
-
+// The admin API's request and reply shapes, from the TypeBox schemas the server validates with.
 import type { Status } from '@booking/statusMachine';
+import type { DeskBookingBody, StaffAppointment } from '@schemas/admin/appointments';
+import type { AuditEntry, AuditQuery } from '@schemas/admin/audit';
+import type {
+  BusinessSettings,
+  DateOverride,
+  OutsideHoursBooking,
+  PutBusinessBody,
+} from '@schemas/admin/business';
+import type { Customer, CustomerDetailReply } from '@schemas/admin/customers';
+import type { ChangeEvent } from '@schemas/admin/events';
+import type { AdminService, CreateServiceBody } from '@schemas/admin/services';
+import type { SessionAccount } from '@schemas/admin/session';
+import type { Account, CreateAccountBody, UpdateAccountBody } from '@schemas/admin/staff';
+import type { TodayReply } from '@schemas/admin/today';
 
-export type { Status };
+export type {
+  Account,
+  AdminService as Service,
+  AuditEntry,
+  AuditQuery,
+  BusinessSettings as Business,
+  ChangeEvent,
+  CreateAccountBody,
+  CreateServiceBody as ServiceInput,
+  Customer,
+  DateOverride,
+  DeskBookingBody as DeskBooking,
+  OutsideHoursBooking,
+  PutBusinessBody,
+  SessionAccount,
+  StaffAppointment as Appointment,
+  Status,
+  UpdateAccountBody,
+};
 
-export interface AppointmentCustomer {
-  user_id: number | null;
-  name: string;
-  email: string;
-  phone: string;
-}
-
-export interface Appointment {
-  id: number;
-  version: number;
-  status: Status;
-  service: { id: number; name: string; duration_minutes: number; price: number };
-  starts_at: string;
-  ends_at: string;
-  date: string;
-  time: string;
-  customer: AppointmentCustomer;
-  notes: string | null;
-  cancel_reason: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type Role = SessionAccount['role'];
+export type Weekday = keyof BusinessSettings['weekly_hours'];
+export type Range = BusinessSettings['weekly_hours']['monday'][number];
+export type DeskCustomer = DeskBookingBody['customer'];
+export type CustomerDetails = CustomerDetailReply['data'];
+export type Today = TodayReply['data'];
 
 export interface Page<T> {
   items: T[];
   next_cursor: string | null;
-}
-
-export interface Customer {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-}
-
-export interface CustomerDetails extends Customer {
-  appointments: Appointment[];
-  counts: { completed: number; cancelled: number; no_show: number };
-}
-
-export interface Today {
-  date: string;
-  counts: Record<string, number>;
-  next: Appointment[];
-  pending: Appointment[];
-}
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  actor: string;
-  entity: string;
-  entity_id: number | null;
-  action: string;
-  before: unknown;
-  after: unknown;
-}
-
-export type DeskCustomer = { user_id: number } | { name: string; email: string; phone: string };
-
-export interface DeskBooking {
-  service_id: number;
-  date: string;
-  time: string;
-  customer: DeskCustomer;
-  notes: string;
 }

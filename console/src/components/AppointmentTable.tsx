@@ -1,12 +1,19 @@
 import { Anchor, Card, Group, Stack, Table, Text } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { Link } from 'react-router';
-import type { Appointment } from '../api/types';
+import type { Appointment, Status } from '../api/types';
+
+/** What a row shows: a full appointment, or the shorter record of one outside the hours. */
+type Row = Pick<Appointment, 'id' | 'date' | 'time'> & {
+  status: string;
+  service: { name: string };
+  customer: { name: string; email: string; phone: string };
+};
 import { formatDateTime } from '../time';
 import { ScrollTable } from './ScrollTable';
 import { StatusBadge } from './StatusBadge';
 
-function When({ appointment }: { appointment: Appointment }) {
+function When({ appointment }: { appointment: Row }) {
   return (
     <Anchor component={Link} to={`/bookings/${appointment.id}`}>
       {formatDateTime(appointment.date, appointment.time)}
@@ -14,7 +21,7 @@ function When({ appointment }: { appointment: Appointment }) {
   );
 }
 
-function contact(appointment: Appointment): string {
+function contact(appointment: Row): string {
   return appointment.customer.phone || appointment.customer.email;
 }
 
@@ -24,7 +31,7 @@ export function AppointmentTable({
   empty,
   caption,
 }: {
-  appointments: Appointment[];
+  appointments: Row[];
   empty: string;
   caption: string;
 }) {
@@ -37,7 +44,7 @@ export function AppointmentTable({
           <Card withBorder padding="sm" component="li" key={appointment.id}>
             <Group justify="space-between" wrap="nowrap" align="flex-start">
               <When appointment={appointment} />
-              <StatusBadge status={appointment.status} />
+              <StatusBadge status={appointment.status as Status} />
             </Group>
             <Text size="sm">
               {appointment.customer.name} · {appointment.service.name}
@@ -76,7 +83,7 @@ export function AppointmentTable({
               </Table.Td>
               <Table.Td>{appointment.service.name}</Table.Td>
               <Table.Td>
-                <StatusBadge status={appointment.status} />
+                <StatusBadge status={appointment.status as Status} />
               </Table.Td>
             </Table.Tr>
           ))}

@@ -21,6 +21,7 @@ import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { STATUS_LABELS } from '../components/StatusBadge';
+import { addDays } from '../time';
 
 const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
 const OPEN = new Set(['pending', 'confirmed']);
@@ -59,6 +60,15 @@ function toEvent(appointment: Appointment): EventInput {
     textColor: COLOURS[appointment.status][1],
     extendedProps: { version: appointment.version },
   };
+}
+
+/** The visible days, both included, as the list route takes them. */
+function rangeOf(info: DatesSetInfo): { from: string; to: string } {
+  return { from: info.startStr.slice(0, 10), to: addDays(info.endStr.slice(0, 10), -1) };
+}
+
+function sameRange(a: { from: string; to: string }, b: { from: string; to: string }): boolean {
+  return a.from === b.from && a.to === b.to;
 }
 
 /** The business-local date and time of a calendar position ("2026-03-29T10:00:00+02:00"). */
@@ -137,11 +147,7 @@ export default function AgendaPage() {
             navigate(`/bookings/${info.event.id}`);
           }}
           datesSet={(info: DatesSetInfo) =>
-            setRange((current) =>
-              current.from === info.startStr && current.to === info.endStr
-                ? current
-                : { from: info.startStr, to: info.endStr },
-            )
+            setRange((current) => (sameRange(current, rangeOf(info)) ? current : rangeOf(info)))
           }
         />
       </div>

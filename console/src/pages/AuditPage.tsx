@@ -1,26 +1,22 @@
-import {
-  Button,
-  Code,
-  Group,
-  Select,
-  SimpleGrid,
-  Stack,
-  Table,
-  Text,
-  TextInput,
-} from '@mantine/core';
+import { Button, Code, Group, Select, SimpleGrid, Stack, Table, Text } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { useDebouncedValue } from '@mantine/hooks';
 import { useState } from 'react';
 import { useAudit, type AuditFilters } from '../api/audit';
 import { useBusiness } from '../api/business';
+import { useAccounts } from '../api/staff';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
 import { formatInstant } from '../time';
 
-const ENTITIES = ['appointment', 'service', 'business', 'date_override', 'account'];
+const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] = [
+  { value: 'appointment', label: 'Appointments' },
+  { value: 'service', label: 'Services' },
+  { value: 'settings', label: 'Settings' },
+  { value: 'date_override', label: 'Closures and special days' },
+  { value: 'account', label: 'Staff accounts' },
+];
 
 function Change({ before, after }: { before: unknown; after: unknown }) {
   const show = (value: unknown) =>
@@ -39,12 +35,12 @@ function Change({ before, after }: { before: unknown; after: unknown }) {
 
 export default function AuditPage() {
   const [filters, setFilters] = useState<AuditFilters>({});
-  const [actor] = useDebouncedValue(filters.actor ?? '', 300);
-  const audit = useAudit({ ...filters, actor });
+  const audit = useAudit(filters);
   const business = useBusiness();
+  const accounts = useAccounts();
   const zone = business.data?.time_zone ?? 'UTC';
-  const set = (name: keyof AuditFilters, value: string | null) =>
-    setFilters((current) => ({ ...current, [name]: value || undefined }));
+  const set = <K extends keyof AuditFilters>(name: K, value: AuditFilters[K] | null) =>
+    setFilters((current) => ({ ...current, [name]: value ?? undefined }));
 
   return (
     <Stack>
@@ -55,13 +51,14 @@ export default function AuditPage() {
           clearable
           data={ENTITIES}
           value={filters.entity ?? null}
-          onChange={(value) => set('entity', value)}
+          onChange={(value) => set('entity', value as AuditFilters['entity'] | null)}
         />
-        <TextInput
-          label="Who"
-          type="search"
-          value={filters.actor ?? ''}
-          onChange={(event) => set('actor', event.currentTarget.value)}
+        <Select
+          label="Who (staff)"
+          clearable
+          data={(accounts.data ?? []).map((a) => ({ value: String(a.id), label: a.name }))}
+          value={filters.actor === undefined ? null : String(filters.actor)}
+          onChange={(value) => set('actor', value ? Number(value) : null)}
         />
         <DatePickerInput
           label="From"
@@ -98,10 +95,19 @@ export default function AuditPage() {
                 .map((entry) => (
                   <Table.Tr key={entry.id} data-testid="audit-row">
                     <Table.Td>{formatInstant(entry.at, zone)}</Table.Td>
-                    <Table.Td>{entry.actor}</Table.Td>
+                    <Table.Td>
+                      {entry.actor.name}
+                      {entry.actor.kind !== 'staff' && (
+                        <Text size="xs" c="dimmed">
+                          {entry.actor.kind === 'customer'
+                            ? 'customer, in the app'
+                            : 'command line'}
+                        </Text>
+                      )}
+                    </Table.Td>
                     <Table.Td>
                       {entry.entity}
-                      {entry.entity_id !== null && ` #${entry.entity_id}`}: {entry.action}
+                      {entry.entity_id && ` #${entry.entity_id}`}: {entry.action}
                     </Table.Td>
                     <Table.Td>
                       <Change before={entry.before} after={entry.after} />

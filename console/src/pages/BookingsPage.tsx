@@ -10,7 +10,7 @@ import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { STATUS_LABELS } from '../components/StatusBadge';
 
-const FILTERS = ['from', 'to', 'status', 'service_id', 'q'] as const;
+const FILTERS = ['from', 'to', 'status', 'service_id', 'customer_id', 'q'] as const;
 
 export default function BookingsPage() {
   // The filters live in the address, so a filtered list can be reloaded or shared.

@@ -1,5 +1,5 @@
-import { Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { useParams } from 'react-router';
+import { Anchor, Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Link, useParams } from 'react-router';
 import { useCustomer } from '../api/customers';
 import { AppointmentTable } from '../components/AppointmentTable';
 import { ErrorNotice } from '../components/ErrorNotice';
@@ -10,11 +10,11 @@ export default function CustomerPage() {
   const customer = useCustomer(Number(useParams().id));
   if (customer.isPending) return <Loading label="Loading the customer" />;
   if (customer.isError) return <ErrorNotice error={customer.error} />;
-  const c = customer.data;
+  const { customer: c, counts: totals, appointments } = customer.data;
   const counts: [string, number][] = [
-    ['Completed', c.counts.completed],
-    ['Cancelled', c.counts.cancelled],
-    ['No-show', c.counts.no_show],
+    ['Completed', totals.completed],
+    ['Cancelled', totals.cancelled],
+    ['No-show', totals.no_show],
   ];
   return (
     <Stack>
@@ -38,8 +38,13 @@ export default function CustomerPage() {
       <Title order={2} size="h3">
         Appointments
       </Title>
+      {appointments.next_cursor && (
+        <Anchor component={Link} to={`/bookings?customer_id=${c.id}`}>
+          All appointments of {c.name}
+        </Anchor>
+      )}
       <AppointmentTable
-        appointments={c.appointments}
+        appointments={appointments.items}
         empty="No appointments yet."
         caption={`Appointments of ${c.name}`}
       />

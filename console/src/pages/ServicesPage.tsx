@@ -21,11 +21,20 @@ import { Loading } from '../components/Loading';
 import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
 
-const EMPTY = { name: '', description: '', duration_minutes: 30, price: 0 };
+const EMPTY = { name: '', description: '', duration_minutes: 30, price: '' };
 
 function ServiceForm({ service, onDone }: { service: Service | null; onDone: () => void }) {
   const save = useSaveService();
-  const form = useForm({ initialValues: service ? { ...service } : EMPTY });
+  const form = useForm({
+    initialValues: service
+      ? {
+          name: service.name,
+          description: service.description ?? '',
+          duration_minutes: service.duration_minutes,
+          price: service.price,
+        }
+      : EMPTY,
+  });
   return (
     <form
       onSubmit={form.onSubmit((values) =>
@@ -36,7 +45,7 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
             name: values.name,
             description: values.description,
             duration_minutes: Number(values.duration_minutes),
-            price: Number(values.price),
+            price: Number(values.price).toFixed(2),
           },
           {
             onSuccess: () => {
@@ -120,7 +129,7 @@ export default function ServicesPage() {
               <Table.Tr key={service.id}>
                 <Table.Td>{service.name}</Table.Td>
                 <Table.Td>{service.duration_minutes} min</Table.Td>
-                <Table.Td>{service.price.toFixed(2)}</Table.Td>
+                <Table.Td>{service.price}</Table.Td>
                 <Table.Td>
                   <Badge color={service.archived ? 'gray.7' : '#1e6b34'}>
                     {service.archived ? 'Archived' : 'Offered'}
