@@ -23,6 +23,9 @@ const queryClient = new QueryClient({
 const theme = createTheme({
   primaryColor: 'indigo',
   primaryShade: 8,
+  components: {
+    Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
+  },
 });
 const resolver: CSSVariablesResolver = () => ({
   variables: {},

@@ -8,11 +8,13 @@ import {
   chooseSlot,
   firstDayWithSlots,
   newCustomer,
+  openApp,
   openTab,
   pickDay,
   receiptRows,
   shortTime,
   shown,
+  signIn,
   startBooking,
   waitForHeading,
 } from '../support/app';
@@ -37,7 +39,16 @@ const owner: StaffMember = {
 const customer = newCustomer('Grace Hopper');
 
 /** What the journeys below leave for the next ones (node:test runs a file's tests in order). */
-const made: { booking?: number; date?: string; time?: string; customerPage?: Page } = {};
+const made: { booking?: number; date?: string; time?: string } = {};
+
+/** The customer's app, signed in afresh (every test's pages close when it ends). */
+async function customerApp(): Promise<Page> {
+  const page = await suite.newPage();
+  await openApp(page, suite.server.url);
+  await signIn(page, customer);
+  await waitForHeading(page, 'Larkspan Dashboard');
+  return page;
+}
 
 function tomorrowInBerlin(): string {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date());
@@ -57,12 +68,12 @@ test('staff sign in; a wrong password is refused in words', async () => {
   await consoleHeading(page, 'Larkspan staff sign-in').waitFor();
   await checkScreen(page, 'console-sign-in');
   await page.getByRole('textbox', { name: 'E-mail' }).fill(owner.email);
-  await page.getByLabel('Password').fill('not-the-password');
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
   await button(page, 'Sign in').click();
   const refusal = page.getByRole('alert');
   await refusal.waitFor();
   assert.match(await refusal.innerText(), /\w+ \w+/);
-  await page.getByLabel('Password').fill(owner.password);
+  await page.getByLabel('Password', { exact: true }).fill(owner.password);
   await button(page, 'Sign in').click();
   // Back where the sign-in was asked for.
   await consoleHeading(page, 'Agenda').waitFor();
@@ -72,7 +83,6 @@ test('staff sign in; a wrong password is refused in words', async () => {
 test('the agenda shows a booking made through the app, live', async () => {
   const desk = await suite.newPage('desk');
   const app = await suite.signedIn(customer);
-  made.customerPage = app;
   await button(app, 'Book Now').click();
   await waitForHeading(app, 'Services');
   const day = await firstDayWithSlots(app, await startBooking(app, 'Express Haircut'));
@@ -143,8 +153,7 @@ test('staff cancel the booking after confirming; the app history reads CANCELLED
   await page.getByText('Cancelled', { exact: true }).first().waitFor();
   await page.getByText('Customer phoned in sick').waitFor();
 
-  const app = made.customerPage!;
-  await openTab(app, 'Home');
+  const app = await customerApp();
   await openTab(app, 'History');
   const status = shown(app.getByTestId(`status-${id}`));
   await status.waitFor();
@@ -166,7 +175,7 @@ test('staff close tomorrow; the app offers no slot on it', async () => {
   const row = page.getByRole('row').filter({ hasText: 'Closed' });
   await row.waitFor();
 
-  const app = made.customerPage!;
+  const app = await customerApp();
   await openTab(app, 'Services');
   await waitForHeading(app, 'Services');
   const opened = await startBooking(app, 'Express Haircut');
@@ -180,28 +189,24 @@ test('staff add a service; it appears in the app catalogue', async () => {
   await consoleHeading(page, 'Services').waitFor();
   await button(page, 'Add a service').click();
   const dialog = page.getByRole('dialog', { name: 'Add a service' });
-  await dialog.getByLabel('Name').fill('Scalp Massage');
-  await dialog.getByLabel('Description').fill('Twenty calm minutes.');
+  await dialog.getByLabel('Name').fill('Hot Towel Shave');
+  await dialog.getByLabel('Description').fill('A close shave under a hot towel.');
   await dialog.getByLabel('Duration (minutes)').fill('20');
   await dialog.getByLabel('Price').fill('18.50');
   await checkScreen(page, 'console-service-form-desk');
   await button(page, 'Save').click();
-  await page.getByRole('cell', { name: 'Scalp Massage', exact: true }).waitFor();
+  await page.getByRole('cell', { name: 'Hot Towel Shave', exact: true }).waitFor();
 
-  const app = await suite.newPage();
-  await app.goto(suite.server.url);
-  const fresh = newCustomer('Barbara Liskov');
-  const signed = await suite.signedIn(fresh);
-  await app.close();
+  const signed = await suite.signedIn(newCustomer('Barbara Liskov'));
   await openTab(signed, 'Services');
-  await button(signed, 'Book Scalp Massage').waitFor({ state: 'visible' });
+  await button(signed, 'Book Hot Towel Shave').waitFor({ state: 'visible' });
 });
 
 test('staff book at the desk for a caller without an account', async () => {
   const page = await suite.newPage('desk');
   await openConsole(page, suite.server.url, '/bookings/new', owner);
   await consoleHeading(page, 'Book at the desk').waitFor();
-  await page.getByRole('textbox', { name: 'Service' }).click();
+  await page.getByRole('combobox', { name: 'Service' }).click();
   await page.getByRole('option', { name: /^Cut & Style/ }).click();
   // The day after the closed one.
   const [year, month, day] = tomorrowInBerlin().split('-').map(Number);
@@ -210,7 +215,7 @@ test('staff book at the desk for a caller without an account', async () => {
   const starts = page.getByRole('group', { name: 'Free starts' }).getByRole('button');
   await starts.first().waitFor();
   await starts.nth(2).click();
-  await button(page, 'No account').click();
+  await page.getByText('No account', { exact: true }).click();
   await page.getByRole('textbox', { name: 'Name' }).fill('Walk-in Wanda');
   await page.getByRole('textbox', { name: 'E-mail' }).fill('wanda@example.test');
   await page.getByRole('textbox', { name: 'Phone' }).fill('+49 30 5551234');
@@ -229,12 +234,14 @@ test('the audit log shows each of these changes', async () => {
   await rows.first().waitFor();
   const text = (await rows.allInnerTexts()).join('\n');
   for (const expected of [
-    new RegExp(`appointment #${made.booking}: (create|book)`),
-    new RegExp(`appointment #${made.booking}: reschedule`),
-    new RegExp(`appointment #${made.booking}: (status|cancel)`),
-    /date_override.*: /,
-    /service #\d+: create/,
-    /Walk-in Wanda/,
+    new RegExp(`${customer.name}\\s+customer, in the app\\s+appointment #${made.booking}: created`),
+    new RegExp(
+      `Olive Owner\\tappointment #${made.booking}: rescheduled[^\\n]*\\s+Before[^\\n]*\\s+After[^\\n]*"time":"${made.time}"`,
+    ),
+    new RegExp(`Olive Owner\tappointment #${made.booking}: status:cancelled`),
+    new RegExp(`Olive Owner\tdate_override #${tomorrowInBerlin()}: created`),
+    /Olive Owner\tservice #\d+: created[\s\S]*?Hot Towel Shave/,
+    /Olive Owner\tappointment #\d+: created[\s\S]*?Walk-in Wanda/,
   ]) {
     assert.match(text, expected);
   }

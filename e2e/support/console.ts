@@ -55,7 +55,7 @@ export async function openConsole(
   await signIn.or(shell).first().waitFor({ state: 'visible' });
   if (await signIn.isVisible()) {
     await page.getByRole('textbox', { name: 'E-mail' }).fill(staff.email);
-    await page.getByLabel('Password').fill(staff.password);
+    await page.getByLabel('Password', { exact: true }).fill(staff.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await shell.waitFor({ state: 'visible' });
   }

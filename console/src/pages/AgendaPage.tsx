@@ -55,9 +55,8 @@ function toEvent(appointment: Appointment): EventInput {
     end: appointment.ends_at,
     editable: OPEN.has(appointment.status),
     classNames: [`agenda-${appointment.status}`],
-    backgroundColor: COLOURS[appointment.status][0],
-    borderColor: COLOURS[appointment.status][0],
-    textColor: COLOURS[appointment.status][1],
+    color: COLOURS[appointment.status][0],
+    contrastColor: COLOURS[appointment.status][1],
     extendedProps: { version: appointment.version },
   };
 }
