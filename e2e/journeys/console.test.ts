@@ -248,3 +248,48 @@ test('the audit log shows each of these changes', async () => {
   assert.match(text, new RegExp(owner.name));
   await checkScreen(page, 'console-audit-desk');
 });
+
+const SCREENS: [name: string, path: string, heading: string | RegExp][] = [
+  ['today', '/', /^Today, /],
+  ['agenda', '/agenda', 'Agenda'],
+  ['bookings', '/bookings', 'Bookings'],
+  ['booking', '/bookings/1', 'Booking #1'],
+  ['desk-booking', '/bookings/new', 'Book at the desk'],
+  ['customers', '/customers', 'Customers'],
+  ['customer', '/customers/1', customer.name],
+  ['services', '/services', 'Services'],
+  ['hours', '/hours', 'Hours and closures'],
+  ['settings', '/settings', 'Settings'],
+  ['staff', '/staff', 'Staff accounts'],
+  ['audit', '/audit', 'Audit log'],
+  ['not-found', '/no-such-screen', 'Page not found'],
+];
+
+test('every console screen, at a desk and on a phone, passes axe and is reached by keyboard', async () => {
+  for (const size of ['desk', 'phone'] as const) {
+    const page = await suite.newPage(size);
+    await openConsole(page, suite.server.url, '/', owner);
+    for (const [name, path, title] of SCREENS) {
+      await page.goto(`${suite.server.url}/admin${path}`);
+      await consoleHeading(page, title).waitFor();
+      await consoleSettled(page);
+      await checkScreen(page, `console-${name}-${size}`);
+    }
+    if (size === 'phone') {
+      await button(page, 'Open navigation').click();
+      await checkScreen(page, 'console-navigation-phone');
+    }
+    // From the top of a page, the keyboard reaches the navigation and follows a link.
+    await page.goto(`${suite.server.url}/admin/`);
+    await consoleHeading(page, /^Today, /).waitFor();
+    if (size === 'phone') await button(page, 'Open navigation').click();
+    const agenda = page.getByRole('link', { name: 'Agenda', exact: true });
+    await agenda.waitFor();
+    for (let presses = 0; !(await agenda.evaluate((node) => node === document.activeElement));) {
+      assert.ok((presses += 1) < 15, 'Tab never reached the Agenda link');
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await consoleHeading(page, 'Agenda').waitFor();
+  }
+});
