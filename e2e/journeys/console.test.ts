@@ -236,7 +236,7 @@ test('the audit log shows each of these changes', async () => {
   for (const expected of [
     new RegExp(`${customer.name}\\s+customer, in the app\\s+appointment #${made.booking}: created`),
     new RegExp(
-      `Olive Owner\\tappointment #${made.booking}: rescheduled[^\\n]*\\s+Before[^\\n]*\\s+After[^\\n]*"time":"${made.time}"`,
+      `Olive Owner\\tappointment #${made.booking}: rescheduled\\t[\\s\\S]*?time: [\\d:]+ → ${made.time}`,
     ),
     new RegExp(`Olive Owner\tappointment #${made.booking}: status:cancelled`),
     new RegExp(`Olive Owner\tdate_override #${tomorrowInBerlin()}: created`),

@@ -1,4 +1,4 @@
-import { Button, Code, Group, Select, SimpleGrid, Stack, Table, Text } from '@mantine/core';
+import { Button, Group, Select, SimpleGrid, Stack, Table, Text } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { useState } from 'react';
 import { useAudit, type AuditFilters } from '../api/audit';
@@ -18,17 +18,33 @@ const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] 
   { value: 'account', label: 'Staff accounts' },
 ];
 
+const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+
+/** What a change altered: each field whose value differs, as before → after. */
+function changedFields(before: unknown, after: unknown): [string, string][] {
+  const was = (before ?? {}) as Record<string, unknown>;
+  const now = (after ?? {}) as Record<string, unknown>;
+  return [...new Set([...Object.keys(was), ...Object.keys(now)])]
+    .filter((key) => show(was[key]) !== show(now[key]))
+    .map((key) => [
+      key,
+      before === null || before === undefined
+        ? show(now[key])
+        : `${show(was[key]) ?? '—'} → ${show(now[key]) ?? '—'}`,
+    ]);
+}
+
 function Change({ before, after }: { before: unknown; after: unknown }) {
-  const show = (value: unknown) =>
-    value === null || value === undefined ? '—' : JSON.stringify(value);
   return (
     <Stack gap={2}>
-      <Text size="xs">
-        Before: <Code>{show(before)}</Code>
-      </Text>
-      <Text size="xs">
-        After: <Code>{show(after)}</Code>
-      </Text>
+      {changedFields(before, after).map(([key, text]) => (
+        <Text size="xs" key={key} style={{ overflowWrap: 'anywhere' }}>
+          <Text span fw={600} size="xs">
+            {key}
+          </Text>
+          : {text}
+        </Text>
+      ))}
     </Stack>
   );
 }
@@ -94,7 +110,7 @@ export default function AuditPage() {
                 .flatMap((page) => page.items)
                 .map((entry) => (
                   <Table.Tr key={entry.id} data-testid="audit-row">
-                    <Table.Td>{formatInstant(entry.at, zone)}</Table.Td>
+                    <Table.Td miw={110}>{formatInstant(entry.at, zone)}</Table.Td>
                     <Table.Td>
                       {entry.actor.name}
                       {entry.actor.kind !== 'staff' && (
