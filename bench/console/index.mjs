@@ -48,8 +48,8 @@ async function firstLoad(browser, url, text, dist, prefix) {
 const READY = `(count) => new Promise((resolve) => {
   const check = () => {
     const shown = document.querySelectorAll('[data-appointment]').length;
-    const title = document.querySelector('.fc-toolbar-title, h2');
-    if (shown < count || !title) return requestAnimationFrame(check);
+    const drawn = document.querySelector('.fc-timegrid-slot-lane, [data-time]');
+    if (shown < count || !drawn) return requestAnimationFrame(check);
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
   };
   check();
@@ -61,7 +61,14 @@ async function agendaLoad(browser, url, cookie, date, count) {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.context().addCookies([cookie]);
     await page.goto(`${url}/admin/agenda?date=${date}`);
-    return await page.evaluate(`(${READY})(${count})`);
+    const ready = page.evaluate(`(${READY})(${count})`);
+    const limit = new Promise((_, reject) =>
+      setTimeout(
+        () => reject(new Error(`the agenda did not show ${count} appointments in 60 s`)),
+        60_000,
+      ),
+    );
+    return await Promise.race([ready, limit]);
   } finally {
     await close();
   }

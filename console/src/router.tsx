@@ -1,41 +1,40 @@
+import { lazy } from 'react';
 import { createBrowserRouter } from 'react-router';
 import { RequireRole, RequireSession } from './components/RequireSession';
-import { Loading } from './components/Loading';
 import { SignInPage } from './pages/SignInPage';
 
-// Each screen, and the shell around them, loads as its own chunk: the sign-in form needs none of them.
-const page = (load: () => Promise<{ default: React.ComponentType }>) => async () => ({
-  Component: (await load()).default,
-});
+// Each screen, and the shell around them, loads as its own chunk when it is first drawn (not when
+// the router matches it), so a visitor without a session fetches only the sign-in form's code.
+const page = (load: () => Promise<{ default: React.ComponentType }>) => ({ Component: lazy(load) });
+const Shell = lazy(async () => ({ default: (await import('./components/Shell')).Shell }));
 
 export const router = createBrowserRouter(
   [
-    { path: '/sign-in', Component: SignInPage, HydrateFallback: Loading },
+    { path: '/sign-in', Component: SignInPage },
     {
       Component: RequireSession,
-      HydrateFallback: Loading,
       children: [
         {
-          lazy: async () => ({ Component: (await import('./components/Shell')).Shell }),
+          Component: Shell,
           children: [
-            { index: true, lazy: page(() => import('./pages/TodayPage')) },
-            { path: 'agenda', lazy: page(() => import('./pages/AgendaPage')) },
-            { path: 'bookings', lazy: page(() => import('./pages/BookingsPage')) },
-            { path: 'bookings/new', lazy: page(() => import('./pages/DeskBookingPage')) },
-            { path: 'bookings/:id', lazy: page(() => import('./pages/BookingPage')) },
-            { path: 'customers', lazy: page(() => import('./pages/CustomersPage')) },
-            { path: 'customers/:id', lazy: page(() => import('./pages/CustomerPage')) },
-            { path: 'services', lazy: page(() => import('./pages/ServicesPage')) },
-            { path: 'hours', lazy: page(() => import('./pages/HoursPage')) },
-            { path: 'settings', lazy: page(() => import('./pages/SettingsPage')) },
+            { index: true, ...page(() => import('./pages/TodayPage')) },
+            { path: 'agenda', ...page(() => import('./pages/AgendaPage')) },
+            { path: 'bookings', ...page(() => import('./pages/BookingsPage')) },
+            { path: 'bookings/new', ...page(() => import('./pages/DeskBookingPage')) },
+            { path: 'bookings/:id', ...page(() => import('./pages/BookingPage')) },
+            { path: 'customers', ...page(() => import('./pages/CustomersPage')) },
+            { path: 'customers/:id', ...page(() => import('./pages/CustomerPage')) },
+            { path: 'services', ...page(() => import('./pages/ServicesPage')) },
+            { path: 'hours', ...page(() => import('./pages/HoursPage')) },
+            { path: 'settings', ...page(() => import('./pages/SettingsPage')) },
             {
               Component: RequireRole,
               children: [
-                { path: 'staff', lazy: page(() => import('./pages/StaffPage')) },
-                { path: 'audit', lazy: page(() => import('./pages/AuditPage')) },
+                { path: 'staff', ...page(() => import('./pages/StaffPage')) },
+                { path: 'audit', ...page(() => import('./pages/AuditPage')) },
               ],
             },
-            { path: '*', lazy: page(() => import('./pages/NotFoundPage')) },
+            { path: '*', ...page(() => import('./pages/NotFoundPage')) },
           ],
         },
       ],

@@ -1,10 +1,11 @@
 import { Center, Loader } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
 import { whenSignedOut } from '../api/client';
 import { sessionKey, useSession } from '../api/session';
 import { ErrorNotice } from './ErrorNotice';
+import { Loading } from './Loading';
 
 export function RequireSession() {
   const session = useSession();
@@ -24,7 +25,11 @@ export function RequireSession() {
     const from = location.pathname + location.search;
     return <Navigate to={`/sign-in?from=${encodeURIComponent(from)}`} replace />;
   }
-  return <Outlet />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <Outlet />
+    </Suspense>
+  );
 }
 
 /** Screens for owners only; the server refuses their routes to others as well. */

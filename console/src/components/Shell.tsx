@@ -3,7 +3,7 @@ import { useDisclosure } from '@mantine/hooks';
 import '@mantine/notifications/styles.css';
 import { Notifications } from '@mantine/notifications';
 import { Suspense } from 'react';
-import { Link, Outlet, useLocation, useNavigation } from 'react-router';
+import { Link, Outlet, useLocation } from 'react-router';
 import { useLiveChanges } from '../api/events';
 import { useSession, useSignOut } from '../api/session';
 import { Loading } from './Loading';
@@ -31,7 +31,6 @@ export function Shell() {
   const { data: account } = useSession();
   const signOut = useSignOut();
   const { pathname } = useLocation();
-  const navigation = useNavigation();
   useLiveChanges(Boolean(account));
 
   return (
@@ -79,13 +78,9 @@ export function Shell() {
         ))}
       </AppShell.Navbar>
       <AppShell.Main>
-        {navigation.state === 'loading' ? (
-          <Loading />
-        ) : (
-          <Suspense fallback={<Loading />}>
-            <Outlet />
-          </Suspense>
-        )}
+        <Suspense fallback={<Loading />}>
+          <Outlet />
+        </Suspense>
       </AppShell.Main>
     </AppShell>
   );

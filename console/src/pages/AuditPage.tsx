@@ -61,7 +61,7 @@ export default function AuditPage() {
   return (
     <Stack>
       <PageTitle>Audit log</PageTitle>
-      <SimpleGrid cols={{ base: 1, xs: 2, md: 4 }}>
+      <SimpleGrid cols={{ base: 2, md: 4 }}>
         <Select
           label="What"
           clearable

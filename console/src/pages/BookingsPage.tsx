@@ -34,7 +34,7 @@ export default function BookingsPage() {
   return (
     <Stack>
       <PageTitle>Bookings</PageTitle>
-      <SimpleGrid cols={{ base: 1, xs: 2, md: 5 }}>
+      <SimpleGrid cols={{ base: 2, md: 5 }}>
         <DatePickerInput
           label="From"
           clearable
