@@ -42,3 +42,24 @@ export function formatInstant(iso: string, timeZone: string): string {
     timeStyle: 'short',
   }).format(new Date(iso));
 }
+
+/** Minutes east of UTC in the zone at an instant. */
+function offsetMinutes(timeZone: string, at: Date): number {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' })
+    .formatToParts(at)
+    .find((part) => part.type === 'timeZoneName')?.value;
+  const match = /GMT([+-])(\d\d):(\d\d)/.exec(name ?? '');
+  if (!match) return 0;
+  return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]));
+}
+
+/**
+ * How many hours a local date lasts in the zone: 23 on the day clocks go forward, 25 on the day
+ * they go back (transitions happen at night, so the offsets at noon either side tell them apart).
+ */
+export function hoursInDay(date: string, timeZone: string): number {
+  const noon = (day: string) => new Date(`${day}T12:00:00Z`);
+  const before = offsetMinutes(timeZone, noon(addDays(date, -1)));
+  const after = offsetMinutes(timeZone, noon(date));
+  return 24 - (after - before) / 60;
+}

@@ -8,7 +8,7 @@ import interactionPlugin from '@fullcalendar/react/interaction';
 import listPlugin from '@fullcalendar/react/list';
 import classicTheme from '@fullcalendar/react/themes/classic';
 import timeGridPlugin from '@fullcalendar/react/timegrid';
-import { Stack, Text } from '@mantine/core';
+import { Alert, Stack, Text } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMemo, useState } from 'react';
@@ -21,7 +21,7 @@ import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { STATUS_LABELS } from '../components/StatusBadge';
-import { addDays } from '../time';
+import { addDays, formatDate, hoursInDay } from '../time';
 
 const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
 const OPEN = new Set(['pending', 'confirmed']);
@@ -70,6 +70,17 @@ function sameRange(a: { from: string; to: string }, b: { from: string; to: strin
   return a.from === b.from && a.to === b.to;
 }
 
+/** The days of the range on which the zone's clocks change. */
+function clockChanges(range: { from: string; to: string }, zone: string) {
+  const days: { date: string; hours: number }[] = [];
+  if (!range.from) return days;
+  for (let date = range.from; date <= range.to; date = addDays(date, 1)) {
+    const hours = hoursInDay(date, zone);
+    if (hours !== 24) days.push({ date, hours });
+  }
+  return days;
+}
+
 /** The business-local date and time of a calendar position ("2026-03-29T10:00:00+02:00"). */
 function wallClock(startStr: string): { date: string; time: string } {
   return { date: startStr.slice(0, 10), time: startStr.slice(11, 16) };
@@ -115,6 +126,12 @@ export default function AgendaPage() {
     <Stack gap="xs">
       <PageTitle>Agenda</PageTitle>
       <Text size="sm">Times are in {zone}. Drag a booking to move it; select one to open it.</Text>
+      {clockChanges(range, zone).map(({ date, hours }) => (
+        <Alert key={date} color="dark" title={`${formatDate(date)} lasts ${hours} hours`}>
+          The clocks go {hours < 24 ? 'forward' : 'back'} that night. Every booking shows at its
+          local start and end time, as the customer booked it.
+        </Alert>
+      ))}
       {agenda.isError && <ErrorNotice error={agenda.error} />}
       <div className="agenda" aria-busy={agenda.isFetching} data-testid="agenda">
         <FullCalendar
