@@ -1,10 +1,10 @@
 import path from 'node:path';
+import type { Kysely } from 'kysely';
 import { createAccount, generatePassword } from './accounts/accounts';
 import { COMMAND_LINE } from './audit/record';
 import { createPasswordChecker } from './auth/passwords';
 import { importBusiness, seedBusiness } from './business/changes';
 import { loadBusinessFile } from './business/file';
-import { loadBusiness, findBusinessId } from './repositories/businessSettings';
 import {
   APPOINTMENT_USAGE,
   listCommand,
@@ -16,14 +16,18 @@ import { UsageError } from './cli/args';
 import { systemClock } from './clock';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import type { Database } from './db/schema';
 import { ValidationError } from './errors';
-import { readSettings } from './settings';
+import { findBusinessId, loadBusiness } from './repositories/businessSettings';
+import { readSettings, type ServerSettings } from './settings';
 
 const USAGE = `Usage:
 ${APPOINTMENT_USAGE}
   npm run admin -- create-owner --email E --name N [--password-stdin]
-  npm run admin -- import-business FILE`;
+  npm run admin -- import-business FILE
+(npm run admin --silent -- … leaves out npm's own lines when a command fails.)`;
 
+const COMMANDS = ['list', 'create-owner', 'import-business', ...Object.keys(STATUS_COMMANDS)];
 const out = {
   log: (line: string) => console.log(line),
   error: (line: string) => console.error(line),
@@ -31,8 +35,7 @@ const out = {
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
-  const known = ['list', 'create-owner', 'import-business'];
-  if (!known.includes(command ?? '') && !(command !== undefined && command in STATUS_COMMANDS)) {
+  if (command === undefined || !COMMANDS.includes(command)) {
     console.error(USAGE);
     return 2;
   }
@@ -50,52 +53,9 @@ async function main(args: string[]): Promise<number> {
       }
       return await listCommand(db, business, request, out);
     }
-    if (command === 'create-owner') {
-      const email = optionOf(rest, '--email');
-      const name = optionOf(rest, '--name');
-      const fromStdin = rest.includes('--password-stdin');
-      const known = ['--email', email, '--name', name, ...(fromStdin ? ['--password-stdin'] : [])];
-      if (!email || !name || rest.length !== known.length) {
-        console.error(USAGE);
-        return 2;
-      }
-      const password = fromStdin ? await firstLineOfStdin() : generatePassword();
-      const businessId = await seedBusiness(
-        db,
-        loadBusinessFile(settings.businessFile),
-        systemClock.now(),
-      );
-      try {
-        await createAccount(
-          { db, passwords: createPasswordChecker(settings.app.scrypt), businessId },
-          COMMAND_LINE,
-          { email, name, role: 'owner', password },
-          systemClock.now(),
-        );
-      } catch (error) {
-        if (!(error instanceof ValidationError)) throw error;
-        for (const messages of Object.values(error.errors ?? {})) console.error(messages.join(' '));
-        return 1;
-      }
-      console.log(`Owner ${email} created. Sign in at /admin/.`);
-      if (!fromStdin) console.log(`Password (shown once): ${password}`);
-      return 0;
-    }
-    if (command === 'import-business' && rest.length === 1) {
-      let seed;
-      try {
-        seed = loadBusinessFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]!));
-      } catch (error) {
-        console.error((error as Error).message);
-        return 1;
-      }
-      await importBusiness(db, seed, COMMAND_LINE, systemClock.now());
-      console.log(
-        `The settings, weekly hours and date overrides of ${seed.slug} are now those of ${rest[0]}; services are edited in the console.`,
-      );
-      return 0;
-    }
-    return await statusCommand(db, STATUS_COMMANDS[command!]!, rest, systemClock.now(), out);
+    if (command === 'create-owner') return await createOwner(db, settings, rest);
+    if (command === 'import-business') return await importBusinessFile(db, rest);
+    return await statusCommand(db, STATUS_COMMANDS[command]!, rest, systemClock.now(), out);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     console.error(USAGE);
@@ -103,6 +63,55 @@ async function main(args: string[]): Promise<number> {
   } finally {
     await db.destroy();
   }
+}
+
+async function createOwner(
+  db: Kysely<Database>,
+  settings: ServerSettings,
+  rest: string[],
+): Promise<number> {
+  const email = optionOf(rest, '--email');
+  const name = optionOf(rest, '--name');
+  const fromStdin = rest.includes('--password-stdin');
+  const known = ['--email', email, '--name', name, ...(fromStdin ? ['--password-stdin'] : [])];
+  if (!email || !name || rest.length !== known.length) throw new UsageError('create-owner');
+  const password = fromStdin ? await firstLineOfStdin() : generatePassword();
+  const businessId = await seedBusiness(
+    db,
+    loadBusinessFile(settings.businessFile),
+    systemClock.now(),
+  );
+  try {
+    await createAccount(
+      { db, passwords: createPasswordChecker(settings.app.scrypt), businessId },
+      COMMAND_LINE,
+      { email, name, role: 'owner', password },
+      systemClock.now(),
+    );
+  } catch (error) {
+    if (!(error instanceof ValidationError)) throw error;
+    for (const messages of Object.values(error.errors ?? {})) console.error(messages.join(' '));
+    return 1;
+  }
+  console.log(`Owner ${email} created. Sign in at /admin/.`);
+  if (!fromStdin) console.log(`Password (shown once): ${password}`);
+  return 0;
+}
+
+async function importBusinessFile(db: Kysely<Database>, rest: string[]): Promise<number> {
+  if (rest.length !== 1) throw new UsageError('import-business');
+  let seed;
+  try {
+    seed = loadBusinessFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), rest[0]!));
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
+  await importBusiness(db, seed, COMMAND_LINE, systemClock.now());
+  console.log(
+    `The settings, weekly hours and date overrides of ${seed.slug} are now those of ${rest[0]}; services are edited in the console.`,
+  );
+  return 0;
 }
 
 function optionOf(args: string[], name: string): string | undefined {

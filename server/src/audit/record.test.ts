@@ -39,7 +39,10 @@ it.each([
   ['deleted', sql`delete from audit_log`],
 ])('cannot be %s', async (_case, statement) => {
   await t.db.transaction().execute((trx) => recordChange(trx, change('2025-03-24T08:00:00Z', 1)));
-  await expect(statement.execute(t.db)).rejects.toThrow(/append-only/);
+  // Matched by message: SQLite's error class can come from another test file's realm.
+  await expect(statement.execute(t.db)).rejects.toMatchObject({
+    message: expect.stringMatching(/append-only/),
+  });
   expect(await entries()).toHaveLength(1);
 });
 

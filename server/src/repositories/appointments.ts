@@ -1,9 +1,9 @@
 import { type Kysely, type Selectable, type Transaction, sql } from 'kysely';
 import type { AppointmentTable, Database } from '../db/schema';
-import type { ServiceRow } from './services';
+import { type ServiceRow, servicesByIds } from './services';
 import { OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import { compiledOnce } from './compiledOnce';
-import { APPOINTMENT_SEARCH_TEXT, contains } from './searchText';
+import { APPOINTMENT_SEARCH_TEXT, contains, searchArgument } from './searchText';
 
 export type AppointmentRow = Selectable<AppointmentTable>;
 export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
@@ -288,26 +288,71 @@ export interface StaffListFilter {
 }
 
 /** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
-export async function listForStaff(db: Db, filter: StaffListFilter) {
-  let query = withService(db).where('appointments.business_id', '=', filter.businessId);
-  if (filter.fromIso) query = query.where('appointments.starts_at', '>=', filter.fromIso);
-  if (filter.toIso) query = query.where('appointments.starts_at', '<', filter.toIso);
-  if (filter.status) query = query.where('appointments.status', '=', filter.status);
-  if (filter.serviceId) query = query.where('appointments.service_id', '=', filter.serviceId);
-  if (filter.userId) query = query.where('appointments.user_id', '=', filter.userId);
-  if (filter.text) query = query.where(contains(db, APPOINTMENT_SEARCH_TEXT, filter.text));
-  if (filter.after) {
-    const { startsAt, id } = filter.after;
-    query = query.where(
-      sql<boolean>`(appointments.starts_at, appointments.id) > (${startsAt}, ${id})`,
-    );
+type ListArg = string | number;
+
+// One compiled query per combination of filters: building and compiling the SQL costs more than
+// running it on an indexed range.
+const listQueries = new Map<
+  string,
+  (db: Kysely<Database>, ...args: ListArg[]) => Promise<AppointmentRow[]>
+>();
+
+function listQuery(shape: string) {
+  let run = listQueries.get(shape);
+  if (!run) {
+    run = compiledOnce((db: Kysely<Database>, ...args: ListArg[]) => {
+      let next = 0;
+      // Stand-ins while the query is built once (see compiledOnce); any column takes them.
+      const arg = () => args[next++] as never;
+      let query = db
+        .selectFrom('appointments')
+        .selectAll()
+        .where('appointments.business_id', '=', arg());
+      for (const part of shape) {
+        if (part === 'f') query = query.where('appointments.starts_at', '>=', arg());
+        if (part === 't') query = query.where('appointments.starts_at', '<', arg());
+        if (part === 's') query = query.where('appointments.status', '=', arg());
+        if (part === 'v') query = query.where('appointments.service_id', '=', arg());
+        if (part === 'u') query = query.where('appointments.user_id', '=', arg());
+        if (part === 'q') query = query.where(contains(db, APPOINTMENT_SEARCH_TEXT, arg()));
+        if (part === 'a') {
+          query = query.where(
+            sql<boolean>`(appointments.starts_at, appointments.id) > (${arg()}, ${arg()})`,
+          );
+        }
+      }
+      return query.orderBy('appointments.starts_at').orderBy('appointments.id').limit(arg());
+    });
+    listQueries.set(shape, run);
   }
-  const rows = await query
-    .orderBy('appointments.starts_at')
-    .orderBy('appointments.id')
-    .limit(filter.limit + 1)
-    .execute();
-  return rows.map(nest);
+  return run;
+}
+
+/** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
+export async function listForStaff(db: Kysely<Database>, filter: StaffListFilter) {
+  let shape = '';
+  const args: ListArg[] = [filter.businessId];
+  const add = (part: string, ...values: ListArg[]) => {
+    shape += part;
+    args.push(...values);
+  };
+  if (filter.fromIso) add('f', filter.fromIso);
+  if (filter.toIso) add('t', filter.toIso);
+  if (filter.status) add('s', filter.status);
+  if (filter.serviceId) add('v', filter.serviceId);
+  if (filter.userId) add('u', filter.userId);
+  if (filter.text) add('q', searchArgument(db, filter.text));
+  if (filter.after) add('a', filter.after.startsAt, filter.after.id);
+  args.push(filter.limit + 1);
+  const rows = await listQuery(shape)(db, ...args);
+  // A page holds many rows and few services: each service is read once, not joined to every row.
+  const services = new Map(
+    (await servicesByIds(db, [...new Set(rows.map((row) => row.service_id))])).map((service) => [
+      service.id,
+      service,
+    ]),
+  );
+  return rows.map((row) => ({ ...row, service: services.get(row.service_id)! }));
 }
 
 /** Counts of a customer's appointments by the status they read as now. */

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
-import { contains, CUSTOMER_SEARCH_TEXT } from './searchText';
+import { contains, CUSTOMER_SEARCH_TEXT, searchArgument } from './searchText';
 
 export interface CustomerFilter {
   /** Lower-cased text looked for in the name, e-mail address and phone number. */
@@ -17,7 +17,8 @@ export interface CustomerFilter {
 export async function listCustomers(db: Kysely<Database>, filter: CustomerFilter) {
   // The page's ids come from the index alone; only their rows are read from the table.
   let ids = db.selectFrom('users').select('id').where('role', '=', 'customer');
-  if (filter.text) ids = ids.where(contains(db, CUSTOMER_SEARCH_TEXT, filter.text));
+  if (filter.text)
+    ids = ids.where(contains(db, CUSTOMER_SEARCH_TEXT, searchArgument(db, filter.text)));
   if (filter.after) {
     ids = ids.where(sql<boolean>`(lower(name), id) > (${filter.after.name}, ${filter.after.id})`);
   }

@@ -8,12 +8,18 @@ export const CUSTOMER_SEARCH_TEXT = sql`lower(name || ' ' || email || ' ' || coa
 export const APPOINTMENT_SEARCH_TEXT = sql`lower(appointments.customer_name || ' ' || appointments.customer_email || ' ' || appointments.customer_phone)`;
 
 /**
- * True where `text` (already lower-cased) occurs in `haystack`. PostgreSQL is asked with LIKE, which
- * its trigram index answers; SQLite with instr, the cheapest test of a scan.
+ * What `contains` compares with for a lower-cased text: a LIKE pattern on PostgreSQL, which its
+ * trigram index answers; the text itself on SQLite, for instr, the cheapest test of a scan.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
-export function contains(db: Kysely<any>, haystack: RawBuilder<unknown>, text: string) {
-  if (!isPostgres(db)) return sql<boolean>`instr(${haystack}, ${text}) > 0`;
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<boolean>`${haystack} like ${pattern}`;
+export function searchArgument(db: Kysely<any>, text: string): string {
+  return isPostgres(db) ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : text;
+}
+
+/** True where the search argument (from `searchArgument`) is found in `haystack`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export function contains(db: Kysely<any>, haystack: RawBuilder<unknown>, argument: unknown) {
+  return isPostgres(db)
+    ? sql<boolean>`${haystack} like ${argument}`
+    : sql<boolean>`instr(${haystack}, ${argument}) > 0`;
 }

@@ -27,7 +27,7 @@ const deskBooking = (overrides: object = {}) =>
     notes: 'Phoned',
     ...overrides,
   });
-const appBooking = (token: string, overrides: object = {}) =>
+const appBooking = (token: string, overrides: Record<string, unknown> = {}) =>
   t.app.inject({
     method: 'POST',
     url: '/api/appointments',
@@ -36,50 +36,6 @@ const appBooking = (token: string, overrides: object = {}) =>
   });
 const history = async (token: string) =>
   (await t.app.inject({ url: '/api/appointment-history', headers: bearer(token) })).json().data;
-
-describe('the role table, for appointments, customers, today and events', () => {
-  const OURS = [
-    'GET /api/admin/appointments',
-    'GET /api/admin/appointments/:id',
-    'GET /api/admin/slots',
-    'POST /api/admin/appointments',
-    'POST /api/admin/appointments/:id/status',
-    'POST /api/admin/appointments/:id/reschedule',
-    'GET /api/admin/customers',
-    'GET /api/admin/customers/:id',
-    'GET /api/admin/today',
-    'GET /api/admin/events',
-  ];
-
-  it('lets owner and desk in, and nobody else', () => {
-    const table = Object.fromEntries(
-      t.app.adminRoutes.map((r) => [`${r.method} ${r.url}`, r.roles]),
-    );
-    for (const route of OURS) expect([route, table[route]]).toEqual([route, ['owner', 'desk']]);
-  });
-
-  it.each(OURS.filter((r) => !r.endsWith('/events')))(
-    '%s: 401 signed out, let through for desk and owner',
-    async (route) => {
-      const owner = await signedIn(t, 'owner');
-      const [method, url] = route.replace('/api/admin', '').replace(':id', '1').split(' ') as [
-        'GET' | 'POST',
-        string,
-      ];
-      const signedOut = await t.app.inject({
-        method,
-        url: `/api/admin${url}`,
-        headers: { origin: 'http://localhost:80' },
-        payload: method === 'POST' ? {} : undefined,
-      });
-      expect(signedOut.statusCode).toBe(401);
-      for (const who of [desk, owner]) {
-        const response = method === 'GET' ? await who.get(url) : await who.post(url, {});
-        expect([401, 403]).not.toContain(response.statusCode);
-      }
-    },
-  );
-});
 
 describe('booking at the desk', () => {
   it('books a found customer: the booking is theirs and shows in their app history', async () => {

@@ -1,11 +1,11 @@
 import type { AdminApp } from '../../admin/guard';
 import type { AppContext } from '../../context';
-import { appointmentRoutes } from './appointments';
-import { customerRoutes } from './customers';
-import { eventRoutes } from './events';
 import { accountRoutes } from './accounts';
+import { appointmentRoutes } from './appointments';
 import { auditRoutes } from './audit';
 import { businessRoutes } from './business';
+import { customerRoutes } from './customers';
+import { eventRoutes } from './events';
 import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
 import { todayRoutes } from './today';
@@ -13,12 +13,12 @@ import { todayRoutes } from './today';
 /** Every route of the console's API; each area's routes in a module of their own. */
 export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   sessionRoutes(app, ctx);
-  appointmentRoutes(app, ctx);
-  customerRoutes(app, ctx);
-  todayRoutes(app, ctx);
-  eventRoutes(app, ctx);
   accountRoutes(app, ctx);
   businessRoutes(app, ctx);
   serviceRoutes(app, ctx);
   auditRoutes(app, ctx);
+  appointmentRoutes(app, ctx);
+  customerRoutes(app, ctx);
+  todayRoutes(app, ctx);
+  eventRoutes(app, ctx);
 }

@@ -1,3 +1,5 @@
+import { updateAccount } from '../../accounts/accounts';
+import { createPasswordChecker } from '../../auth/passwords';
 import { createTestApp, registerCustomer, bearer, type TestApp } from '../../../test/helpers';
 import { adminInject, createStaff, OWN_ORIGIN, sessionCookie } from '../../../test/staff';
 
@@ -198,12 +200,33 @@ describe('the last active owner', () => {
   it('survives two owners demoting each other at once', async () => {
     const a = await createStaff(t, { role: 'owner' });
     const b = await createStaff(t, { role: 'owner' });
-    const [sa, sb] = [await sessionCookie(t, a.id), await sessionCookie(t, b.id)];
-    const answers = await Promise.all([
-      adminInject(t, 'PATCH', `/accounts/${b.id}`, { session: sa, body: { role: 'desk' } }),
-      adminInject(t, 'PATCH', `/accounts/${a.id}`, { session: sb, body: { role: 'desk' } }),
+    const deps = {
+      db: t.db,
+      passwords: createPasswordChecker({ N: 2 ** 10, r: 8, p: 1 }),
+      businessId: t.business.id,
+    };
+    const demote = (by: typeof a, whom: typeof a) =>
+      updateAccount(
+        deps,
+        { kind: 'staff', id: by.id, name: by.name },
+        whom.id,
+        { role: 'desk' },
+        t.clock.now(),
+      ).then(
+        () => 'demoted',
+        (error: Error) => error.message,
+      );
+    const outcomes = await Promise.all([demote(a, b), demote(b, a)]);
+    expect(outcomes.sort()).toEqual([
+      'The last active owner can be neither deactivated nor demoted.',
+      'demoted',
     ]);
-    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const owners = await t.db
+      .selectFrom('staff_accounts')
+      .select('id')
+      .where('role', '=', 'owner')
+      .execute();
+    expect(owners).toHaveLength(1);
   });
 });
 
