@@ -40,6 +40,15 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** A fresh profile at a front desk's screen size. */
+export async function deskContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-US',
+    timezoneId: 'Europe/Berlin',
+  });
+}
+
 /** Fails on any accessibility violation of impact serious or critical. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();

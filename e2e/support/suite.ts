@@ -2,7 +2,7 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createAccount, openApp, signIn, waitForHeading, type Customer } from './app';
-import { launchBrowser, phoneContext } from './browser';
+import { deskContext, launchBrowser, phoneContext } from './browser';
 import { startServer, type RunningServer } from './server';
 
 // Locators wait this long for the single-bundle web app, well above what a screen needs.
@@ -11,8 +11,8 @@ const WAIT_MS = 20_000;
 export interface Suite {
   /** The running server; only valid inside a test. */
   readonly server: RunningServer;
-  /** A page in a fresh phone-sized profile of its own, closed when the test ends. */
-  newPage(): Promise<Page>;
+  /** A page in a fresh profile of its own (phone-sized unless asked), closed when the test ends. */
+  newPage(size?: 'phone' | 'desk'): Promise<Page>;
   /** A new page on the dashboard of a customer whose account was just made. */
   signedIn(customer: Customer): Promise<Page>;
 }
@@ -66,9 +66,9 @@ export function journeySuite(database: string): Suite {
       if (!server) throw new Error('the server is not running');
       return server;
     },
-    async newPage() {
+    async newPage(size = 'phone') {
       if (!browser) throw new Error('the browser is not running');
-      const context = await phoneContext(browser);
+      const context = await (size === 'desk' ? deskContext : phoneContext)(browser);
       contexts.push(context);
       context.setDefaultTimeout(WAIT_MS);
       await reportPolicyViolations(context);

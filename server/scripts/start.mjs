@@ -1,5 +1,5 @@
-// `npm start`: rebuild the web app when its sources are newer, rebuild the server when its sources
-// are newer than its build, then run the built server (no compiler on an ordinary start).
+// `npm start`: rebuild the web app and the staff console when their sources are newer, rebuild the
+// server when its sources are newer than its build, then run the built server (no compiler on an ordinary start).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,8 @@ const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const repoDir = path.dirname(serverDir);
 const appDir = path.join(repoDir, 'app');
 const builtIndex = path.join(appDir, 'dist', 'index.html');
+const consoleDir = path.join(repoDir, 'console');
+const builtConsole = path.join(consoleDir, 'dist', 'index.html');
 const builtServer = path.join(serverDir, 'dist', 'server.js');
 
 function newestMtime(target) {
@@ -37,6 +39,25 @@ if (staleAgainst(appDir, ['src', 'assets', 'index.ts'], builtIndex)) {
       fs.existsSync(builtIndex)
         ? 'WARNING: the web app build failed; serving the previous build.'
         : 'WARNING: the web app build failed; serving the API only.',
+    );
+  }
+}
+
+// The console's request types come from the server's schemas, so those count as its sources too.
+const consoleInputs = [
+  'src',
+  'index.html',
+  'package.json',
+  'vite.config.ts',
+  '../server/src/schemas',
+];
+if (staleAgainst(consoleDir, consoleInputs, builtConsole)) {
+  console.log('Building the staff console (npm run build:console)…');
+  if (!run('npm', ['run', 'build:console'], repoDir)) {
+    console.warn(
+      fs.existsSync(builtConsole)
+        ? 'WARNING: the console build failed; serving the previous build.'
+        : 'WARNING: the console build failed; serving no console at /admin/.',
     );
   }
 }

@@ -70,7 +70,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const ctx: AppContext = {
     ...parts,
     passwords: createPasswordChecker(settings.scrypt),
-    changes: createChangeFeed(parts.db, () => parts.clock.now()),
+    changes: createChangeFeed(parts.db),
   };
 
   app.server.maxConnections = limits.maxConnections;
@@ -95,6 +95,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const adminRoutes: AdminRoute[] = [];
   await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
   app.decorate('adminRoutes', adminRoutes);
-  await installWebApp(app, settings.webRoot);
+  await installWebApp(app, settings.webRoot, settings.consoleRoot);
   return app;
 }

@@ -23,6 +23,8 @@ export interface AppSettings {
   };
   /** The built web app to serve at "/", or null to serve the API alone. */
   webRoot: string | null;
+  /** The built staff console to serve at "/admin/", or null when it has not been built. */
+  consoleRoot: string | null;
   logLevel: string;
   /** Timeouts and the connection cap; the defaults where not given. */
   http?: Partial<HttpLimits>;

@@ -28,6 +28,11 @@ async function main(): Promise<void> {
       `${settings.businessFile} changed since it first set up the business and is ignored: the settings live in the database now. Edit them in the console at /admin/, or replace them with "npm run admin -- import-business FILE".`,
     );
   }
+  if (!settings.app.consoleRoot) {
+    app.log.warn(
+      'console/dist/index.html not found: no console at /admin/ (build it with "npm run build:console")',
+    );
+  }
   if (!settings.app.webRoot) {
     app.log.warn(
       'app/dist/index.html not found: serving the API only (build it with "npm run build:web")',
@@ -60,11 +65,14 @@ async function main(): Promise<void> {
   const shownHost = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(settings.host)
     ? 'localhost'
     : settings.host;
-  console.log(`Larkspan is running at http://${shownHost}:${port}/ (API under /api)`);
-  if (settings.app.webRoot) {
-    // Until done, files go out uncompressed.
-    precompress(settings.app.webRoot).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'could not write compressed copies of the web app'),
+  console.log(
+    `Larkspan is running at http://${shownHost}:${port}/ (API under /api, staff console at /admin/)`,
+  );
+  // Until done, files go out uncompressed.
+  for (const root of [settings.app.webRoot, settings.app.consoleRoot]) {
+    if (!root) continue;
+    precompress(root).catch((error: unknown) =>
+      app.log.warn({ err: error, root }, 'could not write compressed copies of a web build'),
     );
   }
 }

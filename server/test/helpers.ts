@@ -90,6 +90,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
       registerPerAddress: 1000,
     },
     webRoot: null,
+    consoleRoot: null,
     logLevel: 'silent',
     ...overrides,
   };

@@ -3,6 +3,7 @@ import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 
 export const CHANNEL = 'larkspan_changes';
+const KEEP = 1000;
 
 export interface Change {
   entity: string;
@@ -22,8 +23,15 @@ export async function publishChange(
     await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
     return;
   }
-  await trx
+  const { seq } = await trx
     .insertInto('change_feed')
     .values({ entity: change.entity, entity_id: change.id, created_at: now.toISOString() })
-    .execute();
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  // Pollers read the last fraction of a second; now and then the older part is let go.
+  if (seq % KEEP === 0)
+    await trx
+      .deleteFrom('change_feed')
+      .where('seq', '<=', seq - KEEP)
+      .execute();
 }
