@@ -31,6 +31,7 @@ export const router = createBrowserRouter(
               Component: RequireRole,
               children: [
                 { path: 'staff', ...page(() => import('./pages/StaffPage')) },
+                { path: 'members', ...page(() => import('./pages/MembersPage')) },
                 { path: 'audit', ...page(() => import('./pages/AuditPage')) },
               ],
             },

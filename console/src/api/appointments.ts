@@ -11,10 +11,10 @@ export interface ListFilters {
   q?: string;
 }
 
-/** Every appointment between two instants (the agenda's visible range), all pages. */
-export function useAgenda(from: string, to: string) {
+/** Every appointment between two instants (the agenda's visible range), all pages; one member's alone when given. */
+export function useAgenda(from: string, to: string, memberId: number | null = null) {
   return useQuery({
-    queryKey: ['appointments', 'agenda', from, to],
+    queryKey: ['appointments', 'agenda', from, to, memberId],
     queryFn: async () => {
       const all: Appointment[] = [];
       let cursor: string | null = null;
@@ -24,6 +24,7 @@ export function useAgenda(from: string, to: string) {
           to,
           cursor,
           limit: 200,
+          member_id: memberId,
         });
         all.push(...page.items);
         cursor = page.next_cursor;

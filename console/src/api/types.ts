@@ -13,6 +13,10 @@ import type { ChangeEvent } from '@schemas/admin/events';
 import type { AdminService, CreateServiceBody } from '@schemas/admin/services';
 import type { SessionAccount } from '@schemas/admin/session';
 import type { Account, CreateAccountBody, UpdateAccountBody } from '@schemas/admin/staff';
+import type {
+  CreateStaffMemberBody,
+  StaffMember as StaffMemberRecord,
+} from '@schemas/admin/staff_members';
 import type { TodayReply } from '@schemas/admin/today';
 
 export type {
@@ -31,6 +35,8 @@ export type {
   PutBusinessBody,
   SessionAccount,
   StaffAppointment as Appointment,
+  StaffMemberRecord as StaffMember,
+  CreateStaffMemberBody as StaffMemberInput,
   Status,
   UpdateAccountBody,
 };

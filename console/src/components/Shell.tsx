@@ -17,6 +17,7 @@ const LINKS: { to: string; label: string; ownerOnly?: boolean }[] = [
   { to: '/services', label: 'Services' },
   { to: '/hours', label: 'Hours and closures' },
   { to: '/settings', label: 'Settings' },
+  { to: '/members', label: 'Staff members', ownerOnly: true },
   { to: '/staff', label: 'Staff', ownerOnly: true },
   { to: '/audit', label: 'Audit log', ownerOnly: true },
 ];

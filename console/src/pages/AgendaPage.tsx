@@ -8,16 +8,19 @@ import interactionPlugin from '@fullcalendar/react/interaction';
 import listPlugin from '@fullcalendar/react/list';
 import classicTheme from '@fullcalendar/react/themes/classic';
 import timeGridPlugin from '@fullcalendar/react/timegrid';
-import { Alert, Stack, Text } from '@mantine/core';
+import { Alert, Group, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMemo, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAgenda, useReschedule } from '../api/appointments';
 import { useBusiness } from '../api/business';
+import { useStaffMembers } from '../api/staffMembers';
 import { errorText } from '../api/client';
 import type { Appointment, Business } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
+import { MemberDayView } from '../components/MemberDayView';
+import { textOn } from '../components/memberColours';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { STATUS_LABELS } from '../components/StatusBadge';
@@ -47,16 +50,22 @@ function visibleHours(weekly: Business['weekly_hours']): { min: string; max: str
   return { min: pad(min), max: pad(max) };
 }
 
+/** An open booking in its member's colour; a closed one in its status's grey or green. */
 function toEvent(appointment: Appointment): EventInput {
+  const member = appointment.member;
+  const [background, text] =
+    member && OPEN.has(appointment.status)
+      ? [member.colour, textOn(member.colour)]
+      : COLOURS[appointment.status];
   return {
     id: String(appointment.id),
-    title: `${appointment.customer.name} · ${appointment.service.name} (${STATUS_LABELS[appointment.status]})`,
+    title: `${appointment.customer.name} · ${appointment.service.name} (${STATUS_LABELS[appointment.status]})${member ? ` · ${member.name}` : ''}`,
     start: appointment.starts_at,
     end: appointment.ends_at,
     editable: OPEN.has(appointment.status),
     classNames: [`agenda-${appointment.status}`],
-    color: COLOURS[appointment.status][0],
-    contrastColor: COLOURS[appointment.status][1],
+    color: background,
+    contrastColor: text,
     extendedProps: { version: appointment.version },
   };
 }
@@ -90,11 +99,17 @@ export default function AgendaPage() {
   const business = useBusiness();
   const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
   const [range, setRange] = useState({ from: '', to: '' });
-  const agenda = useAgenda(range.from, range.to);
+  const members = useStaffMembers();
+  const [memberFilter, setMemberFilter] = useState<string | null>(null);
+  const [view, setView] = useState<'calendar' | 'members'>('calendar');
+  const [params] = useSearchParams();
+  const [day, setDay] = useState(() => params.get('date') ?? new Date().toISOString().slice(0, 10));
+  const memberId = memberFilter ? Number(memberFilter) : null;
+  const agenda = useAgenda(range.from, range.to, memberId);
+  const dayAgenda = useAgenda(view === 'members' ? day : '', view === 'members' ? day : '');
   const reschedule = useReschedule();
   const navigate = useNavigate();
   // ?date=2026-12-21 opens the agenda on that day's week (a link from a booking, a reload).
-  const [params] = useSearchParams();
   const events = useMemo(() => (agenda.data ?? []).map(toEvent), [agenda.data]);
 
   if (business.isPending) return <Loading label="Loading the agenda" />;
@@ -126,6 +141,44 @@ export default function AgendaPage() {
     <Stack gap="xs">
       <PageTitle>Agenda</PageTitle>
       <Text size="sm">Times are in {zone}. Drag a booking to move it; select one to open it.</Text>
+      <Group gap="sm" align="flex-end">
+        <SegmentedControl
+          aria-label="Agenda view"
+          value={view}
+          onChange={(value) => setView(value as 'calendar' | 'members')}
+          data={[
+            { value: 'calendar', label: 'Calendar' },
+            { value: 'members', label: 'Day by member' },
+          ]}
+        />
+        {view === 'calendar' ? (
+          <Select
+            label="Member"
+            placeholder="Everyone"
+            clearable
+            value={memberFilter}
+            onChange={setMemberFilter}
+            data={(members.data ?? []).map((m) => ({ value: String(m.id), label: m.name }))}
+          />
+        ) : (
+          <TextInput
+            type="date"
+            label="Day"
+            value={day}
+            onChange={(event) => event.currentTarget.value && setDay(event.currentTarget.value)}
+          />
+        )}
+      </Group>
+      {view === 'members' && members.data && (
+        <MemberDayView
+          date={day}
+          zone={zone}
+          hours={hours}
+          members={members.data}
+          appointments={dayAgenda.data ?? []}
+          toEvent={toEvent}
+        />
+      )}
       {clockChanges(range, zone).map(({ date, hours }) => (
         <Alert key={date} color="dark" title={`${formatDate(date)} lasts ${hours} hours`}>
           The clocks go {hours < 24 ? 'forward' : 'back'} that night. Every booking shows at its
@@ -133,7 +186,12 @@ export default function AgendaPage() {
         </Alert>
       ))}
       {agenda.isError && <ErrorNotice error={agenda.error} />}
-      <div className="agenda" aria-busy={agenda.isFetching} data-testid="agenda">
+      <div
+        className="agenda"
+        aria-busy={agenda.isFetching}
+        data-testid="agenda"
+        hidden={view !== 'calendar'}
+      >
         <FullCalendar
           plugins={PLUGINS}
           timeZone={zone}
