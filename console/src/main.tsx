@@ -25,6 +25,7 @@ const theme = createTheme({
   primaryShade: 8,
   components: {
     Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
+    Notification: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
   },
 });
 const resolver: CSSVariablesResolver = () => ({

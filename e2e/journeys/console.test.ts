@@ -261,6 +261,7 @@ const SCREENS: [name: string, path: string, heading: string | RegExp][] = [
   ['hours', '/hours', 'Hours and closures'],
   ['settings', '/settings', 'Settings'],
   ['staff', '/staff', 'Staff accounts'],
+  ['members', '/members', 'Staff members'],
   ['audit', '/audit', 'Audit log'],
   ['not-found', '/no-such-screen', 'Page not found'],
 ];

@@ -110,6 +110,7 @@ function NewMember({ services }: { services: Service[] }) {
             <ColorInput
               label="Colour in the agenda"
               format="hex"
+              withEyeDropper={false}
               {...form.getInputProps('colour')}
             />
           </SimpleGrid>
