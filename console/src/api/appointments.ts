@@ -91,8 +91,16 @@ export function useChangeStatus() {
 
 export function useReschedule() {
   return useAppointmentWrite(
-    ({ id, ...body }: { id: number; date: string; time: string; version: number }) =>
-      api.post<Appointment>(`/appointments/${id}/reschedule`, body),
+    ({
+      id,
+      ...body
+    }: {
+      id: number;
+      date: string;
+      time: string;
+      version: number;
+      member_id?: number;
+    }) => api.post<Appointment>(`/appointments/${id}/reschedule`, body),
   );
 }
 

@@ -3,14 +3,14 @@ import { useDisclosure } from '@mantine/hooks';
 import '@mantine/notifications/styles.css';
 import { Notifications } from '@mantine/notifications';
 import { Suspense } from 'react';
-import { Link, Outlet, useLocation } from 'react-router';
+import { Link, Navigate, Outlet, useLocation } from 'react-router';
 import { useLiveChanges } from '../api/events';
 import { useSession, useSignOut } from '../api/session';
 import { Loading } from './Loading';
 
-const LINKS: { to: string; label: string; ownerOnly?: boolean }[] = [
+const LINKS: { to: string; label: string; ownerOnly?: boolean; provider?: true }[] = [
   { to: '/', label: 'Today' },
-  { to: '/agenda', label: 'Agenda' },
+  { to: '/agenda', label: 'Agenda', provider: true },
   { to: '/bookings', label: 'Bookings' },
   { to: '/bookings/new', label: 'Book at the desk' },
   { to: '/customers', label: 'Customers' },
@@ -33,6 +33,8 @@ export function Shell() {
   const signOut = useSignOut();
   const { pathname } = useLocation();
   useLiveChanges(Boolean(account));
+  // A provider's console is their own agenda.
+  if (account?.role === 'provider' && pathname === '/') return <Navigate to="/agenda" replace />;
 
   return (
     <AppShell
@@ -66,7 +68,11 @@ export function Shell() {
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="xs" aria-label="Console">
-        {LINKS.filter((link) => !link.ownerOnly || account?.role === 'owner').map((link) => (
+        {LINKS.filter((link) =>
+          account?.role === 'provider'
+            ? link.provider
+            : !link.ownerOnly || account?.role === 'owner',
+        ).map((link) => (
           <NavLink
             key={link.to}
             component={Link}

@@ -1,8 +1,9 @@
-import { Anchor, Button, Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Anchor, Button, Card, Group, Select, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { useAppointment, useReschedule } from '../api/appointments';
+import { useStaffMembers } from '../api/staffMembers';
 import { useBusiness } from '../api/business';
 import { errorText } from '../api/client';
 import { AppointmentActions } from '../components/AppointmentActions';
@@ -31,6 +32,8 @@ export default function BookingPage() {
   const reschedule = useReschedule();
   const [date, setDate] = useState('');
   const [time, setTime] = useState('');
+  const [memberId, setMemberId] = useState<string | null>(null);
+  const members = useStaffMembers();
 
   if (appointment.isPending || business.isPending) return <Loading label="Loading the booking" />;
   if (appointment.isError) return <ErrorNotice error={appointment.error} />;
@@ -65,6 +68,7 @@ export default function BookingPage() {
           <Field label="Contact">
             {[a.customer.email, a.customer.phone].filter(Boolean).join(' · ') || '—'}
           </Field>
+          <Field label="Staff member">{a.member?.name ?? '—'}</Field>
           <Field label="Notes">{a.notes || '—'}</Field>
           {a.cancel_reason && <Field label="Reason for cancelling">{a.cancel_reason}</Field>}
           <Field label="Booked">{formatInstant(a.created_at, zone)}</Field>
@@ -108,6 +112,52 @@ export default function BookingPage() {
           >
             Move booking
           </Button>
+        </Card>
+      )}
+      {movable && (
+        <Card withBorder>
+          <Title order={2} size="h4" mb="sm">
+            Give to another staff member
+          </Title>
+          <Group align="flex-end">
+            <Select
+              label="Staff member"
+              value={memberId}
+              onChange={setMemberId}
+              data={(members.data ?? [])
+                .filter((m) => m.id !== a.member?.id && m.service_ids.includes(a.service.id))
+                .map((m) => ({ value: String(m.id), label: m.name }))}
+            />
+            <Button
+              disabled={!memberId}
+              loading={reschedule.isPending}
+              onClick={() =>
+                reschedule.mutate(
+                  {
+                    id: a.id,
+                    date: a.date,
+                    time: a.time,
+                    version: a.version,
+                    member_id: Number(memberId),
+                  },
+                  {
+                    onSuccess: () => {
+                      setMemberId(null);
+                      notifications.show({ color: 'green', message: 'Reassigned.' });
+                    },
+                    onError: (error) =>
+                      notifications.show({
+                        color: 'red',
+                        title: 'Not reassigned',
+                        message: errorText(error),
+                      }),
+                  },
+                )
+              }
+            >
+              Reassign
+            </Button>
+          </Group>
         </Card>
       )}
     </Stack>

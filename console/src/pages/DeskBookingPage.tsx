@@ -18,6 +18,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useDeskBooking } from '../api/appointments';
 import { useBusiness } from '../api/business';
+import { useStaffMembers } from '../api/staffMembers';
 import { ApiError, errorText } from '../api/client';
 import { useServices } from '../api/services';
 import type { Customer, DeskCustomer } from '../api/types';
@@ -39,6 +40,8 @@ export default function DeskBookingPage() {
   const [mode, setMode] = useState<'search' | 'new'>('search');
   const [picked, setPicked] = useState<Customer | null>(null);
   const [notes, setNotes] = useState('');
+  const [memberId, setMemberId] = useState<string | null>(null);
+  const members = useStaffMembers();
   const walkIn = useForm({ initialValues: { name: '', email: '', phone: '' } });
 
   if (services.isPending || business.isPending) return <Loading />;
@@ -51,7 +54,14 @@ export default function DeskBookingPage() {
   const submit = () => {
     if (serviceId === null || !customer) return;
     book.mutate(
-      { service_id: serviceId, date, time, customer, notes },
+      {
+        service_id: serviceId,
+        date,
+        time,
+        customer,
+        notes,
+        ...(memberId ? { member_id: Number(memberId) } : {}),
+      },
       {
         onSuccess: (appointment) => {
           notifications.show({ color: 'green', message: `Booked #${appointment.id}.` });
@@ -148,6 +158,18 @@ export default function DeskBookingPage() {
                 <TextInput label="Phone" type="tel" {...walkIn.getInputProps('phone')} />
               </>
             )}
+            <Select
+              label="Staff member"
+              placeholder="Whoever is free"
+              clearable
+              value={memberId}
+              onChange={setMemberId}
+              data={(members.data ?? [])
+                .filter(
+                  (m) => m.active && (serviceId === null || m.service_ids.includes(serviceId)),
+                )
+                .map((m) => ({ value: String(m.id), label: m.name }))}
+            />
             <Textarea
               label="Notes"
               value={notes}
