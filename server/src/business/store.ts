@@ -5,7 +5,8 @@ import type { Business } from './types';
 
 /**
  * This process's copy of the business, checked against the version in the database on each call:
- * a change saved by any process is seen by the next request here, at the cost of one key lookup.
+ * a change saved by any process is seen by the next request here, at the cost of one key lookup
+ * (`current()`), or of none where the version came with another query (`at()`).
  */
 export class BusinessStore {
   private copy: Business | undefined;
@@ -17,7 +18,11 @@ export class BusinessStore {
   ) {}
 
   async current(): Promise<Business> {
-    const version = await readSettingsVersion(this.db, this.id);
+    return this.at(await readSettingsVersion(this.db, this.id));
+  }
+
+  /** The settings as of `version`, read in a query of the caller's own. */
+  async at(version: number): Promise<Business> {
     if (this.copy !== undefined && this.copy.settingsVersion === version) return this.copy;
     return this.reload();
   }

@@ -18,18 +18,28 @@ export async function listActiveServices(db: Kysely<Database>, businessId: numbe
   return activeServices(db, businessId);
 }
 
+// The settings' version comes along in the same statement, so that checking a process's copy of
+// the settings costs the booking routes no query of its own.
 const activeService = compiledOnce((db: Kysely<Database>, businessId: number, id: number) =>
   db
     .selectFrom('services')
     .selectAll()
+    .select((eb) =>
+      eb
+        .selectFrom('settings_version')
+        .select('version')
+        .where('settings_version.business_id', '=', businessId)
+        .as('settings_version'),
+    )
     .where('business_id', '=', businessId)
     .where('id', '=', id)
     .where('status', '=', 'active'),
 );
 
+/** The active service with this id, and the business's current settings version. */
 export async function findActiveService(db: Kysely<Database>, businessId: number, id: number) {
   const [row] = await activeService(db, businessId, id);
-  return row;
+  return row && { ...row, settings_version: row.settings_version ?? 0 };
 }
 
 /** Services by id, whatever their status (a history shows services withdrawn since). */

@@ -38,10 +38,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const [business, service] = await Promise.all([
-      ctx.business.current(),
-      findActiveService(ctx.db, ctx.business.id, values.service_id),
-    ]);
+    const service = await findActiveService(ctx.db, ctx.business.id, values.service_id);
     if (!service) {
       throw new ValidationError({
         service_id: [
@@ -49,6 +46,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         ],
       });
     }
+    const business = await ctx.business.at(service.settings_version);
 
     let row;
     try {

@@ -30,12 +30,10 @@ export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const [business, service] = await Promise.all([
-      ctx.business.current(),
-      findActiveService(ctx.db, ctx.business.id, Number(values.service_id)),
-    ]);
+    const service = await findActiveService(ctx.db, ctx.business.id, Number(values.service_id));
     if (!service)
       throw notFound(await whyNotBookable(ctx, Number(values.service_id), 'Service not found.'));
+    const business = await ctx.business.at(service.settings_version);
 
     const free = await freeSlots(
       ctx.db,
