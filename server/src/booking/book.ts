@@ -77,7 +77,7 @@ export async function book(
         });
         await claimUnits(trx, memberId, row.id, units);
         await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
-        await publishChange(trx, { entity: 'appointment', id: row.id }, now);
+        await publishChange(trx, { entity: 'appointment', id: row.id });
         return row;
       }),
     );

@@ -65,7 +65,7 @@ export async function changeStatus(
       after,
       change.now,
     );
-    await publishChange(trx, { entity: 'appointment', id: change.id }, change.now);
+    await publishChange(trx, { entity: 'appointment', id: change.id });
     return after;
   });
 }

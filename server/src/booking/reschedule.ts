@@ -86,7 +86,7 @@ export async function reschedule(
         const sameTime = before.starts_at === after.starts_at;
         const action = sameTime && before.member_id !== memberId ? 'reassigned' : 'rescheduled';
         await recordAppointmentChange(trx, move.actor, action, before, after, now);
-        await publishChange(trx, { entity: 'appointment', id: move.id }, now);
+        await publishChange(trx, { entity: 'appointment', id: move.id });
         return after;
       }),
     );

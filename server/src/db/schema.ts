@@ -21,7 +21,6 @@ export interface Database {
   date_overrides: DateOverrideTable;
   settings_version: SettingsVersionTable;
   audit_log: AuditLogTable;
-  change_feed: ChangeFeedTable;
 }
 
 export interface BusinessTable {
@@ -214,12 +213,4 @@ export interface AuditLogTable {
   /** JSON texts. */
   before: string | null;
   after: string | null;
-}
-
-/** Changes in commit order, polled by every process on SQLite (PostgreSQL notifies instead). */
-export interface ChangeFeedTable {
-  seq: Generated<number>;
-  entity: string;
-  entity_id: number;
-  created_at: string;
 }

@@ -3,7 +3,6 @@ import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 
 export const CHANNEL = 'larkspan_changes';
-const KEEP = 1000;
 
 export interface Change {
   entity: string;
@@ -12,26 +11,14 @@ export interface Change {
 
 /**
  * Announces a change inside the transaction that makes it, so it is seen only once committed:
- * PostgreSQL delivers a NOTIFY at commit; on SQLite the row joins the sequence that processes poll.
+ * PostgreSQL delivers a NOTIFY at commit. On SQLite the audit entry written in the same
+ * transaction is the announcement: processes poll the audit log's ids.
  */
 export async function publishChange(
   trx: Kysely<Database> | Transaction<Database>,
   change: Change,
-  now: Date,
 ): Promise<void> {
   if (isPostgres(trx)) {
     await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
-    return;
   }
-  const { seq } = await trx
-    .insertInto('change_feed')
-    .values({ entity: change.entity, entity_id: change.id, created_at: now.toISOString() })
-    .returning('seq')
-    .executeTakeFirstOrThrow();
-  // Pollers read the last fraction of a second; now and then the older part is let go.
-  if (seq % KEEP === 0)
-    await trx
-      .deleteFrom('change_feed')
-      .where('seq', '<=', seq - KEEP)
-      .execute();
 }

@@ -70,23 +70,25 @@ async function listenPostgres(client: PoolClient, emit: Listener) {
 }
 
 async function pollSqlite(db: Kysely<Database>, emit: Listener) {
+  // The audit log is written in the transaction of every change, and SQLite commits one writer
+  // at a time, so its ids are a sequence of changes in commit order.
   const latest = await db
-    .selectFrom('change_feed')
-    .select((eb) => eb.fn.max('seq').as('seq'))
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.max('id').as('id'))
     .executeTakeFirst();
-  let last = Number(latest?.seq ?? 0);
+  let last = Number(latest?.id ?? 0);
   let busy: Promise<void> = Promise.resolve();
   const poll = async () => {
     const rows = await db
-      .selectFrom('change_feed')
-      .select(['seq', 'entity', 'entity_id'])
-      .where('seq', '>', last)
-      .orderBy('seq')
+      .selectFrom('audit_log')
+      .select(['id', 'entity', 'entity_id'])
+      .where('id', '>', last)
+      // What PostgreSQL announces: appointments' changes.
+      .where('entity', '=', 'appointment')
+      .orderBy('id')
       .execute();
-    for (const row of rows) {
-      last = row.seq;
-      emit({ entity: row.entity, id: row.entity_id });
-    }
+    for (const row of rows) emit({ entity: row.entity, id: Number(row.entity_id) });
+    if (rows.length > 0) last = rows[rows.length - 1]!.id;
   };
   const timer = setInterval(() => {
     busy = busy.then(poll).catch(() => {});
