@@ -11,6 +11,7 @@ const benchDir = dirname(fileURLToPath(import.meta.url));
 const PARTS = {
   server: './server/index.mjs',
   web: './web/index.mjs',
+  console: './console/index.mjs',
 };
 
 const args = process.argv.slice(2);

@@ -1,5 +1,5 @@
-// Browser journeys: builds the web app against a throwaway server port, then runs every journey
-// in Chromium. The shipped app/assets/.env.prod is left as it is.
+// Browser journeys: builds the web app against a throwaway server port and the staff console, then
+// runs every journey in Chromium. The shipped app/assets/.env.prod is left as it is.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -37,6 +37,12 @@ try {
     cwd: join(root, 'app'),
     env: { ...process.env, LARKSPAN_ENV_FILE: envFile },
   });
+  const consoleDist = join(work, 'console');
+  if (status === 0) {
+    status = run('npx', ['vite', 'build', '--outDir', consoleDist, '--emptyOutDir'], {
+      cwd: join(root, 'console'),
+    });
+  }
   if (status === 0) {
     const journeys = readdirSync(join(root, 'e2e', 'journeys'))
       .filter((name) => name.endsWith('.test.ts'))
@@ -46,7 +52,13 @@ try {
       ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=180000', ...journeys],
       {
         cwd: root,
-        env: { ...process.env, E2E_PORT: String(port), E2E_DIST: dist, E2E_WORK: work },
+        env: {
+          ...process.env,
+          E2E_PORT: String(port),
+          E2E_DIST: dist,
+          E2E_CONSOLE: consoleDist,
+          E2E_WORK: work,
+        },
       },
     );
   }

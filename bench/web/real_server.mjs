@@ -1,8 +1,9 @@
-// The booking server itself on loopback, serving a web export, on a database file of its own.
+// The booking server itself on loopback, serving a web export and/or a console build, on a
+// database file of its own.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-export async function startBookingServer({ root, port, webRoot, databaseFile }) {
+export async function startBookingServer({ root, port, webRoot, consoleRoot, databaseFile }) {
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,
@@ -14,7 +15,8 @@ export async function startBookingServer({ root, port, webRoot, databaseFile }) 
         PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_URL: `sqlite:${databaseFile}`,
-        WEB_ROOT: webRoot,
+        ...(webRoot ? { WEB_ROOT: webRoot } : {}),
+        ...(consoleRoot ? { CONSOLE_ROOT: consoleRoot } : {}),
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'ignore', 'inherit'],

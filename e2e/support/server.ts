@@ -18,6 +18,11 @@ export interface RunningServer {
  * Starts the real booking server on the port the web build was made for, serving that build, on a
  * database file of its own (a fresh one for each name) with the demo business.
  */
+/** The database URL of a journey file's server, for the command line to reach the same data. */
+export function databaseUrl(database: string): string {
+  return `sqlite:${join(required('E2E_WORK'), `${database}.db`)}`;
+}
+
 export async function startServer(database: string): Promise<RunningServer> {
   const port = required('E2E_PORT');
   const url = `http://127.0.0.1:${port}`;
@@ -30,8 +35,9 @@ export async function startServer(database: string): Promise<RunningServer> {
         ...process.env,
         PORT: port,
         HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${join(required('E2E_WORK'), `${database}.db`)}`,
+        DATABASE_URL: databaseUrl(database),
         WEB_ROOT: required('E2E_DIST'),
+        CONSOLE_ROOT: required('E2E_CONSOLE'),
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'inherit', 'inherit'],

@@ -11,6 +11,7 @@ import { withBuildLock } from './build_lock.mjs';
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const repoDir = path.dirname(serverDir);
 const appDir = path.join(repoDir, 'app');
+const consoleDir = path.join(repoDir, 'console');
 const bin = (name) => path.join(repoDir, 'node_modules', '.bin', name);
 
 /**
@@ -25,6 +26,15 @@ const BUILDS = [
     inputs: ['src', 'assets', 'index.ts'],
     output: path.join(appDir, 'dist', 'index.html'),
     steps: [['npm', ['run', 'build:web'], repoDir]],
+    required: false,
+  },
+  {
+    name: 'the staff console',
+    dir: consoleDir,
+    // Its request types come from the server's schemas, so those count as its sources too.
+    inputs: ['src', 'index.html', 'package.json', 'vite.config.ts', '../server/src/schemas'],
+    output: path.join(consoleDir, 'dist', 'index.html'),
+    steps: [['npm', ['run', 'build:console'], repoDir]],
     required: false,
   },
   {

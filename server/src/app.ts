@@ -21,6 +21,7 @@ import {
 } from './http/requestHygiene';
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
+import { createChangeFeed } from './live/feed';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { dashboardRoutes } from './routes/dashboard';
@@ -82,6 +83,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     ...parts,
     state,
     passwords: createPasswordChecker(settings.scrypt),
+    changes: createChangeFeed(parts.db),
   };
 
   app.server.maxConnections = limits.maxConnections;
@@ -111,6 +113,6 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const adminRoutes: AdminRoute[] = [];
   await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
   app.decorate('adminRoutes', adminRoutes);
-  await installWebApp(app, settings.webRoot);
+  await installWebApp(app, settings.webRoot, settings.consoleRoot);
   return app;
 }

@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import type { HttpLimits } from './http/limits';
 import type { ServerState } from './serverState';
+import type { ChangeFeed } from './live/feed';
 
 export interface AppSettings {
   bodyLimitBytes: number;
@@ -23,6 +24,8 @@ export interface AppSettings {
   };
   /** The built web app to serve at "/", or null to serve the API alone. */
   webRoot: string | null;
+  /** The built staff console to serve at "/admin/", or null when it has not been built. */
+  consoleRoot: string | null;
   logLevel: string;
   /** Timeouts and the connection cap; the defaults where not given. */
   http?: Partial<HttpLimits>;
@@ -37,4 +40,6 @@ export interface AppContext {
   business: BusinessStore;
   passwords: PasswordChecker;
   state: ServerState;
+  /** Changes made by any process on the database, for the live agenda. */
+  changes: ChangeFeed;
 }

@@ -41,6 +41,11 @@ async function main(): Promise<void> {
       `${settings.businessFile} changed since it first set up the business and is ignored: the settings live in the database now. Edit them in the console at /admin/, or replace them with "npm run admin -- import-business FILE".`,
     );
   }
+  if (!settings.app.consoleRoot) {
+    app.log.warn(
+      'console/dist/index.html not found: no console at /admin/ (build it with "npm run build:console")',
+    );
+  }
   if (!settings.app.webRoot) {
     app.log.warn(
       'app/dist/index.html not found: serving the API only (build it with "npm run build:web")',
@@ -76,7 +81,9 @@ async function main(): Promise<void> {
   const shownHost = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(settings.host)
     ? 'localhost'
     : settings.host;
-  console.log(`Larkspan is running at http://${shownHost}:${port}/ (API under /api)`);
+  console.log(
+    `Larkspan is running at http://${shownHost}:${port}/ (API under /api, staff console at /admin/)`,
+  );
   // Behind a proxy (TRUST_PROXY) the address that browsers use is the proxy's: nothing to compare.
   if (settings.app.webRoot && settings.app.trustProxy === false) {
     const listening = { host: settings.host, port };
@@ -87,10 +94,11 @@ async function main(): Promise<void> {
     );
     if (warning) app.log.warn(warning);
   }
-  if (settings.app.webRoot) {
-    // Until done, files go out uncompressed.
-    precompress(settings.app.webRoot).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'could not write compressed copies of the web app'),
+  // Until done, files go out uncompressed.
+  for (const root of [settings.app.webRoot, settings.app.consoleRoot]) {
+    if (!root) continue;
+    precompress(root).catch((error: unknown) =>
+      app.log.warn({ err: error, root }, 'could not write compressed copies of a web build'),
     );
   }
 }

@@ -18,3 +18,4 @@ function findServerDir(start: string): string {
 export const serverDir = findServerDir(__dirname);
 export const repoDir = path.dirname(serverDir);
 export const webDistDir = path.join(repoDir, 'app', 'dist');
+export const consoleDistDir = path.join(repoDir, 'console', 'dist');

@@ -9,7 +9,7 @@ import {
 } from './db/connect';
 import { DEFAULT_QUICK_CHECK_MAX_BYTES } from './db/sqlite/damage';
 import { readHttpLimits } from './http/limits';
-import { repoDir, serverDir, webDistDir } from './paths';
+import { consoleDistDir, repoDir, serverDir, webDistDir } from './paths';
 
 export interface ServerSettings {
   port: number;
@@ -32,6 +32,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     throw new Error(`Invalid PORT "${env.PORT}"`);
   const webDir = env.WEB_ROOT ? path.resolve(userDir, env.WEB_ROOT) : webDistDir;
   const webRoot = fs.existsSync(path.join(webDir, 'index.html')) ? webDir : null;
+  const consoleDir = env.CONSOLE_ROOT ? path.resolve(userDir, env.CONSOLE_ROOT) : consoleDistDir;
+  const consoleRoot = fs.existsSync(path.join(consoleDir, 'index.html')) ? consoleDir : null;
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -78,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         registerPerAddress: 20,
       },
       webRoot,
+      consoleRoot,
       logLevel: env.LOG_LEVEL || 'info',
       http: readHttpLimits(env),
     },

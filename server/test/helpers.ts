@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Client } from 'pg';
 import { buildApp } from '../src/app';
+import { COMMAND_LINE } from '../src/audit/record';
+import { changeStatus } from '../src/booking/changeStatus';
 import { seedBusiness } from '../src/business/changes';
 import { parseBusinessFile } from '../src/business/file';
 import { BusinessStore } from '../src/business/store';
@@ -72,6 +74,8 @@ export function testRules(changes: object = {}) {
 export const SHORT = 1;
 export const HOUR = 2;
 export const LONG = 3;
+/** The member every test business starts with. */
+export const FIRST_MEMBER = 1;
 
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
   return {
@@ -88,6 +92,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
       registerPerAddress: 1000,
     },
     webRoot: null,
+    consoleRoot: null,
     logLevel: 'silent',
     ...overrides,
     // Every test client connects from 127.0.0.1, some a hundred at once.
@@ -257,4 +262,9 @@ export function bookingBody(overrides: Record<string, unknown> = {}) {
     notes: '',
     ...overrides,
   };
+}
+
+/** Cancels an appointment as the command line does. */
+export function cancelAsOperator(t: Pick<TestApp, 'db' | 'clock'>, id: number) {
+  return changeStatus(t.db, { id, to: 'cancelled', actor: COMMAND_LINE, now: t.clock.now() });
 }

@@ -10,7 +10,7 @@ let staffCount = 0;
 /** A staff account made straight in the database, with a cheap hash. */
 export async function createStaff(
   t: Pick<TestApp, 'db' | 'clock'>,
-  fields: { email?: string; name?: string; role?: Role; password?: string } = {},
+  fields: { email?: string; name?: string; role?: Role; memberId?: number; password?: string } = {},
 ) {
   staffCount += 1;
   const password = fields.password ?? 'a long staff password';
@@ -18,6 +18,8 @@ export async function createStaff(
     email: fields.email ?? `staff${staffCount}@example.com`,
     name: fields.name ?? `Staff ${staffCount}`,
     role: fields.role ?? 'desk',
+    // A provider is the business's first member unless told otherwise.
+    memberId: fields.role === 'provider' ? (fields.memberId ?? 1) : null,
     passwordHash: await hashPassword(password, { N: 2 ** 10, r: 8, p: 1 }),
     now: t.clock.now(),
   });

@@ -28,7 +28,7 @@ export function probeToken(key) {
   return createHash('sha256').update(`larkspan-bench-${key}`).digest('base64url');
 }
 
-async function openDriver(url) {
+export async function openDriver(url) {
   if (url.startsWith('sqlite:')) {
     const Sqlite = requireServer('better-sqlite3');
     const db = new Sqlite(url.slice('sqlite:'.length));
@@ -141,7 +141,17 @@ async function setIndexesAside(driver, tables) {
   };
 }
 
+/** The business's first staff member, who holds the seeded bookings. */
+async function firstMember(driver, businessId) {
+  const [{ id }] = await driver.query(
+    'SELECT id FROM staff_members WHERE business_id = ? ORDER BY position, id LIMIT 1',
+    [businessId],
+  );
+  return id;
+}
+
 async function bulkInsert(driver, businessId, { appointments, customers }) {
+  const memberId = await firstMember(driver, businessId);
   const type = await timeType(driver);
   const nowIso = new Date().toISOString();
   await driver.exec(`INSERT INTO users (name, email, email_key, phone, password_hash, role, created_at)
@@ -153,9 +163,9 @@ async function bulkInsert(driver, businessId, { appointments, customers }) {
   const endSeconds = BULK_END_MS / 1000;
   const start = `(${endSeconds} - (k + 1) * 1800)`;
   const created = isoSql(driver, type, String(endSeconds - 86_400 * 365 * 60));
-  await driver.exec(`INSERT INTO appointments (business_id, service_id, user_id, customer_name, customer_email,
+  await driver.exec(`INSERT INTO appointments (business_id, member_id, service_id, user_id, customer_name, customer_email,
       customer_phone, appointment_date, appointment_time, starts_at, ends_at, status, notes, created_at, updated_at)
-    SELECT ${businessId}, 1, ${firstUser} + (k % ${customers}), 'Customer ' || (k % ${customers}),
+    SELECT ${businessId}, ${memberId}, 1, ${firstUser} + (k % ${customers}), 'Customer ' || (k % ${customers}),
       'customer' || (k % ${customers}) || '@bench.test', '+49 30 000000',
       substr(${isoSql(driver, 'text', start)}, 1, 10), substr(${isoSql(driver, 'text', start)}, 12, 8),
       ${isoSql(driver, type, start)}, ${isoSql(driver, type, `${start} + 1800`)}, 'confirmed', NULL, ${created}, ${created}
@@ -163,19 +173,20 @@ async function bulkInsert(driver, businessId, { appointments, customers }) {
   const [{ first_appointment: firstAppointment }] = await driver.query(
     `SELECT MIN(id) AS first_appointment FROM appointments WHERE user_id >= ${firstUser}`,
   );
-  await driver.exec(`INSERT INTO slot_claims (business_id, unit_start, appointment_id)
-    SELECT ${businessId}, ${endSeconds / 60} - (a.id - ${firstAppointment} + 1) * 30 + u.j * 5, a.id
+  await driver.exec(`INSERT INTO slot_claims (member_id, unit_start, appointment_id)
+    SELECT ${memberId}, ${endSeconds / 60} - (a.id - ${firstAppointment} + 1) * 30 + u.j * 5, a.id
     FROM appointments a CROSS JOIN (${seriesSql(driver, 6).replaceAll('k', 'j')}) AS u
     WHERE a.id >= ${firstAppointment}`);
 }
 
-async function insertAppointment(driver, row, units) {
+export async function insertAppointment(driver, row, units) {
   const [{ id }] = await driver.query(
-    `INSERT INTO appointments (business_id, service_id, user_id, customer_name, customer_email, customer_phone,
+    `INSERT INTO appointments (business_id, member_id, service_id, user_id, customer_name, customer_email, customer_phone,
        appointment_date, appointment_time, starts_at, ends_at, status, notes, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       row.business_id,
+      row.member_id,
       row.service_id,
       row.user_id,
       row.customer_name,
@@ -193,8 +204,8 @@ async function insertAppointment(driver, row, units) {
   );
   if (units.length === 0) return;
   await driver.query(
-    `INSERT INTO slot_claims (business_id, unit_start, appointment_id) VALUES ${units.map(() => '(?, ?, ?)').join(', ')}`,
-    units.flatMap((unit) => [row.business_id, unit, id]),
+    `INSERT INTO slot_claims (member_id, unit_start, appointment_id) VALUES ${units.map(() => '(?, ?, ?)').join(', ')}`,
+    units.flatMap((unit) => [row.member_id, unit, id]),
   );
 }
 
@@ -204,6 +215,7 @@ async function insertProbes(driver, businessId, probes, beforeMs) {
     'SELECT id, duration_minutes FROM services WHERE business_id = ? ORDER BY id',
     [businessId],
   );
+  const memberId = await firstMember(driver, businessId);
   let cursor = beforeMs;
   const created = new Date(beforeMs - 86_400_000 * 400).toISOString();
   for (const [key, count] of Object.entries(probes)) {
@@ -232,6 +244,7 @@ async function insertProbes(driver, businessId, probes, beforeMs) {
         driver,
         {
           business_id: businessId,
+          member_id: memberId,
           service_id: service.id,
           user_id: userId,
           customer_name: `Probe ${key}`,
@@ -274,6 +287,7 @@ export async function bookProbeDay(url, { date, times, timeZone }) {
         [PROBE_DAY_NAME, new Date().toISOString()],
       );
     }
+    const memberId = await firstMember(driver, business.id);
     await driver.exec('BEGIN');
     await driver.query(
       `DELETE FROM slot_claims WHERE appointment_id IN (SELECT id FROM appointments WHERE user_id = ?)`,
@@ -287,6 +301,7 @@ export async function bookProbeDay(url, { date, times, timeZone }) {
         driver,
         {
           business_id: business.id,
+          member_id: memberId,
           service_id: 1,
           user_id: userId,
           customer_name: PROBE_DAY_NAME,

@@ -15,6 +15,7 @@ import {
   type StaffRow,
   updateStaff,
 } from '../repositories/staff';
+import { memberNames } from '../repositories/staffMembers';
 import { isRole, type Role, ROLES } from './roles';
 
 const EMAIL_TAKEN = 'A staff account with this email already exists.';
@@ -34,6 +35,7 @@ export function accountRecord(row: StaffRow) {
     email: row.email,
     name: row.name,
     role: row.role as Role,
+    member_id: row.member_id,
     active: row.active === 1,
     version: row.version,
     created_at: row.created_at,
@@ -48,10 +50,31 @@ function roleErrors(role: unknown, errors: FieldErrors): void {
     errors.role = [`The role must be one of: ${ROLES.join(', ')}.`];
 }
 
+/**
+ * A provider is one staff member of the business; the other roles are none. Resolves to the
+ * member id to store.
+ */
+async function memberOfRole(
+  deps: Deps,
+  role: Role,
+  memberId: unknown,
+  errors: FieldErrors,
+): Promise<number | null> {
+  if (role !== 'provider') return null;
+  if (!Number.isSafeInteger(memberId)) {
+    errors.member_id = ['A provider must be tied to a staff member.'];
+    return null;
+  }
+  if (!(await memberNames(deps.db, deps.businessId)).has(memberId as number)) {
+    errors.member_id = ['No such staff member.'];
+  }
+  return memberId as number;
+}
+
 export async function createAccount(
   deps: Deps,
   actor: Actor,
-  input: { email: unknown; name: unknown; role: unknown; password: unknown },
+  input: { email: unknown; name: unknown; role: unknown; member_id?: unknown; password: unknown },
   now: Date,
 ): Promise<StaffRow> {
   const { values, errors } = checkFields(input, {
@@ -61,6 +84,9 @@ export async function createAccount(
   });
   roleErrors(input.role, errors);
   if (input.role === undefined) errors.role = ['The role field is required.'];
+  const memberId = isRole(input.role)
+    ? await memberOfRole(deps, input.role, input.member_id, errors)
+    : null;
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
   const passwordHash = await deps.passwords.hash(values.password);
   try {
@@ -68,6 +94,7 @@ export async function createAccount(
       const row = await insertStaff(trx, {
         ...values,
         role: input.role as Role,
+        memberId,
         passwordHash,
         now,
       });
@@ -97,7 +124,13 @@ export async function updateAccount(
   deps: Deps,
   actor: Actor,
   id: number,
-  input: { name?: unknown; role?: unknown; active?: unknown; password?: unknown },
+  input: {
+    name?: unknown;
+    role?: unknown;
+    member_id?: unknown;
+    active?: unknown;
+    password?: unknown;
+  },
   now: Date,
 ): Promise<StaffRow> {
   const { values, errors } = checkFields(input as Record<string, unknown>, {
@@ -108,6 +141,15 @@ export async function updateAccount(
   roleErrors(input.role, errors);
   if (input.active !== undefined && typeof input.active !== 'boolean') {
     errors.active = ['The active field must be true or false.'];
+  }
+  // The role and member as they will be: given, or kept.
+  let memberId: number | null | undefined;
+  if (input.role !== undefined || input.member_id !== undefined) {
+    const current = await findStaff(deps.db, id);
+    const role = (input.role ?? current?.role) as Role;
+    if (isRole(role)) {
+      memberId = await memberOfRole(deps, role, input.member_id ?? current?.member_id, errors);
+    }
   }
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
   const passwordHash = values.password ? await deps.passwords.hash(values.password) : undefined;
@@ -120,6 +162,7 @@ export async function updateAccount(
     const after = await updateStaff(trx, id, {
       name: input.name === undefined ? undefined : values.name,
       role: input.role as Role | undefined,
+      memberId,
       active,
       passwordHash,
       now,

@@ -1,5 +1,8 @@
-/** `owner`: everything. `desk`: agenda, bookings and customers; reads services, hours and settings. */
-export const ROLES = ['owner', 'desk'] as const;
+/**
+ * `owner`: everything. `desk`: agenda, bookings and customers; reads services, hours and settings.
+ * `provider`: one staff member's own agenda; marks their own appointments completed or no-show.
+ */
+export const ROLES = ['owner', 'desk', 'provider'] as const;
 export type Role = (typeof ROLES)[number];
 
 export const isRole = (value: unknown): value is Role =>
@@ -12,4 +15,23 @@ export interface StaffMember {
   name: string;
   role: Role;
   sessionId: number;
+  /** The staff member a provider is; null for the other roles. */
+  memberId: number | null;
+}
+
+/** The statuses a provider may set, on their own appointments only. */
+const PROVIDER_STATUSES: readonly string[] = ['completed', 'no_show'];
+
+/**
+ * Whether the signed-in staff member may see an appointment, or (with `to`) set its status:
+ * owners and desks any; a provider only their own member's, and only completed or no-show.
+ */
+export function mayHandle(
+  staff: Pick<StaffMember, 'role' | 'memberId'>,
+  appointment: { member_id: number | null },
+  to?: string,
+): boolean {
+  if (staff.role !== 'provider') return true;
+  if (appointment.member_id === null || appointment.member_id !== staff.memberId) return false;
+  return to === undefined || PROVIDER_STATUSES.includes(to);
 }

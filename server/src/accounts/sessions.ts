@@ -56,6 +56,7 @@ export async function resumeSession(ctx: Ctx, token: string): Promise<StaffMembe
     name: row.name,
     role: row.role as StaffMember['role'],
     sessionId: row.session_id,
+    memberId: row.member_id,
   };
 }
 

@@ -8,7 +8,8 @@ export type Actor =
   | { kind: 'customer'; id: number; name: string }
   | { kind: 'system'; id: null; name: string };
 
-export type AuditEntity = 'appointment' | 'service' | 'settings' | 'date_override' | 'account';
+export type AuditEntity =
+  'appointment' | 'service' | 'settings' | 'date_override' | 'account' | 'staff_member';
 
 export interface Change {
   businessId: number;

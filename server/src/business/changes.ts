@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type Actor, recordChange } from '../audit/record';
+import { ensureFirstMember } from '../repositories/staffMembers';
 import type { Database } from '../db/schema';
 import { conflict, notFound, ValidationError } from '../errors';
 import {
@@ -127,6 +128,7 @@ export async function seedBusiness(
     if (seed.services.length > 0 && !(await hasServices(trx, businessId))) {
       await insertServices(trx, businessId, seed.services, now);
     }
+    await ensureFirstMember(trx, businessId, seed.settings.name, now);
     await raiseSettingsVersion(trx, businessId);
     const after = (await loadBusiness(trx, businessId))!;
     await recordChange(trx, {

@@ -244,3 +244,70 @@ export function weeklyHoursText(hours: WeeklyHours): Record<Weekday, [string, st
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** What an owner sets for a staff member; `weeklyHours` null works whenever the business is open. */
+export interface MemberFields {
+  name: string;
+  colour: string;
+  active: boolean;
+  serviceIds: number[];
+  weeklyHours: WeeklyHours | null;
+}
+
+const COLOUR = /^#[0-9a-f]{6}$/i;
+
+/**
+ * A staff member's fields. `current` holds the values kept where a field is left out (an edit);
+ * without it the name and colour are required. Weekly hours are checked as the business's are;
+ * they are read within the business's hours whatever they say.
+ */
+export function checkMember(raw: unknown, current?: MemberFields): Checked<MemberFields> {
+  const c = new Collector();
+  const input = isObject(raw) ? raw : {};
+  const given = (key: string) => current === undefined || input[key] !== undefined;
+  const name = given('name')
+    ? text(c, input.name, 'name', { required: true, max: 100 })
+    : current!.name;
+  let colour = current?.colour;
+  if (given('colour')) {
+    if (typeof input.colour !== 'string' || !COLOUR.test(input.colour)) {
+      c.fail('colour', 'The colour must look like "#1c7ed6".');
+    } else colour = input.colour.toLowerCase();
+  }
+  let active = current?.active ?? true;
+  if (input.active !== undefined) {
+    if (typeof input.active !== 'boolean')
+      c.fail('active', 'The active field must be true or false.');
+    else active = input.active;
+  }
+  let serviceIds = current?.serviceIds ?? [];
+  if (input.service_ids !== undefined) {
+    const ids = input.service_ids;
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id) && id > 0)) {
+      c.fail('service_ids', 'The services must be a list of service ids.');
+    } else serviceIds = [...new Set(ids as number[])].sort((a, b) => a - b);
+  }
+  let weeklyHours = current?.weeklyHours ?? null;
+  if (input.weekly_hours !== undefined) {
+    const hours = input.weekly_hours;
+    if (hours === null) weeklyHours = null;
+    else if (!isObject(hours)) {
+      c.fail('weekly_hours', 'The weekly hours must be null or a list of ranges per weekday.');
+    } else {
+      for (const key of Object.keys(hours)) {
+        if (!(WEEKDAYS as readonly string[]).includes(key))
+          c.fail(`weekly_hours.${key}`, 'No such weekday.');
+      }
+      const week = {} as WeeklyHours;
+      for (const day of WEEKDAYS) {
+        week[day] = checkRanges(c, hours[day] ?? [], `weekly_hours.${day}`) ?? [];
+      }
+      weeklyHours = week;
+    }
+  }
+  if (!c.ok) return { value: undefined, errors: c.errors };
+  return {
+    value: { name: name!, colour: colour!, active, serviceIds, weeklyHours },
+    errors: c.errors,
+  };
+}

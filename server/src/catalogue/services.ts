@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { conflict, notFound, ValidationError } from '../errors';
 import { formatPrice } from '../records';
+import { giveServiceToEveryMember } from '../repositories/staffMembers';
 import {
   findService,
   insertServices,
@@ -52,6 +53,7 @@ export async function createService(db: Kysely<Database>, change: Change & { inp
   if (!value) throw new ValidationError(errors);
   return db.transaction().execute(async (trx) => {
     const [row] = await insertServices(trx, change.businessId, [value], change.now);
+    await giveServiceToEveryMember(trx, change.businessId, row!.id);
     await recordChange(trx, {
       businessId: change.businessId,
       actor: change.actor,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely } from 'kysely';
 import { PostgresPoolDialect } from './postgres/dialect';
-import { boundedPool, type PostgresTimeouts } from './postgresPool';
+import { type BoundedPool, boundedPool, type PostgresTimeouts } from './postgresPool';
 import type { Database } from './schema';
 import { DamagedDatabaseError, isDamage } from './sqlite/damage';
 import { SqliteDialect } from './sqlite/dialect';
@@ -86,9 +86,18 @@ export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = {
   statementTimeoutMs: 5_000,
 };
 
+const pools = new WeakMap<Kysely<Database>, BoundedPool>();
+
+/** The pool behind a PostgreSQL database, for what Kysely cannot do itself (LISTEN). */
+export function postgresPool(db: Kysely<Database>): BoundedPool | undefined {
+  return pools.get(db);
+}
+
 function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
   const pool = boundedPool(url, options.poolSize, options);
-  return new Kysely<Database>({ dialect: new PostgresPoolDialect(pool) });
+  const db = new Kysely<Database>({ dialect: new PostgresPoolDialect(pool) });
+  pools.set(db, pool);
+  return db;
 }
 
 function redactUrl(url: string): string {

@@ -6,6 +6,8 @@ import * as countsIndex from './migrations/003_appointment_counts_index';
 import * as staffAccounts from './migrations/004_staff_accounts';
 import * as businessSettings from './migrations/005_business_settings';
 import * as auditLog from './migrations/006_audit_log';
+import * as appointmentsConsole from './migrations/007_appointments_console';
+import * as staffMembers from './migrations/009_staff_members';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -16,17 +18,28 @@ const migrations: Record<string, Migration> = {
   '004_staff_accounts': staffAccounts,
   '005_business_settings': businessSettings,
   '006_audit_log': auditLog,
+  '007_appointments_console': appointmentsConsole,
+  '009_staff_members': staffMembers,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({
+async function migrator(db: Kysely<Database>): Promise<Migrator> {
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await currentSchema(db),
   });
-  const { error } = await migrator.migrateToLatest();
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const { error } = await (await migrator(db)).migrateToLatest();
+  if (error) throw error;
+}
+
+/** Migrates up or down to the named migration: for tests of what a migration does to old data. */
+export async function migrateTo(db: Kysely<Database>, name: string): Promise<void> {
+  const { error } = await (await migrator(db)).migrateTo(name);
   if (error) throw error;
 }
 

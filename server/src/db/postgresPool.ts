@@ -1,4 +1,4 @@
-import type { QueryArrayConfig, QueryConfig, QueryResult } from 'pg';
+import type { PoolClient, QueryArrayConfig, QueryConfig, QueryResult } from 'pg';
 import { DatabaseUnreachableError } from './failures';
 
 export interface PostgresTimeouts {
@@ -15,6 +15,8 @@ export interface BoundedClient {
 
 export interface BoundedPool {
   connect(): Promise<BoundedClient>;
+  /** A connection held for as long as it is wanted (LISTEN), so none of the waits apply. */
+  dedicated(): Promise<PoolClient>;
   end(): Promise<void>;
 }
 
@@ -77,6 +79,7 @@ export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts
         release: (destroy?: boolean) => client.release(abandoned || destroy),
       };
     },
+    dedicated: () => pool.connect(),
     end: () => pool.end(),
   };
 }

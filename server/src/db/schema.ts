@@ -8,6 +8,11 @@ export interface Database {
   services: ServiceTable;
   appointments: AppointmentTable;
   slot_claims: SlotClaimTable;
+  staff_members: StaffMemberTable;
+  member_services: MemberServiceTable;
+  member_hours: MemberHoursTable;
+  member_date_hours: MemberDateHoursTable;
+  member_days_off: MemberDayOffTable;
   attempt_counters: AttemptCounterTable;
   staff_accounts: StaffAccountTable;
   staff_sessions: StaffSessionTable;
@@ -61,7 +66,8 @@ export interface AppointmentTable {
   id: Generated<number>;
   business_id: number;
   service_id: number;
-  user_id: number;
+  /** Null for a booking made at the desk for someone without an account. */
+  user_id: number | null;
   customer_name: string;
   customer_email: string;
   customer_phone: string;
@@ -73,13 +79,58 @@ export interface AppointmentTable {
   notes: string | null;
   created_at: string;
   updated_at: string;
+  /** Raised by every change; a write that names an older one is refused. */
+  version: Generated<number>;
+  cancel_reason: string | null;
+  /** Null only until the staff migration has run. */
+  member_id: number | null;
 }
 
-/** One row per occupied unit of a business's calendar; the primary key is what forbids double booking. */
+/** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */
 export interface SlotClaimTable {
-  business_id: number;
+  member_id: number;
   unit_start: number;
   appointment_id: number;
+}
+
+/** `active` and `own_hours` are 0 or 1; without own hours a member works whenever the business is open. */
+export interface StaffMemberTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  colour: string;
+  active: number;
+  position: number;
+  own_hours: number;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MemberServiceTable {
+  member_id: number;
+  service_id: number;
+}
+
+/** Ranges in business-local minutes since midnight; weekday 0 is Sunday. */
+export interface MemberHoursTable {
+  member_id: number;
+  weekday: number;
+  start_minute: number;
+  end_minute: number;
+}
+
+/** Hours of one date in place of the member's weekly ones. */
+export interface MemberDateHoursTable {
+  member_id: number;
+  work_date: string;
+  start_minute: number;
+  end_minute: number;
+}
+
+export interface MemberDayOffTable {
+  member_id: number;
+  off_date: string;
 }
 
 /** Attempts counted under a key until `expires_at`, when the count starts again from nothing. */
@@ -101,6 +152,8 @@ export interface StaffAccountTable {
   version: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** The staff member a provider is. */
+  member_id: number | null;
 }
 
 /** A console session; `expires_at` moves forward while it is used (idle expiry). */

@@ -28,7 +28,14 @@ export async function listStaff(db: Db) {
 
 export async function insertStaff(
   db: Db,
-  account: { email: string; name: string; role: string; passwordHash: string; now: Date },
+  account: {
+    email: string;
+    name: string;
+    role: string;
+    memberId: number | null;
+    passwordHash: string;
+    now: Date;
+  },
 ): Promise<StaffRow> {
   try {
     return await db
@@ -38,6 +45,7 @@ export async function insertStaff(
         email_key: emailKey(account.email),
         name: account.name,
         role: account.role,
+        member_id: account.memberId,
         password_hash: account.passwordHash,
         active: 1,
         created_at: account.now.toISOString(),
@@ -54,13 +62,21 @@ export async function insertStaff(
 export async function updateStaff(
   trx: Transaction<Database>,
   id: number,
-  change: { name?: string; role?: string; active?: boolean; passwordHash?: string; now: Date },
+  change: {
+    name?: string;
+    role?: string;
+    memberId?: number | null;
+    active?: boolean;
+    passwordHash?: string;
+    now: Date;
+  },
 ): Promise<StaffRow | undefined> {
   return trx
     .updateTable('staff_accounts')
     .set((eb) => ({
       ...(change.name !== undefined ? { name: change.name } : {}),
       ...(change.role !== undefined ? { role: change.role } : {}),
+      ...(change.memberId !== undefined ? { member_id: change.memberId } : {}),
       ...(change.active !== undefined ? { active: change.active ? 1 : 0 } : {}),
       ...(change.passwordHash !== undefined ? { password_hash: change.passwordHash } : {}),
       version: eb('version', '+', 1),
@@ -111,6 +127,7 @@ const liveSession = compiledOnce((db: Kysely<Database>, hash: string, nowIso: st
       'staff_accounts.email',
       'staff_accounts.name',
       'staff_accounts.role',
+      'staff_accounts.member_id',
     ])
     .where('staff_sessions.token_hash', '=', hash)
     .where('staff_sessions.revoked_at', 'is', null)

@@ -1,6 +1,6 @@
 import { testBusinessJson, testRules } from '../../test/helpers';
 import { formatTime } from './calendar';
-import { candidateSlots, overlapsClaims, unitsOf } from './slots';
+import { candidateSlots } from './slots';
 
 const rules = testRules();
 const times = (date: string, duration: number, nowIso: string) =>
@@ -97,37 +97,6 @@ describe('candidateSlots', () => {
     const beforeChange = slots.find((s) => s.minutes === 90)!;
     expect(beforeChange.endMs - beforeChange.startMs).toBe(3_600_000);
     expect(slots.map((s) => formatTime(s.minutes)).at(-1)).toBe('05:00:00');
-  });
-});
-
-describe('overlapsClaims', () => {
-  const asRange = (units: number[]) => ({ first: units[0]!, last: units.at(-1)! });
-
-  it('sees an overlap of any length', () => {
-    const [nine, nineThirty] = candidateSlots(
-      rules,
-      '2025-03-25',
-      60,
-      Date.parse('2025-03-20T08:00:00Z'),
-    );
-    const claimed = [asRange(unitsOf(nine!.startMs + 55 * 60_000, nine!.startMs + 60 * 60_000))];
-    expect(overlapsClaims(nine!, claimed)).toBe(true);
-    expect(overlapsClaims(nineThirty!, claimed)).toBe(true);
-    expect(
-      overlapsClaims(nineThirty!, [asRange(unitsOf(nine!.startMs, nineThirty!.startMs))]),
-    ).toBe(false);
-  });
-
-  it('sees a booking that covers the whole slot and one that starts at its end', () => {
-    const [nine] = candidateSlots(rules, '2025-03-25', 30, Date.parse('2025-03-20T08:00:00Z'));
-    const hour = 60 * 60_000;
-    expect(
-      overlapsClaims(nine!, [asRange(unitsOf(nine!.startMs - hour, nine!.endMs + hour))]),
-    ).toBe(true);
-    expect(overlapsClaims(nine!, [asRange(unitsOf(nine!.endMs, nine!.endMs + hour))])).toBe(false);
-    expect(overlapsClaims(nine!, [asRange(unitsOf(nine!.startMs - hour, nine!.startMs))])).toBe(
-      false,
-    );
   });
 });
 

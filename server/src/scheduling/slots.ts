@@ -117,11 +117,3 @@ export function unitsOf(startMs: number, endMs: number): number[] {
   for (let t = startMs; t < endMs; t += SLOT_UNIT_MINUTES * MINUTE) units.push(t / MINUTE);
   return units;
 }
-
-export function overlapsClaims(slot: SlotCandidate, claimed: readonly ClaimedRange[]): boolean {
-  const startUnit = slot.startMs / MINUTE;
-  const endUnit = slot.endMs / MINUTE;
-  return claimed.some(
-    (range) => range.first < endUnit && range.last + SLOT_UNIT_MINUTES > startUnit,
-  );
-}

@@ -19,10 +19,12 @@ import {
 export function businessRoutes(app: AdminApp, ctx: AppContext): void {
   const owner = requireRole(ctx, 'owner');
   const anyone = requireRole(ctx, 'owner', 'desk');
+  // A provider's agenda needs the business's zone and hours too.
+  const reader = requireRole(ctx, 'owner', 'desk', 'provider');
 
   app.get(
     '/business',
-    { onRequest: anyone, schema: { response: { 200: BusinessReply } } },
+    { onRequest: reader, schema: { response: { 200: BusinessReply } } },
     async () => ({ success: true as const, data: settingsRecord(await ctx.business.current()) }),
   );
 

@@ -3,18 +3,30 @@ import { adminInject, createStaff, sessionCookie } from '../../../test/staff';
 
 // Who may call each console route: the status each role gets, with a request that an allowed
 // role gets a known answer to. Every admin route the server has must be in this table.
-type Who = 'nobody' | 'desk' | 'owner';
+type Who = 'nobody' | 'provider' | 'desk' | 'owner';
 type Row = [
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   route: string,
   url: string,
   body: object | undefined,
-  statuses: Record<Who, number>,
+  statuses: Partial<Record<Who, number>>,
 ];
 
-const OWNER_ONLY = (status: number) => ({ nobody: 401, desk: 403, owner: status });
-const STAFF = (status: number) => ({ nobody: 401, desk: status, owner: status });
-const PUBLIC = (status: number) => ({ nobody: status, desk: status, owner: status });
+const OWNER_ONLY = (status: number) => ({ nobody: 401, provider: 403, desk: 403, owner: status });
+const STAFF = (status: number) => ({ nobody: 401, provider: 403, desk: status, owner: status });
+/** Open to a provider too (on their own appointments, where it is about one). */
+const ANY_STAFF = (status: number) => ({
+  nobody: 401,
+  provider: status,
+  desk: status,
+  owner: status,
+});
+const PUBLIC = (status: number) => ({
+  nobody: status,
+  provider: status,
+  desk: status,
+  owner: status,
+});
 
 const table: Row[] = [
   ['GET', '/api/admin/openapi.json', '/openapi.json', undefined, PUBLIC(200)],
@@ -25,8 +37,8 @@ const table: Row[] = [
     { email: 'x@example.com', password: 'y' },
     PUBLIC(422),
   ],
-  ['GET', '/api/admin/session', '/session', undefined, STAFF(200)],
-  ['DELETE', '/api/admin/session', '/session', undefined, STAFF(200)],
+  ['GET', '/api/admin/session', '/session', undefined, ANY_STAFF(200)],
+  ['DELETE', '/api/admin/session', '/session', undefined, ANY_STAFF(200)],
   ['GET', '/api/admin/accounts', '/accounts', undefined, OWNER_ONLY(200)],
   [
     'POST',
@@ -36,7 +48,7 @@ const table: Row[] = [
     OWNER_ONLY(422),
   ],
   ['PATCH', '/api/admin/accounts/:id', '/accounts/999', {}, OWNER_ONLY(404)],
-  ['GET', '/api/admin/business', '/business', undefined, STAFF(200)],
+  ['GET', '/api/admin/business', '/business', undefined, ANY_STAFF(200)],
   ['PUT', '/api/admin/business', '/business', {}, OWNER_ONLY(422)],
   ['GET', '/api/admin/business/outside-hours', '/business/outside-hours', undefined, STAFF(200)],
   [
@@ -84,6 +96,53 @@ const table: Row[] = [
     OWNER_ONLY(409),
   ],
   ['GET', '/api/admin/audit', '/audit', undefined, OWNER_ONLY(200)],
+  ['GET', '/api/admin/appointments', '/appointments?from=2025-03-24', undefined, ANY_STAFF(200)],
+  ['GET', '/api/admin/appointments/:id', '/appointments/999', undefined, ANY_STAFF(404)],
+  ['GET', '/api/admin/slots', '/slots?service_id=1&date=2025-03-25', undefined, STAFF(200)],
+  ['POST', '/api/admin/appointments', '/appointments', {}, STAFF(422)],
+  [
+    'POST',
+    '/api/admin/appointments/:id/status',
+    '/appointments/999/status',
+    { status: 'cancelled', version: 1 },
+    ANY_STAFF(404),
+  ],
+  [
+    'POST',
+    '/api/admin/appointments/:id/reschedule',
+    '/appointments/999/reschedule',
+    { date: '2025-03-26', time: '10:00', version: 1 },
+    STAFF(404),
+  ],
+  ['GET', '/api/admin/customers', '/customers?q=ada', undefined, STAFF(200)],
+  ['GET', '/api/admin/customers/:id', '/customers/999', undefined, STAFF(404)],
+  ['GET', '/api/admin/today', '/today', undefined, STAFF(200)],
+  // Signed in, the stream stays open: it is read across processes in test/live_events.test.ts.
+  ['GET', '/api/admin/events', '/events', undefined, { nobody: 401 }],
+  ['GET', '/api/admin/staff-members', '/staff-members', undefined, ANY_STAFF(200)],
+  ['GET', '/api/admin/staff-members/conflicts', '/staff-members/conflicts', undefined, STAFF(200)],
+  [
+    'POST',
+    '/api/admin/staff-members',
+    '/staff-members',
+    { name: '', colour: 'red', service_ids: [] },
+    OWNER_ONLY(422),
+  ],
+  ['PATCH', '/api/admin/staff-members/:id', '/staff-members/999', { version: 1 }, OWNER_ONLY(404)],
+  [
+    'PUT',
+    '/api/admin/staff-members/:id/dates/:date',
+    '/staff-members/1/dates/2025-04-01',
+    { closed: true },
+    OWNER_ONLY(200),
+  ],
+  [
+    'DELETE',
+    '/api/admin/staff-members/:id/dates/:date',
+    '/staff-members/999/dates/2025-04-01',
+    undefined,
+    OWNER_ONLY(404),
+  ],
 ];
 
 let t: TestApp;
@@ -92,9 +151,11 @@ beforeAll(async () => {
   t = await createTestApp();
   const desk = await createStaff(t, { role: 'desk' });
   const owner = await createStaff(t, { role: 'owner' });
+  const provider = await createStaff(t, { role: 'provider' });
   // A fresh session per request, since signing out is in the table too.
   sessions = {
     nobody: async () => undefined,
+    provider: () => sessionCookie(t, provider.id),
     desk: () => sessionCookie(t, desk.id),
     owner: () => sessionCookie(t, owner.id),
   };

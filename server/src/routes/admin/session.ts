@@ -28,13 +28,16 @@ export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.get(
     '/session',
-    { onRequest: requireRole(ctx, 'owner', 'desk'), schema: { response: { 200: SessionReply } } },
+    {
+      onRequest: requireRole(ctx, 'owner', 'desk', 'provider'),
+      schema: { response: { 200: SessionReply } },
+    },
     async (request) => ({ success: true as const, data: { account: accountOf(request.staff) } }),
   );
 
   app.delete(
     '/session',
-    { onRequest: requireRole(ctx, 'owner', 'desk') },
+    { onRequest: requireRole(ctx, 'owner', 'desk', 'provider') },
     async (request, reply) => {
       await signOut(ctx, request.staff);
       clearSessionCookie(request, reply);

@@ -7,6 +7,7 @@ export const AuditEntity = Type.Union([
   Type.Literal('settings'),
   Type.Literal('date_override'),
   Type.Literal('account'),
+  Type.Literal('staff_member'),
 ]);
 
 export const AuditQuery = Type.Object({

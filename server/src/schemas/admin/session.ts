@@ -1,7 +1,11 @@
 import { type Static, Type } from 'typebox';
 import { Envelope } from './common';
 
-export const Role = Type.Union([Type.Literal('owner'), Type.Literal('desk')]);
+export const Role = Type.Union([
+  Type.Literal('owner'),
+  Type.Literal('desk'),
+  Type.Literal('provider'),
+]);
 
 export const SessionAccount = Type.Object({
   id: Type.Integer(),

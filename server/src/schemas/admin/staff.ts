@@ -7,6 +7,9 @@ export const Account = Type.Object({
   email: Type.String(),
   name: Type.String(),
   role: Role,
+  member_id: Type.Union([Type.Integer(), Type.Null()], {
+    description: "a provider's staff member",
+  }),
   active: Type.Boolean(),
   version: Type.Integer(),
   created_at: Type.String(),
@@ -18,6 +21,7 @@ export const CreateAccountBody = Type.Object({
   email: Type.String(),
   name: Type.String(),
   role: Role,
+  member_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
   password: Type.String(),
 });
 export type CreateAccountBody = Static<typeof CreateAccountBody>;
@@ -25,6 +29,7 @@ export type CreateAccountBody = Static<typeof CreateAccountBody>;
 export const UpdateAccountBody = Type.Object({
   name: Type.Optional(Type.String()),
   role: Type.Optional(Role),
+  member_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
   active: Type.Optional(Type.Boolean()),
   password: Type.Optional(Type.String()),
 });

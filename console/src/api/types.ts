@@ -1,0 +1,54 @@
+// The admin API's request and reply shapes, from the TypeBox schemas the server validates with.
+import type { Status } from '@booking/statusMachine';
+import type { DeskBookingBody, StaffAppointment } from '@schemas/admin/appointments';
+import type { AuditEntry, AuditQuery } from '@schemas/admin/audit';
+import type {
+  BusinessSettings,
+  DateOverride,
+  OutsideHoursBooking,
+  PutBusinessBody,
+} from '@schemas/admin/business';
+import type { Customer, CustomerDetailReply } from '@schemas/admin/customers';
+import type { ChangeEvent } from '@schemas/admin/events';
+import type { AdminService, CreateServiceBody } from '@schemas/admin/services';
+import type { SessionAccount } from '@schemas/admin/session';
+import type { Account, CreateAccountBody, UpdateAccountBody } from '@schemas/admin/staff';
+import type {
+  CreateStaffMemberBody,
+  StaffMember as StaffMemberRecord,
+} from '@schemas/admin/staff_members';
+import type { TodayReply } from '@schemas/admin/today';
+
+export type {
+  Account,
+  AdminService as Service,
+  AuditEntry,
+  AuditQuery,
+  BusinessSettings as Business,
+  ChangeEvent,
+  CreateAccountBody,
+  CreateServiceBody as ServiceInput,
+  Customer,
+  DateOverride,
+  DeskBookingBody as DeskBooking,
+  OutsideHoursBooking,
+  PutBusinessBody,
+  SessionAccount,
+  StaffAppointment as Appointment,
+  StaffMemberRecord as StaffMember,
+  CreateStaffMemberBody as StaffMemberInput,
+  Status,
+  UpdateAccountBody,
+};
+
+export type Role = SessionAccount['role'];
+export type Weekday = keyof BusinessSettings['weekly_hours'];
+export type Range = BusinessSettings['weekly_hours']['monday'][number];
+export type DeskCustomer = DeskBookingBody['customer'];
+export type CustomerDetails = CustomerDetailReply['data'];
+export type Today = TodayReply['data'];
+
+export interface Page<T> {
+  items: T[];
+  next_cursor: string | null;
+}

@@ -1,0 +1,87 @@
+import { TRANSITIONS } from '@booking/statusMachine';
+import { Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
+import { useDisclosure } from '@mantine/hooks';
+import { notifications } from '@mantine/notifications';
+import { useState } from 'react';
+import { useChangeStatus } from '../api/appointments';
+import { errorText } from '../api/client';
+import type { Appointment, Status } from '../api/types';
+import { formatDateTime } from '../time';
+
+const LABELS: Partial<Record<Status, string>> = {
+  confirmed: 'Confirm',
+  completed: 'Mark completed',
+  no_show: 'Mark no-show',
+};
+
+/** The changes the server's status table allows from here; cancelling asks first. */
+export function AppointmentActions({ appointment }: { appointment: Appointment }) {
+  const change = useChangeStatus();
+  const [confirming, { open, close }] = useDisclosure(false);
+  const [reason, setReason] = useState('');
+  const started = new Date(appointment.starts_at).getTime() <= Date.now();
+  const allowed = TRANSITIONS[appointment.status].filter((t) => started || !t.onceStarted);
+  if (allowed.length === 0) return null;
+
+  const send = (status: Status, extra: { reason?: string } = {}) =>
+    change.mutate(
+      { id: appointment.id, status, version: appointment.version, ...extra },
+      {
+        onSuccess: () => {
+          close();
+          notifications.show({ color: 'green', message: 'Saved.' });
+        },
+        onError: (error) =>
+          notifications.show({ color: 'red', title: 'Not changed', message: errorText(error) }),
+      },
+    );
+
+  return (
+    <>
+      <Group gap="xs">
+        {allowed.map(({ to }) =>
+          to === 'cancelled' ? (
+            <Button key={to} color="red" variant="outline" onClick={open}>
+              Cancel booking
+            </Button>
+          ) : (
+            <Button
+              key={to}
+              variant="default"
+              loading={change.isPending && change.variables?.status === to}
+              onClick={() => send(to)}
+            >
+              {LABELS[to]}
+            </Button>
+          ),
+        )}
+      </Group>
+      <Modal opened={confirming} onClose={close} title="Cancel this booking?">
+        <Stack>
+          <Text>
+            {appointment.service.name} for {appointment.customer.name},{' '}
+            {formatDateTime(appointment.date, appointment.time)}. The time becomes free again.
+          </Text>
+          <Textarea
+            label="Reason (optional)"
+            value={reason}
+            onChange={(event) => setReason(event.currentTarget.value)}
+            maxLength={500}
+          />
+          <Group justify="flex-end">
+            <Button variant="default" onClick={close}>
+              Keep it
+            </Button>
+            <Button
+              color="red"
+              loading={change.isPending}
+              onClick={() => send('cancelled', reason.trim() ? { reason: reason.trim() } : {})}
+            >
+              Yes, cancel it
+            </Button>
+          </Group>
+        </Stack>
+      </Modal>
+    </>
+  );
+}

@@ -1,0 +1,84 @@
+import '@fullcalendar/react/skeleton.css';
+import '@fullcalendar/react/themes/classic/theme.css';
+import '@fullcalendar/react/themes/classic/palette.css';
+import FullCalendar from '@fullcalendar/react';
+import type { EventInput } from '@fullcalendar/react';
+import classicTheme from '@fullcalendar/react/themes/classic';
+import timeGridPlugin from '@fullcalendar/react/timegrid';
+import { Group, Paper, Text, Title } from '@mantine/core';
+import { useNavigate } from 'react-router';
+import type { Appointment, StaffMember } from '../api/types';
+
+const PLUGINS = [timeGridPlugin, classicTheme];
+
+/**
+ * One day with a column per member: FullCalendar's standard day view once per member, side by
+ * side, each holding that member's bookings (its resource views are under a commercial licence).
+ */
+export function MemberDayView({
+  date,
+  zone,
+  hours,
+  members,
+  appointments,
+  toEvent,
+}: {
+  date: string;
+  zone: string;
+  hours: { min: string; max: string };
+  members: StaffMember[];
+  appointments: Appointment[];
+  toEvent: (appointment: Appointment) => EventInput;
+}) {
+  const navigate = useNavigate();
+  return (
+    <Group align="flex-start" wrap="nowrap" gap="xs" className="member-columns">
+      {members.map((member) => {
+        const own = appointments.filter((a) => a.member?.id === member.id);
+        return (
+          <Paper
+            key={member.id}
+            withBorder
+            p={4}
+            miw={220}
+            style={{ flex: 1, borderTop: `4px solid ${member.colour}` }}
+            data-member-column={member.id}
+            aria-label={`${member.name}: ${own.length} bookings`}
+            component="section"
+          >
+            <Title order={2} size="h5" px={4}>
+              {member.name}
+            </Title>
+            {!member.active && (
+              <Text size="xs" px={4}>
+                Takes no new bookings
+              </Text>
+            )}
+            <FullCalendar
+              plugins={PLUGINS}
+              timeZone={zone}
+              initialView="timeGridDay"
+              initialDate={date}
+              key={date}
+              headerToolbar={false}
+              dayHeaders={false}
+              allDaySlot={false}
+              height="auto"
+              slotMinTime={hours.min}
+              slotMaxTime={hours.max}
+              slotDuration="00:15"
+              slotHeaderFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+              eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+              events={own.map((a) => ({ ...toEvent(a), editable: false }))}
+              eventDidMount={(info) => info.el.setAttribute('data-appointment', info.event.id)}
+              eventClick={(info) => {
+                info.jsEvent.preventDefault();
+                navigate(`/bookings/${info.event.id}`);
+              }}
+            />
+          </Paper>
+        );
+      })}
+    </Group>
+  );
+}

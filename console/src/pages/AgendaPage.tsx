@@ -1,0 +1,230 @@
+import '@fullcalendar/react/skeleton.css';
+import '@fullcalendar/react/themes/classic/theme.css';
+import '@fullcalendar/react/themes/classic/palette.css';
+import './agenda.css';
+import FullCalendar from '@fullcalendar/react';
+import type { DatesSetInfo, EventDropInfo, EventInput } from '@fullcalendar/react';
+import interactionPlugin from '@fullcalendar/react/interaction';
+import listPlugin from '@fullcalendar/react/list';
+import classicTheme from '@fullcalendar/react/themes/classic';
+import timeGridPlugin from '@fullcalendar/react/timegrid';
+import { Alert, Group, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
+import { notifications } from '@mantine/notifications';
+import { useMemo, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { useAgenda, useReschedule } from '../api/appointments';
+import { useBusiness } from '../api/business';
+import { useStaffMembers } from '../api/staffMembers';
+import { errorText } from '../api/client';
+import type { Appointment, Business } from '../api/types';
+import { ErrorNotice } from '../components/ErrorNotice';
+import { MemberDayView } from '../components/MemberDayView';
+import { textOn } from '../components/memberColours';
+import { Loading } from '../components/Loading';
+import { PageTitle } from '../components/Shell';
+import { STATUS_LABELS } from '../components/StatusBadge';
+import { addDays, formatDate, hoursInDay } from '../time';
+
+const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
+const OPEN = new Set(['pending', 'confirmed']);
+const COLOURS: Record<Appointment['status'], [background: string, text: string]> = {
+  pending: ['var(--mantine-color-yellow-4)', 'var(--mantine-color-black)'],
+  confirmed: ['var(--mantine-color-indigo-8)', 'var(--mantine-color-white)'],
+  completed: ['#1e6b34', 'var(--mantine-color-white)'],
+  cancelled: ['var(--mantine-color-gray-3)', 'var(--mantine-color-black)'],
+  no_show: ['var(--mantine-color-gray-3)', 'var(--mantine-color-black)'],
+};
+
+/** From an hour before the earliest opening to an hour after the latest closing of the week. */
+function visibleHours(weekly: Business['weekly_hours']): { min: string; max: string } {
+  const ranges = Object.values(weekly).flat();
+  if (ranges.length === 0) return { min: '08:00', max: '20:00' };
+  const hour = (time: string) => Number(time.slice(0, 2));
+  const min = Math.max(0, Math.min(...ranges.map(([start]) => hour(start))) - 1);
+  const max = Math.min(
+    24,
+    Math.max(...ranges.map(([, end]) => hour(end) + (end.endsWith(':00') ? 0 : 1))) + 1,
+  );
+  const pad = (h: number) => `${String(h).padStart(2, '0')}:00`;
+  return { min: pad(min), max: pad(max) };
+}
+
+/** An open booking in its member's colour; a closed one in its status's grey or green. */
+function toEvent(appointment: Appointment): EventInput {
+  const member = appointment.member;
+  const [background, text] =
+    member && OPEN.has(appointment.status)
+      ? [member.colour, textOn(member.colour)]
+      : COLOURS[appointment.status];
+  return {
+    id: String(appointment.id),
+    title: `${appointment.customer.name} · ${appointment.service.name} (${STATUS_LABELS[appointment.status]})${member ? ` · ${member.name}` : ''}`,
+    start: appointment.starts_at,
+    end: appointment.ends_at,
+    editable: OPEN.has(appointment.status),
+    classNames: [`agenda-${appointment.status}`],
+    color: background,
+    contrastColor: text,
+    extendedProps: { version: appointment.version },
+  };
+}
+
+/** The visible days, both included, as the list route takes them. */
+function rangeOf(info: DatesSetInfo): { from: string; to: string } {
+  return { from: info.startStr.slice(0, 10), to: addDays(info.endStr.slice(0, 10), -1) };
+}
+
+function sameRange(a: { from: string; to: string }, b: { from: string; to: string }): boolean {
+  return a.from === b.from && a.to === b.to;
+}
+
+/** The days of the range on which the zone's clocks change. */
+function clockChanges(range: { from: string; to: string }, zone: string) {
+  const days: { date: string; hours: number }[] = [];
+  if (!range.from) return days;
+  for (let date = range.from; date <= range.to; date = addDays(date, 1)) {
+    const hours = hoursInDay(date, zone);
+    if (hours !== 24) days.push({ date, hours });
+  }
+  return days;
+}
+
+/** The business-local date and time of a calendar position ("2026-03-29T10:00:00+02:00"). */
+function wallClock(startStr: string): { date: string; time: string } {
+  return { date: startStr.slice(0, 10), time: startStr.slice(11, 16) };
+}
+
+export default function AgendaPage() {
+  const business = useBusiness();
+  const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
+  const [range, setRange] = useState({ from: '', to: '' });
+  const members = useStaffMembers();
+  const [memberFilter, setMemberFilter] = useState<string | null>(null);
+  const [view, setView] = useState<'calendar' | 'members'>('calendar');
+  const [params] = useSearchParams();
+  const [day, setDay] = useState(() => params.get('date') ?? new Date().toISOString().slice(0, 10));
+  const memberId = memberFilter ? Number(memberFilter) : null;
+  const agenda = useAgenda(range.from, range.to, memberId);
+  const dayAgenda = useAgenda(view === 'members' ? day : '', view === 'members' ? day : '');
+  const reschedule = useReschedule();
+  const navigate = useNavigate();
+  // ?date=2026-12-21 opens the agenda on that day's week (a link from a booking, a reload).
+  const events = useMemo(() => (agenda.data ?? []).map(toEvent), [agenda.data]);
+
+  if (business.isPending) return <Loading label="Loading the agenda" />;
+  if (business.isError) return <ErrorNotice error={business.error} />;
+  const zone = business.data.time_zone;
+  const hours = visibleHours(business.data.weekly_hours);
+
+  const onDrop = (info: EventDropInfo) => {
+    const { date, time } = wallClock(info.event.startStr);
+    reschedule.mutate(
+      {
+        id: Number(info.event.id),
+        date,
+        time,
+        version: info.event.extendedProps.version as number,
+      },
+      {
+        onSuccess: () =>
+          notifications.show({ color: 'green', message: `Moved to ${date} ${time}.` }),
+        onError: (error) => {
+          info.revert();
+          notifications.show({ color: 'red', title: 'Not moved', message: errorText(error) });
+        },
+      },
+    );
+  };
+
+  return (
+    <Stack gap="xs">
+      <PageTitle>Agenda</PageTitle>
+      <Text size="sm">Times are in {zone}. Drag a booking to move it; select one to open it.</Text>
+      <Group gap="sm" align="flex-end">
+        <SegmentedControl
+          aria-label="Agenda view"
+          value={view}
+          onChange={(value) => setView(value as 'calendar' | 'members')}
+          data={[
+            { value: 'calendar', label: 'Calendar' },
+            { value: 'members', label: 'Day by member' },
+          ]}
+        />
+        {view === 'calendar' ? (
+          <Select
+            label="Member"
+            placeholder="Everyone"
+            clearable
+            value={memberFilter}
+            onChange={setMemberFilter}
+            data={(members.data ?? []).map((m) => ({ value: String(m.id), label: m.name }))}
+          />
+        ) : (
+          <TextInput
+            type="date"
+            label="Day"
+            value={day}
+            onChange={(event) => event.currentTarget.value && setDay(event.currentTarget.value)}
+          />
+        )}
+      </Group>
+      {view === 'members' && members.data && (
+        <MemberDayView
+          date={day}
+          zone={zone}
+          hours={hours}
+          members={members.data}
+          appointments={dayAgenda.data ?? []}
+          toEvent={toEvent}
+        />
+      )}
+      {clockChanges(range, zone).map(({ date, hours }) => (
+        <Alert key={date} color="dark" title={`${formatDate(date)} lasts ${hours} hours`}>
+          The clocks go {hours < 24 ? 'forward' : 'back'} that night. Every booking shows at its
+          local start and end time, as the customer booked it.
+        </Alert>
+      ))}
+      {agenda.isError && <ErrorNotice error={agenda.error} />}
+      <div
+        className="agenda"
+        aria-busy={agenda.isFetching}
+        data-testid="agenda"
+        hidden={view !== 'calendar'}
+      >
+        <FullCalendar
+          plugins={PLUGINS}
+          timeZone={zone}
+          initialView={phone ? 'timeGridDay' : 'timeGridWeek'}
+          initialDate={params.get('date') ?? undefined}
+          headerToolbar={{
+            start: 'prev,next today',
+            center: 'title',
+            end: phone ? 'timeGridDay,listWeek' : 'timeGridDay,timeGridWeek,listWeek',
+          }}
+          firstDay={1}
+          allDaySlot={false}
+          nowIndicator
+          height="auto"
+          slotMinTime={hours.min}
+          slotMaxTime={hours.max}
+          slotDuration="00:15"
+          snapDuration={`00:${String(business.data.slot_interval_minutes).padStart(2, '0')}`}
+          slotHeaderFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+          eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+          eventDurationEditable={false}
+          events={events}
+          eventDrop={onDrop}
+          eventDidMount={(info) => info.el.setAttribute('data-appointment', info.event.id)}
+          eventClick={(info) => {
+            info.jsEvent.preventDefault();
+            navigate(`/bookings/${info.event.id}`);
+          }}
+          datesSet={(info: DatesSetInfo) =>
+            setRange((current) => (sameRange(current, rangeOf(info)) ? current : rangeOf(info)))
+          }
+        />
+      </div>
+    </Stack>
+  );
+}

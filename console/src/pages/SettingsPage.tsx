@@ -1,0 +1,108 @@
+import { Button, Card, NumberInput, Select, SimpleGrid, Stack, TextInput } from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { notifications } from '@mantine/notifications';
+import { useBusiness, useSaveBusiness } from '../api/business';
+import { ApiError } from '../api/client';
+import { useSession } from '../api/session';
+import type { Business } from '../api/types';
+import { ErrorNotice } from '../components/ErrorNotice';
+import { Loading } from '../components/Loading';
+import { PageTitle } from '../components/Shell';
+
+const ZONES: string[] = Intl.supportedValuesOf('timeZone');
+
+function SettingsForm({ business, owner }: { business: Business; owner: boolean }) {
+  const save = useSaveBusiness();
+  const form = useForm({ initialValues: business });
+  return (
+    <form
+      onSubmit={form.onSubmit((values) =>
+        save.mutate(
+          {
+            ...values,
+            slot_interval_minutes: Number(values.slot_interval_minutes),
+            minimum_notice_minutes: Number(values.minimum_notice_minutes),
+            booking_horizon_days: Number(values.booking_horizon_days),
+          },
+          {
+            onSuccess: () => notifications.show({ color: 'green', message: 'Settings saved.' }),
+            onError: (error) => {
+              if (error instanceof ApiError) {
+                form.setErrors(
+                  Object.fromEntries(
+                    Object.entries(error.fieldErrors).map(([k, v]) => [k, v.join(' ')]),
+                  ),
+                );
+              }
+            },
+          },
+        ),
+      )}
+    >
+      <Card withBorder maw={760}>
+        <Stack>
+          {save.isError && <ErrorNotice error={save.error} title="Not saved" />}
+          <fieldset disabled={!owner} style={{ border: 0, padding: 0, margin: 0 }}>
+            <SimpleGrid cols={{ base: 1, sm: 2 }}>
+              <TextInput label="Business name" required {...form.getInputProps('name')} />
+              <TextInput label="Address" {...form.getInputProps('address_line')} />
+              <Select
+                label="Time zone"
+                searchable
+                data={ZONES.includes(business.time_zone) ? ZONES : [business.time_zone, ...ZONES]}
+                {...form.getInputProps('time_zone')}
+              />
+              <Select
+                label="New bookings start as"
+                data={[
+                  { value: 'pending', label: 'Pending (confirm each one)' },
+                  { value: 'confirmed', label: 'Confirmed' },
+                ]}
+                {...form.getInputProps('booking_status')}
+              />
+              <NumberInput
+                label="Slot interval (minutes)"
+                min={5}
+                step={5}
+                {...form.getInputProps('slot_interval_minutes')}
+              />
+              <NumberInput
+                label="Minimum notice (minutes)"
+                min={0}
+                step={15}
+                {...form.getInputProps('minimum_notice_minutes')}
+              />
+              <NumberInput
+                label="Booking horizon (days)"
+                min={1}
+                {...form.getInputProps('booking_horizon_days')}
+              />
+            </SimpleGrid>
+          </fieldset>
+          {owner && (
+            <Button type="submit" loading={save.isPending} w="fit-content">
+              Save settings
+            </Button>
+          )}
+        </Stack>
+      </Card>
+    </form>
+  );
+}
+
+export default function SettingsPage() {
+  const business = useBusiness();
+  const { data: account } = useSession();
+  if (business.isPending) return <Loading label="Loading the settings" />;
+  if (business.isError) return <ErrorNotice error={business.error} />;
+  return (
+    <Stack>
+      <PageTitle>Settings</PageTitle>
+      <SettingsForm
+        key={business.data.version}
+        business={business.data}
+        owner={account?.role === 'owner'}
+      />
+    </Stack>
+  );
+}

@@ -1,0 +1,65 @@
+// Dates here are business-local calendar dates ("2026-12-21"); the business's zone, not the
+// browser's, decides what "today" is.
+
+export function todayIn(timeZone: string, now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+}
+
+export function addDays(date: string, days: number): string {
+  const at = new Date(`${date}T12:00:00Z`);
+  at.setUTCDate(at.getUTCDate() + days);
+  return at.toISOString().slice(0, 10);
+}
+
+const DAY = new Intl.DateTimeFormat('en-GB', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** "Mon 21 Dec 2026" for a calendar date. */
+export function formatDate(date: string): string {
+  return DAY.format(new Date(`${date}T12:00:00Z`));
+}
+
+/** "Mon 21 Dec 2026, 10:00" from a business-local date and time. */
+export function formatDateTime(date: string, time: string): string {
+  return `${formatDate(date)}, ${time.slice(0, 5)}`;
+}
+
+/** An instant as the business's clock shows it. */
+export function formatInstant(iso: string, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  }).format(new Date(iso));
+}
+
+/** Minutes east of UTC in the zone at an instant. */
+function offsetMinutes(timeZone: string, at: Date): number {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' })
+    .formatToParts(at)
+    .find((part) => part.type === 'timeZoneName')?.value;
+  const match = /GMT([+-])(\d\d):(\d\d)/.exec(name ?? '');
+  if (!match) return 0;
+  return (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]));
+}
+
+/**
+ * How many hours a local date lasts in the zone: 23 on the day clocks go forward, 25 on the day
+ * they go back (transitions happen at night, so the offsets at noon either side tell them apart).
+ */
+export function hoursInDay(date: string, timeZone: string): number {
+  const noon = (day: string) => new Date(`${day}T12:00:00Z`);
+  const before = offsetMinutes(timeZone, noon(addDays(date, -1)));
+  const after = offsetMinutes(timeZone, noon(date));
+  return 24 - (after - before) / 60;
+}

@@ -1,0 +1,25 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  base: '/admin/',
+  plugins: [react()],
+  resolve: {
+    alias: {
+      '@schemas': fileURLToPath(new URL('../server/src/schemas', import.meta.url)),
+      // The status table itself (a module without imports), so the console offers exactly the
+      // changes the server allows.
+      '@booking': fileURLToPath(new URL('../server/src/booking', import.meta.url)),
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The calendar is only needed on the agenda: it loads as a chunk of its own.
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:8000' },
+  },
+});

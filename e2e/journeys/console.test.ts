@@ -1,0 +1,299 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import {
+  bookingNumber,
+  button,
+  chooseSlot,
+  firstDayWithSlots,
+  newCustomer,
+  openApp,
+  openTab,
+  pickDay,
+  receiptRows,
+  shortTime,
+  shown,
+  signIn,
+  startBooking,
+  waitForHeading,
+} from '../support/app';
+import { checkScreen, LAPTOP, PHONE } from '../support/browser';
+import {
+  consoleHeading,
+  consoleSettled,
+  createOwner,
+  openConsole,
+  pickDate,
+  type StaffMember,
+} from '../support/console';
+import { journeySuite } from '../support/suite';
+
+const DATABASE = 'console';
+const suite = journeySuite(DATABASE);
+const owner: StaffMember = {
+  email: 'owner@larkspan.test',
+  name: 'Olive Owner',
+  password: 'owner-pass-2026-long',
+};
+const customer = newCustomer('Grace Hopper');
+
+/** What the journeys below leave for the next ones (node:test runs a file's tests in order). */
+const made: { booking?: number; date?: string; time?: string } = {};
+
+/** The customer's app, signed in afresh (every test's pages close when it ends). */
+async function customerApp(): Promise<Page> {
+  const page = await suite.newPage();
+  await openApp(page, suite.server.url);
+  await signIn(page, customer);
+  await waitForHeading(page, 'Larkspan Dashboard');
+  return page;
+}
+
+function tomorrowInBerlin(): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date());
+  const at = new Date(`${today}T12:00:00Z`);
+  at.setUTCDate(at.getUTCDate() + 1);
+  return at.toISOString().slice(0, 10);
+}
+
+async function agendaEvent(page: Page, id: number) {
+  return page.locator(`[data-appointment="${id}"]`);
+}
+
+test('staff sign in; a wrong password is refused in words', async () => {
+  createOwner(DATABASE, owner);
+  const page = await suite.newPage(LAPTOP);
+  await page.goto(`${suite.server.url}/admin/agenda`);
+  await consoleHeading(page, 'Larkspan staff sign-in').waitFor();
+  await checkScreen(page, 'console-sign-in');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(owner.email);
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await button(page, 'Sign in').click();
+  const refusal = page.getByRole('alert');
+  await refusal.waitFor();
+  assert.match(await refusal.innerText(), /\w+ \w+/);
+  await page.getByLabel('Password', { exact: true }).fill(owner.password);
+  await button(page, 'Sign in').click();
+  // Back where the sign-in was asked for.
+  await consoleHeading(page, 'Agenda').waitFor();
+  assert.match(page.url(), /\/admin\/agenda$/);
+});
+
+test('the agenda shows a booking made through the app, live', async () => {
+  const desk = await suite.newPage(LAPTOP);
+  const app = await suite.signedIn(customer);
+  await button(app, 'Book Now').click();
+  await waitForHeading(app, 'Services');
+  const day = await firstDayWithSlots(app, await startBooking(app, 'Express Haircut'));
+  const slot = day.slots[0] ?? '';
+  await chooseSlot(app, slot);
+
+  // The agenda is open on that day's week before the booking exists.
+  await openConsole(desk, suite.server.url, `/agenda?date=${day.date}`, owner);
+  await consoleHeading(desk, 'Agenda').waitFor();
+  await consoleSettled(desk);
+
+  await button(app, 'Confirm Booking').click();
+  made.booking = bookingNumber(await receiptRows(app));
+  made.date = day.date;
+  made.time = shortTime(slot);
+
+  const event = await agendaEvent(desk, made.booking);
+  await event.waitFor({ state: 'visible' });
+  assert.match(await event.innerText(), new RegExp(`${made.time}[\\s\\S]*${customer.name}`));
+  await checkScreen(desk, 'console-agenda-week-desk');
+});
+
+test('staff reschedule the booking by dragging it in the agenda', async () => {
+  const id = made.booking!;
+  const page = await suite.newPage(LAPTOP);
+  await openConsole(page, suite.server.url, `/agenda?date=${made.date}`, owner);
+  const event = await agendaEvent(page, id);
+  await event.waitFor({ state: 'visible' });
+  // Two hours later on the same day: the lane's rows are 15 minutes each.
+  const from = await event.boundingBox();
+  const row = await page.locator('.fc-timegrid-slot-lane, [data-time]').first().boundingBox();
+  assert.ok(from && row);
+  await page.mouse.move(from.x + from.width / 2, from.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, from.y + 5 + row.height * 4, { steps: 10 });
+  await page.mouse.move(from.x + from.width / 2, from.y + 5 + row.height * 8, { steps: 10 });
+  await page.mouse.up();
+  const [hours, minutes] = made.time!.split(':').map(Number);
+  const moved = `${String(hours! + 2).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+  await page.getByText(`Moved to ${made.date} ${moved}.`).waitFor();
+  made.time = moved;
+
+  // The booking's own page agrees, and the same slot list as the app's offers the old start again.
+  await page.goto(`${suite.server.url}/admin/bookings/${id}`);
+  await consoleHeading(page, `Booking #${id}`).waitFor();
+  assert.match(
+    await page
+      .getByText(/ to \d\d:\d\d$/)
+      .first()
+      .innerText(),
+    new RegExp(moved),
+  );
+});
+
+test('staff cancel the booking after confirming; the app history reads CANCELLED', async () => {
+  const id = made.booking!;
+  const page = await suite.newPage();
+  await openConsole(page, suite.server.url, `/bookings/${id}`, owner);
+  await consoleHeading(page, `Booking #${id}`).waitFor();
+  await consoleSettled(page);
+  await checkScreen(page, 'console-booking-phone');
+  await button(page, 'Cancel booking').click();
+  const dialog = page.getByRole('dialog', { name: 'Cancel this booking?' });
+  await dialog.waitFor();
+  await checkScreen(page, 'console-cancel-confirm-phone');
+  await dialog.getByLabel('Reason (optional)').fill('Customer phoned in sick');
+  await button(page, 'Yes, cancel it').click();
+  await page.getByText('Cancelled', { exact: true }).first().waitFor();
+  await page.getByText('Customer phoned in sick').waitFor();
+
+  const app = await customerApp();
+  await openTab(app, 'History');
+  const status = shown(app.getByTestId(`status-${id}`));
+  await status.waitFor();
+  await app.waitForFunction(
+    (node) => node?.textContent?.trim() === 'CANCELLED',
+    await status.elementHandle(),
+  );
+});
+
+test('staff close tomorrow; the app offers no slot on it', async () => {
+  const tomorrow = tomorrowInBerlin();
+  const page = await suite.newPage(LAPTOP);
+  await openConsole(page, suite.server.url, '/hours', owner);
+  await consoleHeading(page, 'Hours and closures').waitFor();
+  await consoleSettled(page);
+  await checkScreen(page, 'console-hours-desk');
+  await pickDate(page, 'Date', tomorrow);
+  await button(page, 'Save day').click();
+  const row = page.getByRole('row').filter({ hasText: 'Closed' });
+  await row.waitFor();
+
+  const app = await customerApp();
+  await openTab(app, 'Services');
+  await waitForHeading(app, 'Services');
+  const opened = await startBooking(app, 'Express Haircut');
+  const day = opened.date === tomorrow ? opened : await pickDay(app, tomorrow);
+  assert.deepEqual(day.slots, [], `slots offered on the closed ${tomorrow}`);
+});
+
+test('staff add a service; it appears in the app catalogue', async () => {
+  const page = await suite.newPage(LAPTOP);
+  await openConsole(page, suite.server.url, '/services', owner);
+  await consoleHeading(page, 'Services').waitFor();
+  await button(page, 'Add a service').click();
+  const dialog = page.getByRole('dialog', { name: 'Add a service' });
+  await dialog.getByLabel('Name').fill('Hot Towel Shave');
+  await dialog.getByLabel('Description').fill('A close shave under a hot towel.');
+  await dialog.getByLabel('Duration (minutes)').fill('20');
+  await dialog.getByLabel('Price').fill('18.50');
+  await checkScreen(page, 'console-service-form-desk');
+  await button(page, 'Save').click();
+  await page.getByRole('cell', { name: 'Hot Towel Shave', exact: true }).waitFor();
+
+  const signed = await suite.signedIn(newCustomer('Barbara Liskov'));
+  await openTab(signed, 'Services');
+  await button(signed, 'Book Hot Towel Shave').waitFor({ state: 'visible' });
+});
+
+test('staff book at the desk for a caller without an account', async () => {
+  const page = await suite.newPage(LAPTOP);
+  await openConsole(page, suite.server.url, '/bookings/new', owner);
+  await consoleHeading(page, 'Book at the desk').waitFor();
+  await page.getByRole('combobox', { name: 'Service' }).click();
+  await page.getByRole('option', { name: /^Cut & Style/ }).click();
+  // The day after the closed one.
+  const [year, month, day] = tomorrowInBerlin().split('-').map(Number);
+  const date = new Date(Date.UTC(year!, month! - 1, day! + 1)).toISOString().slice(0, 10);
+  await pickDate(page, 'Date', date);
+  const starts = page.getByRole('group', { name: 'Free starts' }).getByRole('button');
+  await starts.first().waitFor();
+  await starts.nth(2).click();
+  await page.getByText('No account', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Walk-in Wanda');
+  await page.getByRole('textbox', { name: 'E-mail' }).fill('wanda@example.test');
+  await page.getByRole('textbox', { name: 'Phone' }).fill('+49 30 5551234');
+  await checkScreen(page, 'console-desk-booking-desk');
+  await button(page, 'Book').click();
+  await consoleHeading(page, /^Booking #\d+$/).waitFor();
+  await page.getByText('Walk-in Wanda (no account)').waitFor();
+});
+
+test('the audit log shows each of these changes', async () => {
+  const page = await suite.newPage(LAPTOP);
+  await openConsole(page, suite.server.url, '/audit', owner);
+  await consoleHeading(page, 'Audit log').waitFor();
+  await consoleSettled(page);
+  const rows = page.getByTestId('audit-row');
+  await rows.first().waitFor();
+  const text = (await rows.allInnerTexts()).join('\n');
+  for (const expected of [
+    new RegExp(`${customer.name}\\s+customer, in the app\\s+appointment #${made.booking}: created`),
+    new RegExp(
+      `Olive Owner\\tappointment #${made.booking}: rescheduled\\t[\\s\\S]*?time: [\\d:]+ → ${made.time}`,
+    ),
+    new RegExp(`Olive Owner\tappointment #${made.booking}: status:cancelled`),
+    new RegExp(`Olive Owner\tdate_override #${tomorrowInBerlin()}: created`),
+    /Olive Owner\tservice #\d+: created[\s\S]*?Hot Towel Shave/,
+    /Olive Owner\tappointment #\d+: created[\s\S]*?Walk-in Wanda/,
+  ]) {
+    assert.match(text, expected);
+  }
+  assert.match(text, new RegExp(owner.name));
+  await checkScreen(page, 'console-audit-desk');
+});
+
+const SCREENS: [name: string, path: string, heading: string | RegExp][] = [
+  ['today', '/', /^Today, /],
+  ['agenda', '/agenda', 'Agenda'],
+  ['bookings', '/bookings', 'Bookings'],
+  ['booking', '/bookings/1', 'Booking #1'],
+  ['desk-booking', '/bookings/new', 'Book at the desk'],
+  ['customers', '/customers', 'Customers'],
+  ['customer', '/customers/1', customer.name],
+  ['services', '/services', 'Services'],
+  ['hours', '/hours', 'Hours and closures'],
+  ['settings', '/settings', 'Settings'],
+  ['staff', '/staff', 'Staff accounts'],
+  ['members', '/members', 'Staff members'],
+  ['audit', '/audit', 'Audit log'],
+  ['not-found', '/no-such-screen', 'Page not found'],
+];
+
+test('every console screen, at a desk and on a phone, passes axe and is reached by keyboard', async () => {
+  for (const [size, window] of [
+    ['desk', LAPTOP],
+    ['phone', PHONE],
+  ] as const) {
+    const page = await suite.newPage(window);
+    await openConsole(page, suite.server.url, '/', owner);
+    for (const [name, path, title] of SCREENS) {
+      await page.goto(`${suite.server.url}/admin${path}`);
+      await consoleHeading(page, title).waitFor();
+      await consoleSettled(page);
+      await checkScreen(page, `console-${name}-${size}`);
+    }
+    if (size === 'phone') {
+      await button(page, 'Open navigation').click();
+      await checkScreen(page, 'console-navigation-phone');
+    }
+    // From the top of a page, the keyboard reaches the navigation and follows a link.
+    await page.goto(`${suite.server.url}/admin/`);
+    await consoleHeading(page, /^Today, /).waitFor();
+    if (size === 'phone') await button(page, 'Open navigation').click();
+    const agenda = page.getByRole('link', { name: 'Agenda', exact: true });
+    await agenda.waitFor();
+    for (let presses = 0; !(await agenda.evaluate((node) => node === document.activeElement));) {
+      assert.ok((presses += 1) < 15, 'Tab never reached the Agenda link');
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await consoleHeading(page, 'Agenda').waitFor();
+  }
+});

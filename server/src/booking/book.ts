@@ -1,0 +1,88 @@
+import { conflict } from '../errors';
+import type { Business } from '../business/types';
+import type { AppContext } from '../context';
+import { publishChange } from '../live/changes';
+import { type AppointmentRow, claimUnits, insertAppointment } from '../repositories/appointments';
+import type { ServiceRow } from '../repositories/services';
+import { formatTime } from '../scheduling/calendar';
+import { unitsOf } from '../scheduling/slots';
+import { AllTakenError, membersToTry, withFirstFreeMember } from '../staff/assign';
+import { staffedDay } from '../staff/availability';
+import type { Actor } from '../audit/record';
+import { recordAppointmentChange } from './audit';
+
+export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
+
+/** The start asked for is not one that would be offered now. */
+export class TimeNotOfferedError extends Error {}
+
+export type BookingContext = Pick<AppContext, 'db' | 'clock'>;
+
+export interface BookingRequest {
+  service: ServiceRow;
+  date: string;
+  /** Wall-clock start in minutes since midnight. */
+  minutes: number;
+  /** No user for someone booked at the desk without an account. */
+  customer: { userId: number | null; name: string; email: string; phone: string };
+  notes: string | null;
+  actor: Actor;
+  /** The member named at the desk; otherwise a free one is chosen. */
+  memberId?: number;
+}
+
+/**
+ * Books a start for the app and the desk alike, with the member named or else a free one who
+ * performs the service (fewest booked minutes that day first). Whether the member's time is
+ * still free is decided by the claims' primary key, inside the transaction that writes the
+ * appointment; when it was taken meanwhile, the next free member is tried before giving up.
+ */
+export async function book(
+  ctx: BookingContext,
+  business: Business,
+  request: BookingRequest,
+): Promise<AppointmentRow> {
+  const now = ctx.clock.now();
+  const day = await staffedDay(
+    ctx.db,
+    business,
+    { serviceId: request.service.id, durationMinutes: request.service.duration_minutes },
+    request.date,
+    now.getTime(),
+  );
+  const slot = day.candidates.find((candidate) => candidate.minutes === request.minutes);
+  if (!slot) throw new TimeNotOfferedError();
+  const order = membersToTry(slot, day.members, { named: request.memberId });
+  if (order.length === 0) throw conflict(SLOT_TAKEN);
+
+  const units = unitsOf(slot.startMs, slot.endMs);
+  try {
+    return await withFirstFreeMember(order, (memberId) =>
+      ctx.db.transaction().execute(async (trx) => {
+        const row = await insertAppointment(trx, {
+          businessId: business.id,
+          memberId,
+          serviceId: request.service.id,
+          userId: request.customer.userId,
+          customerName: request.customer.name,
+          customerEmail: request.customer.email,
+          customerPhone: request.customer.phone,
+          date: request.date,
+          time: formatTime(request.minutes),
+          startsAt: new Date(slot.startMs),
+          endsAt: new Date(slot.endMs),
+          status: business.bookingStatus,
+          notes: request.notes,
+          now,
+        });
+        await claimUnits(trx, memberId, row.id, units);
+        await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
+        await publishChange(trx, { entity: 'appointment', id: row.id });
+        return row;
+      }),
+    );
+  } catch (error) {
+    if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);
+    throw error;
+  }
+}

@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+import type { Business } from '../business/types';
+import type { Database } from '../db/schema';
+import type { ServiceRow } from '../repositories/services';
+import type { SlotCandidate } from '../scheduling/slots';
+import { offeredOn, staffedDay } from '../staff/availability';
+
+/** The starts offered for a service on a date: the same list for the app and the desk. */
+export async function freeSlots(
+  db: Kysely<Database>,
+  business: Business,
+  service: Pick<ServiceRow, 'id' | 'duration_minutes'>,
+  date: string,
+  nowMs: number,
+): Promise<readonly SlotCandidate[]> {
+  const day = await staffedDay(
+    db,
+    business,
+    { serviceId: service.id, durationMinutes: service.duration_minutes },
+    date,
+    nowMs,
+  );
+  return offeredOn(day);
+}

@@ -1,0 +1,55 @@
+import { isUniqueViolation } from '../repositories/uniqueViolation';
+import { bookingOrder, type MemberDay } from '../scheduling/staffing';
+import type { SlotCandidate } from '../scheduling/slots';
+
+/** Every member tried had their time taken. */
+export class AllTakenError extends Error {}
+
+/** The member named for a booking cannot take it: not doing the service then, or not free. */
+export class MemberUnavailableError extends Error {
+  constructor(readonly reason: 'not_performing' | 'not_free') {
+    super(reason);
+  }
+}
+
+/**
+ * The members a booking tries, in order: the one named, when they can take it; else those free,
+ * fewest booked minutes that day first; `keep` (a booking's own member) first when free.
+ */
+export function membersToTry(
+  slot: SlotCandidate,
+  members: readonly MemberDay[],
+  choice: { named?: number; keep?: number | null } = {},
+): number[] {
+  const order = bookingOrder(slot, members);
+  if (choice.named !== undefined) {
+    if (!members.some((member) => member.id === choice.named)) {
+      throw new MemberUnavailableError('not_performing');
+    }
+    if (!order.includes(choice.named)) throw new MemberUnavailableError('not_free');
+    return [choice.named];
+  }
+  if (choice.keep != null && order.includes(choice.keep)) {
+    return [choice.keep, ...order.filter((id) => id !== choice.keep)];
+  }
+  return order;
+}
+
+/**
+ * Books with the first member of `order` whose time is still free at commit. When another
+ * booking took that member between the check and this commit (the claims' key refuses it), the
+ * next one is tried; only when every one is taken does it fail, with AllTakenError.
+ */
+export async function withFirstFreeMember<T>(
+  order: readonly number[],
+  attempt: (memberId: number) => Promise<T>,
+): Promise<T> {
+  for (const memberId of order) {
+    try {
+      return await attempt(memberId);
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+    }
+  }
+  throw new AllTakenError();
+}

@@ -1,0 +1,55 @@
+import type { Kysely } from 'kysely';
+import type { Business } from '../business/types';
+import type { Database } from '../db/schema';
+import { memberBookingsOn } from '../repositories/staffMembers';
+import { candidateSlots, openingRangesOn, type SlotCandidate } from '../scheduling/slots';
+import { type MemberDay, offeredStarts } from '../scheduling/staffing';
+import { staffDay } from './day';
+import { rosterOf } from './roster';
+
+export interface StaffedDay {
+  /** The day's grid after notice and horizon, before anyone's time is taken away. */
+  candidates: readonly SlotCandidate[];
+  /** Every member who may take the service that day. */
+  members: MemberDay[];
+}
+
+export interface DayRequest {
+  serviceId: number;
+  durationMinutes: number;
+  /** A booking being moved: its own time does not stand in its way. */
+  moving?: number;
+}
+
+/**
+ * A date's grid for a service and the day of each member who may take it: the members as this
+ * process knows them (as fresh as the business's settings), and one read of the day's bookings.
+ */
+export async function staffedDay(
+  db: Kysely<Database>,
+  business: Business,
+  request: DayRequest,
+  date: string,
+  nowMs: number,
+): Promise<StaffedDay> {
+  const candidates = candidateSlots(business, date, request.durationMinutes, nowMs);
+  if (candidates.length === 0) return { candidates, members: [] };
+  const [roster, booked] = await Promise.all([
+    rosterOf(db, business, nowMs),
+    memberBookingsOn(db, business.id, date),
+  ]);
+  const members = staffDay(
+    business.timeZone,
+    date,
+    request.serviceId,
+    openingRangesOn(business, date),
+    roster,
+    (id) => (booked.get(id) ?? []).filter((range) => range.appointmentId !== request.moving),
+  );
+  return { candidates, members };
+}
+
+/** The starts offered to customers and the desk: those at which someone who does the service is free. */
+export function offeredOn(day: StaffedDay): SlotCandidate[] {
+  return offeredStarts(day.candidates, day.members);
+}

@@ -1,0 +1,169 @@
+import type { Kysely } from 'kysely';
+import { type Actor, recordChange } from '../audit/record';
+import {
+  checkDateOverride,
+  checkMember,
+  type MemberFields,
+  rangesText,
+  weeklyHoursText,
+} from '../business/validation';
+import type { Database } from '../db/schema';
+import { conflict, notFound, ValidationError } from '../errors';
+import { raiseSettingsVersion } from '../repositories/businessSettings';
+import { servicesByIds } from '../repositories/services';
+import {
+  clearMemberDate,
+  insertMember,
+  listMembers,
+  type MemberRow,
+  putMemberDate,
+  updateMember,
+} from '../repositories/staffMembers';
+
+export const STALE_MEMBER =
+  'This staff member was changed meanwhile by someone else. Reload and try again.';
+
+/** A member as the console reads them. */
+export function memberRecord(row: MemberRow) {
+  return {
+    id: row.id,
+    version: row.version,
+    name: row.name,
+    colour: row.colour,
+    active: row.active,
+    position: row.position,
+    service_ids: row.serviceIds,
+    weekly_hours: row.weeklyHours && weeklyHoursText(row.weeklyHours),
+    days_off: row.daysOff,
+    date_hours: [...row.dateHours].map(([date, ranges]) => ({ date, ranges: rangesText(ranges) })),
+  };
+}
+
+export type MemberRecord = ReturnType<typeof memberRecord>;
+
+interface Change {
+  businessId: number;
+  actor: Actor;
+  now: Date;
+  /** Business-local today: dates before it are history and not listed. */
+  today: string;
+}
+
+async function checked(
+  db: Kysely<Database>,
+  businessId: number,
+  input: unknown,
+  current?: MemberFields,
+) {
+  const { value, errors } = checkMember(input, current);
+  if (!value) throw new ValidationError(errors);
+  const known = await servicesByIds(db, value.serviceIds);
+  if (known.length !== value.serviceIds.length || known.some((s) => s.business_id !== businessId)) {
+    throw new ValidationError({ service_ids: ['Some of these services do not exist.'] });
+  }
+  return value;
+}
+
+async function memberOf(db: Kysely<Database>, change: Change, id: number) {
+  const found = (await listMembers(db, change.businessId, change.today)).find((m) => m.id === id);
+  if (!found) throw notFound(`No staff member #${id}.`);
+  return found;
+}
+
+const fieldsOf = (row: MemberRow): MemberFields => ({
+  name: row.name,
+  colour: row.colour,
+  active: row.active,
+  serviceIds: row.serviceIds,
+  weeklyHours: row.weeklyHours,
+});
+
+export async function addMember(
+  db: Kysely<Database>,
+  change: Change & { input: unknown },
+): Promise<MemberRecord> {
+  const fields = await checked(db, change.businessId, change.input);
+  const id = await db.transaction().execute(async (trx) => {
+    const id = await insertMember(trx, change.businessId, fields, change.now);
+    const after = (await listMembers(trx, change.businessId, change.today)).find(
+      (m) => m.id === id,
+    )!;
+    await audit(trx, change, id, 'created', null, after);
+    return id;
+  });
+  return memberRecord(await memberOf(db, change, id));
+}
+
+/** Changes a member's name, colour, services, weekly hours or whether they take new bookings. */
+export async function changeMember(
+  db: Kysely<Database>,
+  change: Change & { id: number; version: number; input: unknown },
+): Promise<MemberRecord> {
+  const before = await memberOf(db, change, change.id);
+  const fields = await checked(db, change.businessId, change.input, fieldsOf(before));
+  await db.transaction().execute(async (trx) => {
+    if (!(await updateMember(trx, change.id, change.version, fields, change.now))) {
+      throw conflict(STALE_MEMBER);
+    }
+    const after = (await listMembers(trx, change.businessId, change.today)).find(
+      (m) => m.id === change.id,
+    )!;
+    await audit(trx, change, change.id, 'updated', before, after);
+  });
+  return memberRecord(await memberOf(db, change, change.id));
+}
+
+/** A member's day off (`{closed: true}`) or hours of their own for one date (`{ranges}`). */
+export async function setMemberDate(
+  db: Kysely<Database>,
+  change: Change & { id: number; date: string; input: unknown },
+): Promise<MemberRecord> {
+  const { value: ranges, errors } = checkDateOverride(change.date, change.input);
+  if (!ranges) throw new ValidationError(errors);
+  const before = await memberOf(db, change, change.id);
+  await db.transaction().execute(async (trx) => {
+    await putMemberDate(trx, change.id, change.date, ranges);
+    const after = (await listMembers(trx, change.businessId, change.today)).find(
+      (m) => m.id === change.id,
+    )!;
+    await audit(trx, change, change.id, `date:${change.date}`, before, after);
+  });
+  return memberRecord(await memberOf(db, change, change.id));
+}
+
+export async function clearDate(
+  db: Kysely<Database>,
+  change: Change & { id: number; date: string },
+): Promise<MemberRecord> {
+  const before = await memberOf(db, change, change.id);
+  await db.transaction().execute(async (trx) => {
+    await clearMemberDate(trx, change.id, change.date);
+    const after = (await listMembers(trx, change.businessId, change.today)).find(
+      (m) => m.id === change.id,
+    )!;
+    await audit(trx, change, change.id, `date:${change.date}:cleared`, before, after);
+  });
+  return memberRecord(await memberOf(db, change, change.id));
+}
+
+/** Audits a change to a member, and tells every process its copy of the members is stale. */
+async function audit(
+  trx: Parameters<typeof recordChange>[0],
+  change: Change,
+  id: number,
+  action: string,
+  before: MemberRow | null,
+  after: MemberRow,
+) {
+  await raiseSettingsVersion(trx, change.businessId);
+  await recordChange(trx, {
+    businessId: change.businessId,
+    actor: change.actor,
+    entity: 'staff_member',
+    entityId: id,
+    action,
+    before: before && memberRecord(before),
+    after: memberRecord(after),
+    at: change.now,
+  });
+}
