@@ -26,6 +26,9 @@ const CEILINGS: [method: 'GET' | 'POST', url: string, statements: number][] = [
   ['POST', '/api/logout', 2],
 ];
 
+// On PostgreSQL a change to an appointment is also announced to the live agendas (NOTIFY).
+const ANNOUNCED = new Set(['/api/appointments']);
+
 let t: TestApp;
 let token: string;
 // Every statement passes here: pg's Client.query on PostgreSQL, the one connection on SQLite.
@@ -73,6 +76,6 @@ describe('statements per request', () => {
     expect(response.statusCode).toBeLessThan(300);
     const sent = spy.mock.calls.length;
     expect(sent).toBeGreaterThan(0);
-    expect(sent).toBeLessThanOrEqual(ceiling);
+    expect(sent).toBeLessThanOrEqual(ceiling + (onPostgres && ANNOUNCED.has(url) ? 1 : 0));
   });
 });
