@@ -14,9 +14,12 @@ class Slot {
 export function compiledOnce<D, A extends unknown[], R>(
   build: (db: Kysely<D>, ...args: A) => Compilable<R>,
 ) {
-  const compiled = new WeakMap<Kysely<D>, { query: CompiledQuery<R>; map: (number | null)[] }>();
+  // The SQL depends only on the kind of database, so one compilation serves every connection and
+  // transaction of that kind.
+  const compiled = new Map<unknown, { query: CompiledQuery<R>; map: (number | null)[] }>();
   return async (db: Kysely<D>, ...args: A): Promise<R[]> => {
-    let entry = compiled.get(db);
+    const kind = db.getExecutor().adapter.constructor;
+    let entry = compiled.get(kind);
     if (!entry) {
       const slots = args.map((_, index) => new Slot(index)) as unknown as A;
       const query = build(db, ...slots).compile();
@@ -25,7 +28,7 @@ export function compiledOnce<D, A extends unknown[], R>(
         throw new Error(`A compiled-once query must use each of its ${args.length} arguments`);
       }
       entry = { query, map };
-      compiled.set(db, entry);
+      compiled.set(kind, entry);
     }
     const { query, map } = entry;
     const parameters = map.map((index, i) => (index === null ? query.parameters[i] : args[index]));
