@@ -27,31 +27,71 @@ export interface NewAppointment {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+const insertRow = compiledOnce(
+  (
+    db: Kysely<Database>,
+    businessId: number,
+    memberId: number,
+    serviceId: number,
+    userId: number | null,
+    customerName: string,
+    customerEmail: string,
+    customerPhone: string,
+    date: string,
+    time: string,
+    startsAt: string,
+    endsAt: string,
+    status: string,
+    notes: string | null,
+    createdAt: string,
+    updatedAt: string,
+  ) =>
+    db
+      .insertInto('appointments')
+      .values({
+        business_id: businessId,
+        member_id: memberId,
+        service_id: serviceId,
+        user_id: userId,
+        customer_name: customerName,
+        customer_email: customerEmail,
+        customer_phone: customerPhone,
+        appointment_date: date,
+        appointment_time: time,
+        starts_at: startsAt,
+        ends_at: endsAt,
+        status,
+        notes,
+        created_at: createdAt,
+        updated_at: updatedAt,
+      })
+      .returningAll(),
+);
+
 export async function insertAppointment(
   trx: Db,
   appointment: NewAppointment,
 ): Promise<AppointmentRow> {
-  return trx
-    .insertInto('appointments')
-    .values({
-      business_id: appointment.businessId,
-      member_id: appointment.memberId,
-      service_id: appointment.serviceId,
-      user_id: appointment.userId,
-      customer_name: appointment.customerName,
-      customer_email: appointment.customerEmail,
-      customer_phone: appointment.customerPhone,
-      appointment_date: appointment.date,
-      appointment_time: appointment.time,
-      starts_at: appointment.startsAt.toISOString(),
-      ends_at: appointment.endsAt.toISOString(),
-      status: appointment.status,
-      notes: appointment.notes,
-      created_at: appointment.now.toISOString(),
-      updated_at: appointment.now.toISOString(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const now = appointment.now.toISOString();
+  const [row] = await insertRow(
+    trx as Kysely<Database>,
+    appointment.businessId,
+    appointment.memberId,
+    appointment.serviceId,
+    appointment.userId,
+    appointment.customerName,
+    appointment.customerEmail,
+    appointment.customerPhone,
+    appointment.date,
+    appointment.time,
+    appointment.startsAt.toISOString(),
+    appointment.endsAt.toISOString(),
+    appointment.status,
+    appointment.notes,
+    now,
+    now,
+  );
+  return row!;
 }
 
 /** Claims a member's calendar units for an appointment; a unit already claimed fails on the key. */

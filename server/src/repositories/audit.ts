@@ -1,11 +1,53 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { AuditLogTable, Database } from '../db/schema';
+import { compiledOnce } from './compiledOnce';
+
+// Written with every change, the customers' bookings included: built and compiled once.
+const insertEntry = compiledOnce(
+  (
+    db: Kysely<Database>,
+    businessId: number,
+    at: string,
+    actorKind: string,
+    actorId: number | null,
+    actorName: string,
+    entity: string,
+    entityId: string,
+    action: string,
+    before: string | null,
+    after: string | null,
+  ) =>
+    db.insertInto('audit_log').values({
+      business_id: businessId,
+      at,
+      actor_kind: actorKind,
+      actor_id: actorId,
+      actor_name: actorName,
+      entity,
+      entity_id: entityId,
+      action,
+      before,
+      after,
+    }),
+);
 
 export async function insertAuditEntry(
   trx: Transaction<Database>,
   entry: Insertable<AuditLogTable>,
 ): Promise<void> {
-  await trx.insertInto('audit_log').values(entry).execute();
+  await insertEntry(
+    trx,
+    entry.business_id,
+    entry.at,
+    entry.actor_kind,
+    entry.actor_id ?? null,
+    entry.actor_name,
+    entry.entity,
+    entry.entity_id,
+    entry.action,
+    entry.before ?? null,
+    entry.after ?? null,
+  );
 }
 
 export interface AuditFilter {

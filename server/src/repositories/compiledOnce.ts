@@ -10,9 +10,12 @@ class Slot {
 type Entry<R> = { query: CompiledQuery<R>; map: (number | null)[] };
 
 function compiler<D, A extends unknown[], R>(build: (db: Kysely<D>, ...args: A) => Compilable<R>) {
-  const compiled = new WeakMap<Kysely<D>, Entry<R>>();
+  // The SQL depends only on the kind of database, so one compilation serves every connection and
+  // transaction of that kind.
+  const compiled = new Map<unknown, Entry<R>>();
   return (db: Kysely<D>, args: A): CompiledQuery<R> => {
-    let entry = compiled.get(db);
+    const kind = db.getExecutor().adapter.constructor;
+    let entry = compiled.get(kind);
     if (!entry) {
       const slots = args.map((_, index) => new Slot(index)) as unknown as A;
       const query = build(db, ...slots).compile();
@@ -21,7 +24,7 @@ function compiler<D, A extends unknown[], R>(build: (db: Kysely<D>, ...args: A) 
         throw new Error(`A compiled-once query must use each of its ${args.length} arguments`);
       }
       entry = { query, map };
-      compiled.set(db, entry);
+      compiled.set(kind, entry);
     }
     const { query, map } = entry;
     const parameters = map.map((index, i) => (index === null ? query.parameters[i] : args[index]));
