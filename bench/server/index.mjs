@@ -285,7 +285,7 @@ async function bookingFigure(cfg, workDir, rows) {
       ),
       slot_interval_minutes: 30,
       minimum_notice_minutes: 0,
-      booking_horizon_days: 4000,
+      booking_horizon_days: 36500,
       services: [
         {
           name: 'Express Haircut',

@@ -12,8 +12,10 @@ import { installJsonBodyParser } from './http/jsonBody';
 import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
+import { createMailSender } from './mail/sender';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
+import { calendarFeedRoutes } from './routes/calendarFeed';
 import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
@@ -26,6 +28,8 @@ export interface AppParts {
   business: Business;
   /** Where log lines go; standard output when not given. */
   logStream?: { write(line: string): void };
+  /** Whether this process sends queued e-mail (when e-mail is on); yes unless told not to. */
+  sendMail?: boolean;
 }
 
 export const REDACTED_PATHS = [
@@ -75,9 +79,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       appointmentRoutes(api, ctx);
       dashboardRoutes(api, ctx);
       healthRoutes(api, ctx);
+      calendarFeedRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
   await installWebApp(app, settings.webRoot);
+  if (settings.mail && parts.sendMail !== false) {
+    const sender = createMailSender({ ...parts, mail: settings.mail, log: app.log });
+    app.addHook('onReady', async () => sender.start());
+    app.addHook('onClose', async () => sender.stop());
+  }
   return app;
 }

@@ -21,6 +21,8 @@ export interface BusinessConfig {
   slug: string;
   name: string;
   timeZone: string;
+  /** Shown in e-mails and calendar files when set. */
+  addressLine: string | null;
   openingHours: Record<Weekday, OpeningRange[]>;
   slotIntervalMinutes: number;
   minimumNoticeMinutes: number;
@@ -94,6 +96,9 @@ export function parseBusiness(raw: unknown, source = 'business'): BusinessConfig
     fail('booking_status must be "confirmed" or "pending"');
   }
 
+  const addressLine = root.address_line ?? null;
+  if (addressLine !== null && typeof addressLine !== 'string') fail('address_line must be a text');
+
   const services = root.services ?? [];
   if (!Array.isArray(services)) fail('services must be a list');
 
@@ -101,6 +106,7 @@ export function parseBusiness(raw: unknown, source = 'business'): BusinessConfig
     slug: text(root.slug, 'slug'),
     name: text(root.name, 'name'),
     timeZone,
+    addressLine: addressLine === '' ? null : (addressLine as string | null),
     openingHours,
     slotIntervalMinutes: onGrid(
       whole(root.slot_interval_minutes, 'slot_interval_minutes', 1),

@@ -4,6 +4,7 @@ import type { Business } from './business';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import type { HttpLimits } from './http/limits';
+import type { MailSettings } from './mail/settings';
 
 export interface AppSettings {
   bodyLimitBytes: number;
@@ -25,6 +26,8 @@ export interface AppSettings {
   logLevel: string;
   /** Timeouts and the connection cap; the defaults where not given. */
   http?: Partial<HttpLimits>;
+  /** E-mail; off (nothing queued) when null or not given. */
+  mail?: MailSettings | null;
 }
 
 /** What the route modules need, handed to each of them. */

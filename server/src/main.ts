@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     clock: systemClock,
     business: { ...config, id: businessId },
   });
+  if (!settings.app.mail)
+    app.log.info('e-mail is off: set SMTP_URL to send confirmations and reminders');
   if (!settings.app.webRoot) {
     app.log.warn(
       'app/dist/index.html not found: serving the API only (build it with "npm run build:web")',

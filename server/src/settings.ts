@@ -4,6 +4,7 @@ import { STRONG_SCRYPT } from './auth/passwords';
 import type { AppSettings } from './context';
 import { type ConnectOptions, DEFAULT_SQLITE_LOCK_WAIT_MS } from './db/connect';
 import { readHttpLimits } from './http/limits';
+import { readMailSettings } from './mail/settings';
 import { repoDir, serverDir, webDistDir } from './paths';
 
 export interface ServerSettings {
@@ -55,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       webRoot,
       logLevel: env.LOG_LEVEL || 'info',
       http: readHttpLimits(env),
+      mail: readMailSettings(env),
     },
   };
 }

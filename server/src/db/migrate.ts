@@ -3,6 +3,7 @@ import { isPostgres } from './dialect';
 import * as initial from './migrations/001_initial';
 import * as attemptCounters from './migrations/002_attempt_counters';
 import * as countsIndex from './migrations/003_appointment_counts_index';
+import * as outbox from './migrations/008_outbox';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_attempt_counters': attemptCounters,
   '003_appointment_counts_index': countsIndex,
+  '008_outbox': outbox,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { AppointmentTable, Database } from '../db/schema';
 import type { ServiceRow } from './services';
 import { compiledOnce } from './compiledOnce';
@@ -34,6 +34,7 @@ export async function createAppointment(
   db: Kysely<Database>,
   appointment: NewAppointment,
   units: number[],
+  alsoInTransaction?: (trx: Transaction<Database>, row: AppointmentRow) => Promise<void>,
 ): Promise<AppointmentRow> {
   try {
     return await db.transaction().execute(async (trx) => {
@@ -67,6 +68,7 @@ export async function createAppointment(
           })),
         )
         .execute();
+      await alsoInTransaction?.(trx, row);
       return row;
     });
   } catch (error) {
@@ -274,12 +276,17 @@ export class StatusChangeError extends Error {}
 /**
  * Sets an operator-chosen status; a cancelled appointment gives its time back. Only a confirmed
  * or pending appointment can change: a cancelled one's time may have been booked again since.
+ * `alsoInTransaction` sees the appointment as changed, before the change commits.
  */
 export async function setStatus(
   db: Kysely<Database>,
   id: number,
   status: 'completed' | 'cancelled',
   now: Date,
+  alsoInTransaction?: (
+    trx: Transaction<Database>,
+    changed: AppointmentWithService,
+  ) => Promise<void>,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const result = await trx
@@ -303,5 +310,6 @@ export async function setStatus(
     if (status === 'cancelled') {
       await trx.deleteFrom('slot_claims').where('appointment_id', '=', id).execute();
     }
+    if (alsoInTransaction) await alsoInTransaction(trx, (await findAppointment(trx, id))!);
   });
 }

@@ -3,6 +3,7 @@ import { authenticate } from '../auth/authenticate';
 import type { AppContext } from '../context';
 import { conflict, ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
+import { queueAppointmentMessages } from '../mail/queue';
 import { appointmentRecord, historyRecords } from '../records';
 import {
   anyClaimed,
@@ -86,6 +87,13 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
           now,
         },
         units,
+        (trx, created) =>
+          queueAppointmentMessages(trx, ctx.settings.mail, {
+            kind: 'booked',
+            business: ctx.business,
+            appointment: { ...created, service },
+            now,
+          }),
       );
     } catch (error) {
       if (error instanceof SlotTakenError) throw conflict(SLOT_TAKEN);
