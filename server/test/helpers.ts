@@ -178,6 +178,7 @@ export async function createTestApp(
     business?: object;
     now?: string;
     logStream?: { write(line: string): void };
+    sendMail?: boolean;
   } = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase(options.database);
@@ -191,6 +192,7 @@ export async function createTestApp(
     clock,
     business,
     logStream: options.logStream,
+    sendMail: options.sendMail,
   });
   return {
     app,
