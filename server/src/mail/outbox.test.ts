@@ -84,8 +84,20 @@ describe('a booking', () => {
   // business opens Sundays 00:00-06:00 to reach both sides of each change.
   it.each([
     ['on an ordinary day', '2025-03-25', '10:00:00', undefined, '2025-03-25T09:00:00.000Z'],
-    ['just before clocks go forward', '2025-03-30', '01:00:00', undefined, '2025-03-30T00:00:00.000Z'],
-    ['just after clocks go forward', '2025-03-30', '04:00:00', undefined, '2025-03-30T02:00:00.000Z'],
+    [
+      'just before clocks go forward',
+      '2025-03-30',
+      '01:00:00',
+      undefined,
+      '2025-03-30T00:00:00.000Z',
+    ],
+    [
+      'just after clocks go forward',
+      '2025-03-30',
+      '04:00:00',
+      undefined,
+      '2025-03-30T02:00:00.000Z',
+    ],
     [
       'before clocks go back',
       '2025-10-26',
