@@ -32,6 +32,7 @@ export async function startSmtpRecorder(
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
+    disableReverseLookup: true,
     logger: false,
     onConnect(session, callback) {
       callback();

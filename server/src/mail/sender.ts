@@ -38,8 +38,11 @@ export function createMailSender(parts: {
   log: Pick<FastifyBaseLogger, 'warn' | 'error'>;
 }): MailSender {
   const { db, clock, mail, log } = parts;
+  // One connection kept open and reused: most SMTP servers pause before their greeting.
   const transport = nodemailer.createTransport({
     url: mail.smtpUrl,
+    pool: true,
+    maxConnections: 1,
     connectionTimeout: mail.sendTimeoutMs,
     greetingTimeout: mail.sendTimeoutMs,
     socketTimeout: mail.sendTimeoutMs,
