@@ -79,7 +79,7 @@ function wording(kind: MessageKind, facts: MessageFacts): Wording {
     case 'confirmed':
       return {
         ...customer,
-        subject: `Confirmed by ${business.name}: ${a.serviceName} on ${when}`,
+        subject: `Booking confirmed by the business: ${a.serviceName} on ${when}`,
         heading: `${business.name} has confirmed your booking`,
         lead: [`Good news, ${a.customerName}: your appointment is confirmed.`],
         calendar: 'REQUEST',

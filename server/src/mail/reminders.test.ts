@@ -186,7 +186,7 @@ it('reminds of a pending booking only once the business confirms it', async () =
   await sendAt(DUE);
   expect(smtp.messages.map((m) => m.parsed.subject)).toEqual([
     expect.stringMatching(/Booking received/),
-    expect.stringMatching(/Confirmed by Test Studio/),
+    expect.stringMatching(/Booking confirmed by the business/),
     expect.stringMatching(/Reminder/),
   ]);
 });
