@@ -43,15 +43,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', time, (c) => c.notNull())
     .addColumn('revoked_at', time)
     .execute();
-  await db.schema
-    .createIndex('appointments_business_starts')
-    .on('appointments')
-    .columns(['business_id', 'starts_at'])
-    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropIndex('appointments_business_starts').execute();
   await db.schema.dropTable('calendar_feeds').execute();
   await db.schema.dropTable('outbox').execute();
 }
