@@ -2,13 +2,11 @@ import { loadBusinessFile } from './business';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { systemClock } from './clock';
-import { openCalendarFeed } from './mail/feed';
+import { MAIL_COMMANDS, MAIL_USAGE, mailCommand } from './cli/mail';
 import { queueAppointmentMessages } from './mail/queue';
 import { effectiveStatus } from './records';
 import { listAll, setStatus, StatusChangeError } from './repositories/appointments';
 import { ensureBusiness } from './repositories/businesses';
-import { listFeeds, revokeFeed } from './repositories/calendarFeeds';
-import { listFailed, retryFailed } from './repositories/outbox';
 import { readSettings } from './settings';
 
 const STATUSES = ['confirmed', 'pending', 'completed', 'cancelled'];
@@ -17,11 +15,7 @@ const USAGE = `Usage:
   npm run admin -- list [--status confirmed|pending|completed|cancelled] [--limit N]
   npm run admin -- complete <appointment id>
   npm run admin -- cancel <appointment id>
-  npm run admin -- mail-failed
-  npm run admin -- mail-retry <outbox id>... | --all
-  npm run admin -- calendar-feed create [--with-contacts]
-  npm run admin -- calendar-feed list
-  npm run admin -- calendar-feed revoke <feed id>`;
+${MAIL_USAGE}`;
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args;
@@ -83,64 +77,15 @@ async function main(args: string[]): Promise<number> {
       console.log(`Appointment #${rest[0]} is now ${status}.`);
       return 0;
     }
-    if (command === 'mail-failed' && rest.length === 0) {
-      const rows = await listFailed(db);
-      for (const row of rows) {
-        console.log(
-          [
-            `#${row.id}`,
-            row.kind,
-            row.recipient,
-            `${row.attempts} tries`,
-            row.last_error ?? '',
-          ].join('  '),
-        );
-      }
-      if (rows.length === 0) console.log('No failed e-mail.');
-      return 0;
-    }
-    if (
-      command === 'mail-retry' &&
-      (rest.join(' ') === '--all' || (rest.length > 0 && rest.every((id) => /^\d+$/.test(id))))
-    ) {
-      const ids = rest[0] === '--all' ? 'all' : rest.map(Number);
-      const count = await retryFailed(db, ids, systemClock.now());
-      console.log(`${count} failed e-mail${count === 1 ? '' : 's'} queued again.`);
-      return 0;
-    }
-    if (command === 'calendar-feed') {
-      const [action, ...args] = rest;
-      if (action === 'create' && (args.length === 0 || args.join(' ') === '--with-contacts')) {
-        const config = loadBusinessFile(settings.businessFile);
-        const businessId = await ensureBusiness(db, config, systemClock.now());
-        const feed = await openCalendarFeed({ db }, businessId, args.length > 0, systemClock.now());
-        console.log(`Calendar feed #${feed.id}: ${feed.path}`);
-        console.log('Keep this address secret; it is shown only now.');
-        return 0;
-      }
-      if (action === 'list' && args.length === 0) {
-        const feeds = await listFeeds(db);
-        for (const feed of feeds) {
-          console.log(
-            [
-              `#${feed.id}`,
-              feed.with_contacts ? 'with contacts' : 'without contacts',
-              `created ${feed.created_at}`,
-              feed.revoked_at ? `revoked ${feed.revoked_at}` : 'live',
-            ].join('  '),
-          );
-        }
-        if (feeds.length === 0) console.log('No calendar feeds.');
-        return 0;
-      }
-      if (action === 'revoke' && args.length === 1 && /^\d+$/.test(args[0]!)) {
-        if (!(await revokeFeed(db, Number(args[0]), systemClock.now()))) {
-          console.error(`No live calendar feed #${args[0]}.`);
-          return 1;
-        }
-        console.log(`Calendar feed #${args[0]} is revoked.`);
-        return 0;
-      }
+    if (MAIL_COMMANDS.includes(command ?? '')) {
+      const now = systemClock.now();
+      const code = await mailCommand(
+        db,
+        args,
+        { now, businessId: () => ensureBusiness(db, loadBusinessFile(settings.businessFile), now) },
+        { log: (line) => console.log(line), error: (line) => console.error(line) },
+      );
+      if (code !== null) return code;
     }
     console.error(USAGE);
     return 2;
