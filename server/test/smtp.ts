@@ -116,6 +116,7 @@ export function testMailSettings(
     pollMs: 20,
     claimMs: 60_000,
     sendTimeoutMs: 5000,
+    sendIntervalMs: 0,
     ...overrides,
   };
 }

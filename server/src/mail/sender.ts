@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { setTimeout as delay } from 'node:timers/promises';
 import nodemailer from 'nodemailer';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
@@ -50,7 +51,8 @@ export function createMailSender(parts: {
   const organizerEmail = addressOf(mail.from);
   const domain = organizerEmail.split('@')[1] ?? 'larkspan.invalid';
 
-  async function deliver(row: OutboxRow): Promise<void> {
+  /** Sends one claimed row and records the outcome; false when it was skipped unsent. */
+  async function deliver(row: OutboxRow): Promise<boolean> {
     const facts = JSON.parse(row.payload) as MessageFacts;
     const kind = row.kind as MessageKind;
     if (kind === 'reminder') {
@@ -63,7 +65,7 @@ export function createMailSender(parts: {
         Date.parse(target.starts_at) <= clock.now().getTime()
       ) {
         await settle(db, row, { status: 'skipped' });
-        return;
+        return false;
       }
     }
     const message = renderMessage(kind, facts);
@@ -103,9 +105,10 @@ export function createMailSender(parts: {
         const retryAt = new Date(clock.now().getTime() + retryDelayMs(mail, row.attempts));
         await settle(db, row, { status: 'pending', retryAt, error: text });
       }
-      return;
+      return true;
     }
     await settle(db, row, { status: 'sent', at: clock.now() });
+    return true;
   }
 
   async function runOnce(): Promise<number> {
@@ -113,7 +116,9 @@ export function createMailSender(parts: {
     for (;;) {
       const now = clock.now();
       const rows = await claimDue(db, now, new Date(now.getTime() + mail.claimMs), BATCH);
-      for (const row of rows) await deliver(row);
+      for (const row of rows) {
+        if ((await deliver(row)) && mail.sendIntervalMs > 0) await delay(mail.sendIntervalMs);
+      }
       settled += rows.length;
       if (rows.length < BATCH || stopped) return settled;
     }

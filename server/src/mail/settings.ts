@@ -17,6 +17,11 @@ export interface MailSettings {
   claimMs: number;
   /** Connection, greeting and socket time-out of one send. */
   sendTimeoutMs: number;
+  /**
+   * Least time between two sends of one process. Building and sending a message costs more CPU
+   * than a booking; paced, a backlog never crowds out the requests that share the process.
+   */
+  sendIntervalMs: number;
 }
 
 export const DEFAULT_MAIL = {
@@ -26,6 +31,7 @@ export const DEFAULT_MAIL = {
   pollMs: 1000,
   claimMs: 5 * 60_000,
   sendTimeoutMs: 30_000,
+  sendIntervalMs: 50,
 };
 
 const LINE_BREAK = /[\r\n]/;
