@@ -285,7 +285,7 @@ async function bookingFigure(cfg, workDir, rows) {
       ),
       slot_interval_minutes: 30,
       minimum_notice_minutes: 0,
-      booking_horizon_days: 36500,
+      booking_horizon_days: 15000,
       services: [
         {
           name: 'Express Haircut',
@@ -314,7 +314,8 @@ async function bookingFigure(cfg, workDir, rows) {
     });
     if (registered.status !== 201) throw new Error(`register: ${registered.body}`);
     const { token } = JSON.parse(registered.body).data;
-    const perRun = Math.min(60_000, Math.max(2_000, cfg.loadSeconds * 10_000));
+    // More bodies than a run can send, so that none repeats (a repeat answers 409).
+    const perRun = Math.min(150_000, Math.max(2_000, cfg.loadSeconds * 25_000));
     const days = Math.ceil(perRun / 48);
     const bodyFile = (run) => {
       const file = join(workDir, `bodies-${run}.txt`);

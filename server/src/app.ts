@@ -2,7 +2,9 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createPasswordChecker } from './auth/passwords';
-import type { Business } from './business';
+import { adminPlugin } from './admin/plugin';
+import { ADMIN_PREFIX, type AdminRoute } from './admin/guard';
+import type { BusinessStore } from './business/store';
 import type { Clock } from './clock';
 import type { AppContext, AppSettings } from './context';
 import type { Database } from './db/schema';
@@ -21,11 +23,18 @@ import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
 import { slotRoutes } from './routes/slots';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every console route with the roles it lets in, for the role table test. */
+    adminRoutes: readonly AdminRoute[];
+  }
+}
+
 export interface AppParts {
   settings: AppSettings;
   db: Kysely<Database>;
   clock: Clock;
-  business: Business;
+  business: BusinessStore;
   /** Where log lines go; standard output when not given. */
   logStream?: { write(line: string): void };
   /** Whether this process sends queued e-mail (when e-mail is on); yes unless told not to. */
@@ -83,6 +92,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  const adminRoutes: AdminRoute[] = [];
+  await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
+  app.decorate('adminRoutes', adminRoutes);
   await installWebApp(app, settings.webRoot);
   if (settings.mail && parts.sendMail !== false) {
     const sender = createMailSender({ ...parts, mail: settings.mail, log: app.log });

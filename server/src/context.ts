@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PasswordChecker, ScryptCost } from './auth/passwords';
-import type { Business } from './business';
+import type { BusinessStore } from './business/store';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import type { HttpLimits } from './http/limits';
@@ -35,6 +35,7 @@ export interface AppContext {
   settings: AppSettings;
   db: Kysely<Database>;
   clock: Clock;
-  business: Business;
+  /** The business's settings as of the latest saved change (`current()`), and its id. */
+  business: BusinessStore;
   passwords: PasswordChecker;
 }

@@ -1,28 +1,35 @@
 import { buildApp } from './app';
-import { loadBusinessFile } from './business';
+import { seedBusiness } from './business/changes';
+import { loadBusinessFile } from './business/file';
+import { BusinessStore } from './business/store';
 import { systemClock } from './clock';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { DEFAULT_HTTP_LIMITS } from './http/limits';
 import { precompress } from './http/precompress';
-import { ensureBusiness } from './repositories/businesses';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const config = loadBusinessFile(settings.businessFile);
+  const seed = loadBusinessFile(settings.businessFile);
   const db = connect(settings.databaseUrl, settings.databaseBaseDir, settings.databaseOptions);
   await migrateToLatest(db);
-  const businessId = await ensureBusiness(db, config, systemClock.now());
+  let edited = false;
+  const businessId = await seedBusiness(db, seed, systemClock.now(), () => (edited = true));
 
   const app = await buildApp({
     settings: settings.app,
     db,
     clock: systemClock,
-    business: { ...config, id: businessId },
+    business: new BusinessStore(db, businessId),
   });
   if (!settings.app.mail)
     app.log.info('e-mail is off: set SMTP_URL to send confirmations and reminders');
+  if (edited) {
+    app.log.warn(
+      `${settings.businessFile} changed since it first set up the business and is ignored: the settings live in the database now. Edit them in the console at /admin/, or replace them with "npm run admin -- import-business FILE".`,
+    );
+  }
   if (!settings.app.webRoot) {
     app.log.warn(
       'app/dist/index.html not found: serving the API only (build it with "npm run build:web")',

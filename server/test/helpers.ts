@@ -6,13 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Client } from 'pg';
 import { buildApp } from '../src/app';
-import { parseBusiness, type Business } from '../src/business';
+import { seedBusiness } from '../src/business/changes';
+import { parseBusinessFile } from '../src/business/file';
+import { BusinessStore } from '../src/business/store';
 import type { Clock } from '../src/clock';
 import type { AppSettings } from '../src/context';
 import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
-import { ensureBusiness } from '../src/repositories/businesses';
 
 /** Monday 24 March 2025, 08:00 in Berlin (CET, a week before clocks go forward). */
 export const MONDAY_8AM = '2025-03-24T07:00:00.000Z';
@@ -60,6 +61,12 @@ export const testBusinessJson = {
     },
   ],
 };
+/** The test business's slot rules, with changes to its file. */
+export function testRules(changes: object = {}) {
+  const seed = parseBusinessFile({ ...testBusinessJson, ...changes });
+  return { ...seed.settings, dateOverrides: seed.dateOverrides };
+}
+
 export const SHORT = 1;
 export const HOUR = 2;
 export const LONG = 3;
@@ -167,7 +174,7 @@ export interface TestApp {
   url: string;
   db: Kysely<Database>;
   clock: TestClock;
-  business: Business;
+  business: BusinessStore;
   close(): Promise<void>;
 }
 
@@ -184,8 +191,8 @@ export async function createTestApp(
   const database = await createTestDatabase(options.database);
   const { db } = database;
   const clock = new TestClock(options.now ?? MONDAY_8AM);
-  const config = parseBusiness({ ...testBusinessJson, ...options.business });
-  const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
+  const seed = parseBusinessFile({ ...testBusinessJson, ...options.business });
+  const business = new BusinessStore(db, await seedBusiness(db, seed, clock.now()));
   const app = await buildApp({
     settings: testSettings(options.settings),
     db,

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { parseBusiness } from '../src/business';
-import { ensureBusiness } from '../src/repositories/businesses';
+import { seedBusiness } from '../src/business/changes';
+import { parseBusinessFile } from '../src/business/file';
 import {
   bookingBody,
   createTestDatabase,
@@ -38,7 +38,7 @@ function startWorker(): Promise<string> {
 
 beforeAll(async () => {
   database = await createTestDatabase({ shared: true });
-  await ensureBusiness(database.db, parseBusiness(testBusinessJson), new Date(MONDAY_8AM));
+  await seedBusiness(database.db, parseBusinessFile(testBusinessJson), new Date(MONDAY_8AM));
   urls = await Promise.all([startWorker(), startWorker()]);
 });
 

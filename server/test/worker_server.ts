@@ -4,18 +4,19 @@
 // Prints "LISTENING <port>" when ready.
 import os from 'node:os';
 import { buildApp } from '../src/app';
-import { parseBusiness } from '../src/business';
+import { seedBusiness } from '../src/business/changes';
+import { parseBusinessFile } from '../src/business/file';
+import { BusinessStore } from '../src/business/store';
 import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
-import { ensureBusiness } from '../src/repositories/businesses';
 import { MONDAY_8AM, TestClock, testBusinessJson, testSettings } from './helpers';
 
 async function run(url: string, overrides: string | undefined): Promise<void> {
   const db = connect(url, os.tmpdir(), { poolSize: 10, sqliteLockWaitMs: 5000 });
   await migrateToLatest(db);
   const clock = new TestClock(MONDAY_8AM);
-  const config = parseBusiness(testBusinessJson);
-  const business = { ...config, id: await ensureBusiness(db, config, clock.now()) };
+  const seed = parseBusinessFile(testBusinessJson);
+  const business = new BusinessStore(db, await seedBusiness(db, seed, clock.now()));
   const settings = testSettings(overrides ? JSON.parse(overrides) : {});
   const app = await buildApp({ settings, db, clock, business });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

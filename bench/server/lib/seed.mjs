@@ -73,12 +73,12 @@ async function prepareSchema(url) {
   const dist = (file) => requireServer(join(serverDir, 'dist', file));
   const { connect } = dist('db/connect.js');
   const { migrateToLatest } = dist('db/migrate.js');
-  const { ensureBusiness } = dist('repositories/businesses.js');
-  const { loadBusinessFile } = dist('business.js');
+  const { seedBusiness } = dist('business/changes.js');
+  const { loadBusinessFile } = dist('business/file.js');
   const db = connect(url, repoDir, { poolSize: 2, sqliteLockWaitMs: 5000 });
   try {
     await migrateToLatest(db);
-    return await ensureBusiness(
+    return await seedBusiness(
       db,
       loadBusinessFile(join(serverDir, 'seed', 'business.json')),
       new Date(),

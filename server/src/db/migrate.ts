@@ -3,6 +3,9 @@ import { isPostgres } from './dialect';
 import * as initial from './migrations/001_initial';
 import * as attemptCounters from './migrations/002_attempt_counters';
 import * as countsIndex from './migrations/003_appointment_counts_index';
+import * as staffAccounts from './migrations/004_staff_accounts';
+import * as businessSettings from './migrations/005_business_settings';
+import * as auditLog from './migrations/006_audit_log';
 import * as outbox from './migrations/008_outbox';
 import type { Database } from './schema';
 
@@ -11,6 +14,9 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_attempt_counters': attemptCounters,
   '003_appointment_counts_index': countsIndex,
+  '004_staff_accounts': staffAccounts,
+  '005_business_settings': businessSettings,
+  '006_audit_log': auditLog,
   '008_outbox': outbox,
 };
 

@@ -9,6 +9,13 @@ export interface Database {
   appointments: AppointmentTable;
   slot_claims: SlotClaimTable;
   attempt_counters: AttemptCounterTable;
+  staff_accounts: StaffAccountTable;
+  staff_sessions: StaffSessionTable;
+  business_settings: BusinessSettingsTable;
+  weekly_hours: WeeklyHoursTable;
+  date_overrides: DateOverrideTable;
+  settings_version: SettingsVersionTable;
+  audit_log: AuditLogTable;
   outbox: OutboxTable;
   calendar_feeds: CalendarFeedTable;
 }
@@ -49,6 +56,7 @@ export interface ServiceTable {
   price_cents: number;
   status: string;
   created_at: string;
+  version: Generated<number>;
 }
 
 export interface AppointmentTable {
@@ -83,6 +91,78 @@ export interface AttemptCounterTable {
   expires_at: string;
 }
 
+export interface StaffAccountTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  name: string;
+  role: string;
+  password_hash: string;
+  /** 1 or 0. */
+  active: number;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A console session; `expires_at` moves forward while it is used (idle expiry). */
+export interface StaffSessionTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface BusinessSettingsTable {
+  business_id: number;
+  time_zone: string;
+  address_line: string;
+  slot_interval_minutes: number;
+  minimum_notice_minutes: number;
+  booking_horizon_days: number;
+  booking_status: string;
+  version: Generated<number>;
+  seed_digest: string;
+  updated_at: string;
+}
+
+/** One opening range of a weekday (0 is Sunday), in minutes since midnight. */
+export interface WeeklyHoursTable {
+  business_id: number;
+  weekday: number;
+  opens: number;
+  closes: number;
+}
+
+export interface DateOverrideTable {
+  business_id: number;
+  date: string;
+  /** JSON [[opens, closes], ...] in minutes; [] is closed all day. */
+  ranges: string;
+}
+
+/** Raised by every change to the settings, hours or overrides. */
+export interface SettingsVersionTable {
+  business_id: number;
+  version: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  business_id: number;
+  at: string;
+  actor_kind: string;
+  actor_id: number | null;
+  actor_name: string;
+  entity: string;
+  entity_id: string;
+  action: string;
+  /** JSON texts. */
+  before: string | null;
+  after: string | null;
+}
 /** One e-mail to send; `payload` is the JSON of what the message tells, as it was when queued. */
 export interface OutboxTable {
   id: Generated<number>;

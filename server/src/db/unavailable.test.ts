@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { buildApp } from '../app';
-import { parseBusiness } from '../business';
-import { MONDAY_8AM, TestClock, testBusinessJson, testSettings } from '../../test/helpers';
+import { BusinessStore } from '../business/store';
+import { MONDAY_8AM, TestClock, testSettings } from '../../test/helpers';
 import { connect } from './connect';
 
 it('answers 503 in the envelope when PostgreSQL cannot be reached', async () => {
@@ -20,7 +20,7 @@ it('answers 503 in the envelope when PostgreSQL cannot be reached', async () => 
     settings: testSettings(),
     db,
     clock: new TestClock(MONDAY_8AM),
-    business: { ...parseBusiness(testBusinessJson), id: 1 },
+    business: new BusinessStore(db, 1),
   });
   try {
     const response = await app.inject({ url: '/api/services' });

@@ -17,7 +17,8 @@ type Values<R> = { [K in keyof R]: R[K] extends { kind: 'integer' } ? number : s
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const BLANK = /^[\s\u200b-\u200d\u2060]*$/;
 // A surrogate code unit that is not part of a pair: no Unicode character, and not storable as UTF-8.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+export const LONE_SURROGATE =
+  /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export function label(field: string): string {
   return field.replace(/_/g, ' ');

@@ -1,6 +1,7 @@
 import { newToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { formatPrice } from '../records';
+import { loadBusiness } from '../repositories/businessSettings';
 import { createFeed, feedAppointments, findLiveFeed } from '../repositories/calendarFeeds';
 import { feedCalendar } from './calendarFile';
 
@@ -23,7 +24,7 @@ export async function openCalendarFeed(
 
 /** The feed's calendar text, or null for a token that is unknown or revoked. */
 export async function calendarFeed(
-  ctx: Pick<AppContext, 'db' | 'clock' | 'business'>,
+  ctx: Pick<AppContext, 'db' | 'clock'>,
   tokenHash: string,
 ): Promise<string | null> {
   const feed = await findLiveFeed(ctx.db, tokenHash);
@@ -35,11 +36,12 @@ export async function calendarFeed(
     new Date(now.getTime() - KEPT_DAYS * DAY),
     MOST_EVENTS,
   );
+  const settings = (await loadBusiness(ctx.db, feed.business_id))!;
   const business = {
     slug: feed.slug,
-    name: ctx.business.name,
-    timeZone: ctx.business.timeZone,
-    addressLine: ctx.business.addressLine,
+    name: settings.name,
+    timeZone: settings.timeZone,
+    addressLine: settings.addressLine || null,
   };
   return feedCalendar(
     business,

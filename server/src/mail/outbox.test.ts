@@ -140,11 +140,12 @@ describe('a booking', () => {
     const { id } = await book();
     await t.db.deleteFrom('outbox').execute();
     const appointment = (await findAppointment(t.db, id))!;
+    const business = await t.business.current();
     await expect(
       t.db.transaction().execute(async (trx) => {
         await queueAppointmentMessages(trx, mail, {
           kind: 'cancelled',
-          business: t.business,
+          business,
           appointment,
           reason: null,
           now: t.clock.now(),

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Business } from '../business';
+import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { formatPrice } from '../records';
 import type { AppointmentWithService } from '../repositories/appointments';
@@ -95,7 +95,7 @@ function factsOf(event: AppointmentEvent): MessageFacts {
       slug: business.slug,
       name: business.name,
       timeZone: business.timeZone,
-      addressLine: business.addressLine ?? null,
+      addressLine: business.addressLine || null,
     },
     appointment: {
       id: a.id,

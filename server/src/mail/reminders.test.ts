@@ -63,6 +63,7 @@ async function sendAt(iso: string) {
 /** Moves an appointment as a reschedule does, with its messages, in one transaction. */
 async function move(id: number, date: string, time: string, startsAt: string) {
   const before = (await findAppointment(t.db, id))!;
+  const business = await t.business.current();
   await t.db.transaction().execute(async (trx) => {
     const ends = new Date(Date.parse(startsAt) + 30 * 60_000).toISOString();
     await trx
@@ -72,7 +73,7 @@ async function move(id: number, date: string, time: string, startsAt: string) {
       .execute();
     await queueAppointmentMessages(trx, mail, {
       kind: 'rescheduled',
-      business: t.business,
+      business,
       appointment: (await findAppointment(trx, id))!,
       previous: { date: before.appointment_date, time: before.appointment_time },
       now: t.clock.now(),
@@ -107,10 +108,11 @@ it('sends one reminder at the set hours before the start, and only once', async 
 it('sends none for an appointment cancelled before it was due, and a CANCEL for the calendar', async () => {
   await setUp();
   const id = await book();
+  const business = await t.business.current();
   await setStatus(t.db, id, 'cancelled', t.clock.now(), (trx, appointment) =>
     queueAppointmentMessages(trx, mail, {
       kind: 'cancelled',
-      business: t.business,
+      business,
       appointment,
       reason: 'The stylist is ill',
       now: t.clock.now(),
@@ -170,6 +172,7 @@ it('reminds of a pending booking only once the business confirms it', async () =
   const id = await book();
   await sender.runOnce();
   expect(smtp.messages[0]!.parsed.subject).toMatch(/Booking received/);
+  const business = await t.business.current();
   await t.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('appointments')
@@ -178,7 +181,7 @@ it('reminds of a pending booking only once the business confirms it', async () =
       .execute();
     await queueAppointmentMessages(trx, mail, {
       kind: 'confirmed',
-      business: t.business,
+      business,
       appointment: (await findAppointment(trx, id))!,
       now: t.clock.now(),
     });

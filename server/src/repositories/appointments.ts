@@ -136,6 +136,7 @@ function withService(db: Kysely<Database>) {
       'services.price_cents as s_price_cents',
       'services.status as s_status',
       'services.created_at as s_created_at',
+      'services.version as s_version',
     ]);
 }
 
@@ -148,6 +149,7 @@ type JoinedRow = AppointmentRow & {
   s_price_cents: number;
   s_status: string;
   s_created_at: string;
+  s_version: number;
 };
 
 function nest(row: JoinedRow): AppointmentWithService {
@@ -160,6 +162,7 @@ function nest(row: JoinedRow): AppointmentWithService {
     s_price_cents,
     s_status,
     s_created_at,
+    s_version,
     ...appointment
   } = row;
   return {
@@ -173,6 +176,7 @@ function nest(row: JoinedRow): AppointmentWithService {
       price_cents: s_price_cents,
       status: s_status,
       created_at: s_created_at,
+      version: s_version,
     },
   };
 }

@@ -11,6 +11,7 @@ import {
   historyForUser,
   SlotTakenError,
 } from '../repositories/appointments';
+import { whyNotBookable } from '../catalogue/services';
 import { findActiveService, servicesByIds } from '../repositories/services';
 import { formatTime, parseDate, parseTime } from '../scheduling/calendar';
 import { candidateSlots, unitsOf } from '../scheduling/slots';
@@ -47,13 +48,20 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     throwIfAny(errors);
 
     const service = await findActiveService(ctx.db, ctx.business.id, values.service_id);
-    if (!service) throw new ValidationError({ service_id: ['The selected service is invalid.'] });
+    if (!service) {
+      throw new ValidationError({
+        service_id: [
+          await whyNotBookable(ctx, values.service_id, 'The selected service is invalid.'),
+        ],
+      });
+    }
+    const business = await ctx.business.at(service.settings_version);
 
     // The time must still be one that would be offered now.
     const now = ctx.clock.now();
     const minutes = parseTime(values.appointment_time)!;
     const slot = candidateSlots(
-      ctx.business,
+      business,
       values.appointment_date,
       service.duration_minutes,
       now.getTime(),
@@ -82,7 +90,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
           time: formatTime(minutes),
           startsAt: new Date(slot.startMs),
           endsAt: new Date(slot.endMs),
-          status: ctx.business.bookingStatus,
+          status: business.bookingStatus,
           notes: values.notes === '' ? null : values.notes,
           now,
         },
@@ -90,7 +98,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         (trx, created) =>
           queueAppointmentMessages(trx, ctx.settings.mail, {
             kind: 'booked',
-            business: ctx.business,
+            business,
             appointment: { ...created, service },
             now,
           }),

@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, issueToken } from '../auth/authenticate';
+import { countSignIn } from '../auth/signInLimits';
 import type { AppContext } from '../context';
 import { HttpError, tooManyRequests } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
 import { userRecord } from '../records';
-import { countAttempt, forgetAttempt, type Limit } from '../repositories/attemptCounters';
+import { countAttempt, type Limit } from '../repositories/attemptCounters';
 import { revokeToken } from '../repositories/tokens';
-import {
-  createUser,
-  emailKey,
-  emailTaken,
-  EmailTakenError,
-  findUserByEmail,
-} from '../repositories/users';
+import { createUser, emailTaken, EmailTakenError, findUserByEmail } from '../repositories/users';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const EMAIL_TAKEN = 'The email has already been taken.';
@@ -64,27 +59,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       password: { kind: 'string', required: true, max: 128 },
     });
     throwIfAny(errors);
-    // Wrong passwords count per account and address together, so that a stranger elsewhere cannot
-    // lock the owner out; the ceilings per account and per address are far higher.
-    const account = emailKey(values.email);
-    const pair = `login:pair:${request.ip}|${account}`;
-    const perAccount = `login:account:${account}`;
-    const perAddress = `login:address:${request.ip}`;
-    await withinLimits([
-      { key: pair, max: limits.loginPerPair },
-      { key: perAccount, max: limits.loginPerAccount },
-      { key: perAddress, max: limits.loginPerAddress },
-    ]);
+    const attempt = await countSignIn(ctx, 'login', values.email, request.ip);
 
     const user = await findUserByEmail(ctx.db, values.email);
     const valid = await ctx.passwords.check(values.password, user?.password_hash);
     // One answer for both an unknown address and a wrong password.
     if (!user || !valid) throw new HttpError(422, BAD_CREDENTIALS);
-    await forgetAttempt(
-      ctx.db,
-      { uncount: [perAccount, perAddress], clear: [pair] },
-      ctx.clock.now(),
-    );
+    await attempt.succeeded();
     const token = await issueToken(ctx, user.id);
     return { success: true, data: { token, user: userRecord(user) } };
   });

@@ -4,6 +4,7 @@ import { notFound } from '../errors';
 import { checkFields, throwIfAny } from '../http/validation';
 import { claimedRanges } from '../repositories/appointments';
 import { findActiveService } from '../repositories/services';
+import { whyNotBookable } from '../catalogue/services';
 import { formatTime, parseDate } from '../scheduling/calendar';
 import { candidateSlots, overlapsClaims } from '../scheduling/slots';
 
@@ -33,10 +34,12 @@ export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
     throwIfAny(errors);
 
     const service = await findActiveService(ctx.db, ctx.business.id, Number(values.service_id));
-    if (!service) throw notFound('Service not found.');
+    if (!service)
+      throw notFound(await whyNotBookable(ctx, Number(values.service_id), 'Service not found.'));
+    const business = await ctx.business.at(service.settings_version);
 
     const candidates = candidateSlots(
-      ctx.business,
+      business,
       values.date,
       service.duration_minutes,
       ctx.clock.now().getTime(),

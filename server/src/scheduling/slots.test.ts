@@ -1,9 +1,8 @@
-import { parseBusiness } from '../business';
-import { testBusinessJson } from '../../test/helpers';
+import { testBusinessJson, testRules } from '../../test/helpers';
 import { formatTime } from './calendar';
 import { candidateSlots, overlapsClaims, unitsOf } from './slots';
 
-const rules = parseBusiness(testBusinessJson);
+const rules = testRules();
 const times = (date: string, duration: number, nowIso: string) =>
   candidateSlots(rules, date, duration, Date.parse(nowIso)).map((s) => formatTime(s.minutes));
 
@@ -37,16 +36,14 @@ describe('candidateSlots', () => {
     ['a closed day', '2025-03-30'],
     ['a day past the horizon', '2025-06-24'],
   ])('offers nothing on %s', (_name, date) => {
-    const closedSunday = parseBusiness({
-      ...testBusinessJson,
+    const closedSunday = testRules({
       opening_hours: { ...testBusinessJson.opening_hours, sunday: [] },
     });
     expect(candidateSlots(closedSunday, date, 30, Date.parse('2025-03-25T07:00:00Z'))).toEqual([]);
   });
 
   it('lists split opening hours in order whatever order the business file gives them', () => {
-    const split = parseBusiness({
-      ...testBusinessJson,
+    const split = testRules({
       opening_hours: {
         tuesday: [
           ['14:00', '15:00'],
@@ -65,8 +62,7 @@ describe('candidateSlots', () => {
 
   it('refuses a business file whose opening hours overlap', () => {
     expect(() =>
-      parseBusiness({
-        ...testBusinessJson,
+      testRules({
         opening_hours: {
           tuesday: [
             ['09:00', '12:00'],
@@ -74,7 +70,7 @@ describe('candidateSlots', () => {
           ],
         },
       }),
-    ).toThrow('opening_hours.tuesday ranges overlap');
+    ).toThrow('opening_hours.tuesday: The ranges 09:00-12:00 and 11:00-13:00 overlap.');
   });
 
   it('still offers the last day of the horizon', () => {
@@ -139,10 +135,78 @@ describe('candidateSlots, asked again', () => {
   it('gives the same slots for every moment of a day as for a fresh business', () => {
     const day = Date.parse('2025-03-25T06:00:00Z');
     for (let now = day; now < day + 86_400_000; now += 7 * 60_000) {
-      const fresh = parseBusiness(testBusinessJson);
+      const fresh = testRules();
       expect(candidateSlots(rules, '2025-03-25', 60, now)).toEqual(
         candidateSlots(fresh, '2025-03-25', 60, now),
       );
     }
+  });
+});
+
+describe('candidateSlots with breaks and date overrides', () => {
+  // Tuesdays have a lunch break; Thursday 27 March is closed; Friday 28 March opens late only;
+  // Sunday 30 March (clocks go forward at 02:00 in Berlin) opens 01:00-04:00.
+  const rules = testRules({
+    opening_hours: {
+      tuesday: [
+        ['13:00', '15:00'],
+        ['09:00', '11:00'],
+      ],
+      thursday: [['09:00', '17:00']],
+      friday: [['09:00', '12:00']],
+      sunday: [['00:00', '06:00']],
+    },
+    date_overrides: {
+      '2025-03-27': { closed: true },
+      '2025-03-28': { ranges: [['16:00', '18:00']] },
+      '2025-03-30': { ranges: [['01:00', '04:00']] },
+    },
+  });
+  const MONDAY = '2025-03-24T07:00:00Z';
+
+  it.each([
+    [
+      'a day with a break, the break offering nothing',
+      '2025-03-25',
+      60,
+      MONDAY,
+      '09:00@08:00 09:30@08:30 10:00@09:00 13:00@12:00 13:30@12:30 14:00@13:00',
+    ],
+    ['a day closed by its override', '2025-03-27', 30, MONDAY, ''],
+    [
+      'a day with ranges of its own instead of its weekday’s',
+      '2025-03-28',
+      60,
+      MONDAY,
+      '16:00@15:00 16:30@15:30 17:00@16:00',
+    ],
+    [
+      'the spring DST day: 02:00-03:00 does not exist, an hour-long slot spans the jump',
+      '2025-03-30',
+      60,
+      MONDAY,
+      '01:00@00:00 01:30@00:30 03:00@01:00',
+    ],
+    [
+      'the spring DST day, half-hour slots',
+      '2025-03-30',
+      30,
+      MONDAY,
+      '01:00@00:00 01:30@00:30 03:00@01:00 03:30@01:30',
+    ],
+    [
+      'the autumn DST day: 02:00-03:00 happens twice, its slots are offered once',
+      '2025-10-26',
+      60,
+      '2025-10-20T07:00:00Z',
+      '00:00@22:00 00:30@22:30 01:00@23:00 01:30@23:30 02:00@00:00 02:30@00:30 03:00@02:00 03:30@02:30 04:00@03:00 04:30@03:30 05:00@04:00',
+    ],
+  ])('%s', (_case, date, duration, now, expected) => {
+    const slots = candidateSlots(rules, date, duration, Date.parse(now));
+    const shown = slots.map(
+      (s) =>
+        `${formatTime(s.minutes).slice(0, 5)}@${new Date(s.startMs).toISOString().slice(11, 16)}`,
+    );
+    expect(shown.join(' ')).toBe(expected);
   });
 });

@@ -1,12 +1,17 @@
-import { SLOT_UNIT_MINUTES, type BusinessConfig } from '../business';
+import { type Business, type OpeningRange, SLOT_UNIT_MINUTES } from '../business/types';
 import { addDays, weekdayOf } from './calendar';
 import { instantOf, localDateAt } from './zonedTime';
 
 const MINUTE = 60_000;
 
 export type SlotRules = Pick<
-  BusinessConfig,
-  'timeZone' | 'openingHours' | 'slotIntervalMinutes' | 'minimumNoticeMinutes' | 'horizonDays'
+  Business,
+  | 'timeZone'
+  | 'openingHours'
+  | 'dateOverrides'
+  | 'slotIntervalMinutes'
+  | 'minimumNoticeMinutes'
+  | 'horizonDays'
 >;
 
 export interface SlotCandidate {
@@ -37,11 +42,8 @@ function dayGrid(rules: SlotRules, date: string, durationMinutes: number) {
   let grid = grids.get(key);
   if (grid) return grid;
   const slots: SlotCandidate[] = [];
-  for (const range of rules.openingHours[weekdayOf(date)]) {
-    const closeMs =
-      range.close === 1440
-        ? instantOf(addDays(date, 1), 0, rules.timeZone, 'lenient')!
-        : instantOf(date, range.close, rules.timeZone, 'lenient')!;
+  for (const range of openingRangesOn(rules, date)) {
+    const { closeMs } = rangeInstants(range, date, rules.timeZone);
     for (let minutes = range.open; minutes < range.close; minutes += rules.slotIntervalMinutes) {
       const startMs = instantOf(date, minutes, rules.timeZone);
       if (startMs === null) continue;
@@ -54,6 +56,25 @@ function dayGrid(rules: SlotRules, date: string, durationMinutes: number) {
   if (grids.size >= DAY_GRID_LIMIT) grids.clear();
   grids.set(key, grid);
   return grid;
+}
+
+/** A date's opening ranges: its own where it has an override, else its weekday's. */
+export function openingRangesOn(
+  rules: Pick<SlotRules, 'openingHours' | 'dateOverrides'>,
+  date: string,
+): readonly OpeningRange[] {
+  return rules.dateOverrides.get(date) ?? rules.openingHours[weekdayOf(date)];
+}
+
+/** A range's opening and closing instants on a date (closing at 24:00 is the next midnight). */
+export function rangeInstants(range: OpeningRange, date: string, timeZone: string) {
+  return {
+    openMs: instantOf(date, range.open, timeZone, 'lenient')!,
+    closeMs:
+      range.close === 1440
+        ? instantOf(addDays(date, 1), 0, timeZone, 'lenient')!
+        : instantOf(date, range.close, timeZone, 'lenient')!,
+  };
 }
 
 const lastDays = new Map<string, string>();

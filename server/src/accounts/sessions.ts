@@ -1,0 +1,64 @@
+import { countSignIn } from '../auth/signInLimits';
+import { hashToken, newToken } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { HttpError } from '../errors';
+import {
+  extendSession,
+  findLiveSession,
+  findStaffByEmail,
+  revokeSession,
+  storeSession,
+  type StaffRow,
+} from '../repositories/staff';
+import type { StaffMember } from './roles';
+
+export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+// A session's expiry is moved on at most this often, so that reads do not each write.
+const EXTEND_STEP_MS = 60 * 1000;
+const BAD_CREDENTIALS = 'These credentials do not match our records.';
+
+type Ctx = Pick<AppContext, 'db' | 'clock' | 'settings' | 'passwords'>;
+
+/** Checks the password under the shared sign-in limits and opens a session. */
+export async function signIn(
+  ctx: Ctx,
+  credentials: { email: string; password: string; address: string },
+): Promise<{ token: string; account: StaffRow }> {
+  const attempt = await countSignIn(ctx, 'staff', credentials.email, credentials.address);
+  const account = await findStaffByEmail(ctx.db, credentials.email);
+  const valid = await ctx.passwords.check(credentials.password, account?.password_hash);
+  // An inactive account is refused with the same words as a wrong password.
+  if (!account || !valid || account.active !== 1) throw new HttpError(422, BAD_CREDENTIALS);
+  await attempt.succeeded();
+  const { token, hash } = newToken();
+  const now = ctx.clock.now();
+  await storeSession(ctx.db, {
+    staffId: account.id,
+    hash,
+    now,
+    expiresAt: new Date(now.getTime() + SESSION_IDLE_MS),
+  });
+  return { token, account };
+}
+
+/** The staff member whose live session the token opens, its idle expiry moved on; or null. */
+export async function resumeSession(ctx: Ctx, token: string): Promise<StaffMember | null> {
+  const now = ctx.clock.now();
+  const row = await findLiveSession(ctx.db, hashToken(token), now);
+  if (!row) return null;
+  const expiresAt = now.getTime() + SESSION_IDLE_MS;
+  if (expiresAt - Date.parse(row.expires_at) >= EXTEND_STEP_MS) {
+    await extendSession(ctx.db, row.session_id, new Date(expiresAt));
+  }
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    role: row.role as StaffMember['role'],
+    sessionId: row.session_id,
+  };
+}
+
+export async function signOut(ctx: Ctx, staff: StaffMember): Promise<void> {
+  await revokeSession(ctx.db, staff.sessionId, ctx.clock.now());
+}

@@ -1,0 +1,72 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  onRequestHookHandler,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { Role, StaffMember } from '../accounts/roles';
+import { resumeSession } from '../accounts/sessions';
+import type { Actor } from '../audit/record';
+import type { AppContext } from '../context';
+import { HttpError, unauthorized } from '../errors';
+import { sessionToken } from './sessionCookie';
+
+export { ADMIN_PREFIX, SESSION_COOKIE } from './sessionCookie';
+
+/** The admin scope, with request and reply types from the routes' TypeBox schemas. */
+export type AdminApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member; set by `requireRole` on every route but the public few. */
+    staff: StaffMember;
+  }
+  interface FastifyContextConfig {
+    /** A route open without a session (signing in, the API document). */
+    public?: boolean;
+  }
+}
+
+/** One admin route and who may call it; 'public' for the routes open without a session. */
+export interface AdminRoute {
+  method: string;
+  url: string;
+  roles: readonly Role[] | 'public';
+}
+
+export const GUARDED = Symbol('roles');
+export type Guard = onRequestHookHandler & { [GUARDED]: readonly Role[] };
+
+export const FORBIDDEN = 'Your role may not do this.';
+
+/**
+ * The route option that lets only these roles in: `{ onRequest: requireRole(ctx, 'owner') }`.
+ * It answers 401 without a live session, 403 for another role, and sets `request.staff`.
+ */
+export function requireRole(ctx: AppContext, ...roles: Role[]): Guard {
+  const guard = async (request: FastifyRequest) => {
+    const token = sessionToken(request);
+    const staff = token ? await resumeSession(ctx, token) : null;
+    if (!staff) throw unauthorized();
+    if (!roles.includes(staff.role)) throw new HttpError(403, FORBIDDEN);
+    request.staff = staff;
+  };
+  return Object.assign(guard, { [GUARDED]: roles });
+}
+
+/** The staff member of a request as the audit log names them. */
+export const actorOf = (request: FastifyRequest): Actor => ({
+  kind: 'staff',
+  id: request.staff.id,
+  name: request.staff.name,
+});

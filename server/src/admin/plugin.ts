@@ -1,0 +1,85 @@
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StaffMember } from '../accounts/roles';
+import type { AppContext } from '../context';
+import { type FieldErrors, HttpError, ValidationError } from '../errors';
+import { sendFailure } from '../http/errorHandler';
+import { adminRoutes } from '../routes/admin';
+import { type AdminRoute, GUARDED, type Guard, SESSION_COOKIE } from './guard';
+
+export const FOREIGN_ORIGIN = 'Changes are accepted only from this server’s own pages.';
+
+/**
+ * The console's API under /api/admin: session cookies, the Origin check on every write, the
+ * OpenAPI document, field errors as 422, and a refusal to start if any route lacks a role guard.
+ */
+export async function adminPlugin(
+  app: FastifyInstance,
+  opts: { ctx: AppContext; routes: AdminRoute[] },
+): Promise<void> {
+  const admin = app.withTypeProvider<TypeBoxTypeProvider>();
+  await admin.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Larkspan console API', version: '1' },
+      components: {
+        securitySchemes: {
+          session: { type: 'apiKey', in: 'cookie', name: SESSION_COOKIE },
+        },
+      },
+      security: [{ session: [] }],
+    },
+  });
+  admin.decorateRequest('staff', null as unknown as StaffMember);
+
+  admin.addHook('onRoute', (route) => {
+    const hooks = [route.onRequest ?? []].flat() as Partial<Guard>[];
+    const guard = hooks.find((hook) => hook[GUARDED] !== undefined);
+    const roles = guard?.[GUARDED] ?? (route.config?.public ? 'public' : undefined);
+    if (roles === undefined) {
+      throw new Error(`${route.method} ${route.url} has neither a role guard nor config.public`);
+    }
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') opts.routes.push({ method, url: route.url, roles });
+    }
+  });
+
+  admin.addHook('onRequest', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    if (request.headers.origin !== `${request.protocol}://${request.host}`) {
+      throw new HttpError(403, FOREIGN_ORIGIN);
+    }
+  });
+
+  admin.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error.validation) {
+      return sendFailure(new ValidationError(fieldErrors(error)), request, reply);
+    }
+    return sendFailure(error, request, reply);
+  });
+
+  admin.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () =>
+    admin.swagger(),
+  );
+  adminRoutes(admin, opts.ctx);
+}
+
+/** Ajv's findings as {field: [message]}, fields named by their path ("weekly_hours.monday"). */
+function fieldErrors(error: FastifyError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const item of error.validation ?? []) {
+    const path = item.instancePath.replace(/^\//, '').replaceAll('/', '.');
+    const missing = (item.params as { missingProperty?: string }).missingProperty;
+    const field = missing
+      ? path
+        ? `${path}.${missing}`
+        : missing
+      : path || error.validationContext || 'body';
+    const message = missing
+      ? `The ${missing.replaceAll('_', ' ')} field is required.`
+      : `The ${field.replaceAll('_', ' ')} field ${item.message ?? 'is invalid'}.`;
+    (errors[field] ??= []).push(message);
+  }
+  return errors;
+}

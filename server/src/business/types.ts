@@ -1,0 +1,44 @@
+import type { Weekday } from '../scheduling/calendar';
+
+/** Every start, duration and interval is a multiple of this; slot claims are kept at this grain. */
+export const SLOT_UNIT_MINUTES = 5;
+
+/** Minutes since midnight; `close` may be 1440, the end of the day. */
+export interface OpeningRange {
+  open: number;
+  close: number;
+}
+
+export type WeeklyHours = Record<Weekday, OpeningRange[]>;
+export type BookingStatus = 'confirmed' | 'pending';
+
+/** What an owner sets: the one shape that the file, the console and the command line all give. */
+export interface BusinessSettings {
+  name: string;
+  timeZone: string;
+  addressLine: string;
+  openingHours: WeeklyHours;
+  slotIntervalMinutes: number;
+  minimumNoticeMinutes: number;
+  horizonDays: number;
+  bookingStatus: BookingStatus;
+}
+
+export interface ServiceFields {
+  name: string;
+  description: string | null;
+  durationMinutes: number;
+  priceCents: number;
+}
+
+/** The business as every request sees it: its settings, the day overrides, and their versions. */
+export interface Business extends BusinessSettings {
+  id: number;
+  slug: string;
+  /** Raised by each save of the settings themselves; a stale one is refused. */
+  version: number;
+  /** Raised by every change to settings, hours or overrides; tells a process its copy is stale. */
+  settingsVersion: number;
+  /** Dates ("YYYY-MM-DD") with hours of their own; an empty list is closed all day. */
+  dateOverrides: ReadonlyMap<string, readonly OpeningRange[]>;
+}

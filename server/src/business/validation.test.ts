@@ -1,0 +1,168 @@
+import { testBusinessJson } from '../../test/helpers';
+import { checkDateOverride, checkService, checkSettings } from './validation';
+
+const valid = {
+  name: 'Studio',
+  time_zone: 'Europe/Berlin',
+  address_line: '1 Main Street',
+  weekly_hours: {
+    monday: [
+      ['09:00', '12:00'],
+      ['13:00', '17:00'],
+    ],
+    sunday: [],
+  },
+  slot_interval_minutes: 15,
+  minimum_notice_minutes: 60,
+  booking_horizon_days: 90,
+  booking_status: 'pending',
+};
+
+describe('checkSettings', () => {
+  it('takes valid settings, with breaks between ranges and days left out as closed', () => {
+    const { value, errors } = checkSettings(valid);
+    expect(errors).toEqual({});
+    expect(value!.openingHours.monday).toEqual([
+      { open: 540, close: 720 },
+      { open: 780, close: 1020 },
+    ]);
+    expect(value!.openingHours.tuesday).toEqual([]);
+    expect(value!.bookingStatus).toBe('pending');
+  });
+
+  it.each([
+    ['name', { name: '  ' }, 'The name field is required.'],
+    ['time_zone', { time_zone: 'Europe/Atlantis' }, '"Europe/Atlantis" is no known time zone.'],
+    [
+      'address_line',
+      { address_line: 'x'.repeat(256) },
+      'The address line field must not be greater than 255 characters.',
+    ],
+    [
+      'weekly_hours',
+      { weekly_hours: [] },
+      'The weekly hours must be an object with a list of ranges per weekday.',
+    ],
+    ['weekly_hours.funday', { weekly_hours: { funday: [] } }, 'No such weekday.'],
+    [
+      'weekly_hours.monday',
+      {
+        weekly_hours: {
+          monday: [
+            ['09:00', '12:00'],
+            ['11:00', '13:00'],
+          ],
+        },
+      },
+      'The ranges 09:00-12:00 and 11:00-13:00 overlap.',
+    ],
+    [
+      'weekly_hours.monday',
+      { weekly_hours: { monday: [['09:00', '09:07']] } },
+      'Range 1 must start and end on a 5-minute mark.',
+    ],
+    [
+      'weekly_hours.monday',
+      { weekly_hours: { monday: [['12:00', '09:00']] } },
+      'Range 1 must end after it starts.',
+    ],
+    [
+      'weekly_hours.monday',
+      { weekly_hours: { monday: [['9am', '5pm']] } },
+      'Range 1 must be two times "HH:MM" (the end may be "24:00").',
+    ],
+    [
+      'weekly_hours.monday',
+      { weekly_hours: { monday: '09:00-17:00' } },
+      'The hours must be a list of ["HH:MM", "HH:MM"] ranges.',
+    ],
+    [
+      'slot_interval_minutes',
+      { slot_interval_minutes: 7 },
+      'The slot interval minutes field must be a multiple of 5 minutes.',
+    ],
+    [
+      'slot_interval_minutes',
+      { slot_interval_minutes: 0 },
+      'The slot interval minutes field must be a whole number from 5 to 720.',
+    ],
+    [
+      'minimum_notice_minutes',
+      { minimum_notice_minutes: -1 },
+      'The minimum notice minutes field must be a whole number from 0 to 525600.',
+    ],
+    [
+      'booking_horizon_days',
+      { booking_horizon_days: 1.5 },
+      'The booking horizon days field must be a whole number from 0 to 36500.',
+    ],
+    [
+      'booking_status',
+      { booking_status: 'maybe' },
+      'The booking status must be "confirmed" or "pending".',
+    ],
+  ])('refuses a bad %s with its own message', (field, change, message) => {
+    const { value, errors } = checkSettings({ ...valid, ...change });
+    expect(value).toBeUndefined();
+    expect(errors).toEqual({ [field]: [message] });
+  });
+
+  it('lists a problem in each field at once', () => {
+    const { errors } = checkSettings({
+      ...valid,
+      name: '',
+      time_zone: 'Nowhere',
+      slot_interval_minutes: 3,
+    });
+    expect(Object.keys(errors).sort()).toEqual(['name', 'slot_interval_minutes', 'time_zone']);
+  });
+
+  it('accepts the end of the day as 24:00', () => {
+    const { value } = checkSettings({ ...valid, weekly_hours: { friday: [['18:00', '24:00']] } });
+    expect(value!.openingHours.friday).toEqual([{ open: 1080, close: 1440 }]);
+  });
+});
+
+describe('checkDateOverride', () => {
+  it.each([
+    [{ closed: true }, []],
+    [{ ranges: [['10:00', '14:00']] }, [{ open: 600, close: 840 }]],
+  ])('takes %j', (input, ranges) => {
+    expect(checkDateOverride('2025-12-24', input)).toEqual({ value: ranges, errors: {} });
+  });
+
+  it.each([
+    ['2025-02-30', { closed: true }, 'date'],
+    ['2025-12-24', { ranges: [] }, 'ranges'],
+    ['2025-12-24', { closed: true, ranges: [['10:00', '11:00']] }, 'closed'],
+    ['2025-12-24', { ranges: [['10:00', '10:02']] }, 'ranges'],
+  ])('refuses %s %j in field %s', (date, input, field) => {
+    expect(Object.keys(checkDateOverride(date, input).errors)).toEqual([field]);
+  });
+});
+
+describe('checkService', () => {
+  it('refuses the 7-minute service that the table once took', () => {
+    expect(checkService({ name: 'Odd', duration_minutes: 7, price: '5.00' }).errors).toEqual({
+      duration_minutes: ['The duration minutes field must be a multiple of 5 minutes.'],
+    });
+  });
+
+  it('keeps the fields an edit leaves out', () => {
+    const current = { name: 'Cut', description: 'Short', durationMinutes: 30, priceCents: 2500 };
+    expect(checkService({ price: '30.00' }, current).value).toEqual({
+      ...current,
+      priceCents: 3000,
+    });
+  });
+
+  it('is the rule the business file is read with', () => {
+    const [service] = testBusinessJson.services;
+    expect(checkService(service).value).toEqual({
+      name: 'Short Cut',
+      description: 'Thirty minutes.',
+      durationMinutes: 30,
+      priceCents: 2500,
+    });
+  });
+});

@@ -1,0 +1,246 @@
+import type { FieldErrors } from '../errors';
+import { label, LONE_SURROGATE } from '../http/validation';
+import {
+  formatTime,
+  parseClosingTime,
+  parseDate,
+  parseTime,
+  WEEKDAYS,
+  type Weekday,
+} from '../scheduling/calendar';
+import { isTimeZone } from '../scheduling/zonedTime';
+import {
+  type BookingStatus,
+  type BusinessSettings,
+  type OpeningRange,
+  type ServiceFields,
+  SLOT_UNIT_MINUTES,
+  type WeeklyHours,
+} from './types';
+
+/**
+ * The rules for the business's settings, hours and services. The business file, the console and
+ * the command line all check their input here, so one rule holds on every path.
+ */
+
+type Checked<T> = { value: T; errors: FieldErrors } | { value: undefined; errors: FieldErrors };
+
+class Collector {
+  readonly errors: FieldErrors = {};
+  fail(field: string, message: string): undefined {
+    (this.errors[field] ??= []).push(message);
+    return undefined;
+  }
+  get ok(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+}
+
+function text(
+  c: Collector,
+  value: unknown,
+  field: string,
+  { required, max }: { required: boolean; max: number },
+): string | undefined {
+  const name = label(field);
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    return required ? c.fail(field, `The ${name} field is required.`) : '';
+  }
+  if (typeof value !== 'string') return c.fail(field, `The ${name} field must be a string.`);
+  if (LONE_SURROGATE.test(value)) {
+    return c.fail(field, `The ${name} field must be valid Unicode text.`);
+  }
+  if (value.includes('\u0000'))
+    return c.fail(field, `The ${name} field must not contain NUL characters.`);
+  if (value.length > max) {
+    return c.fail(field, `The ${name} field must not be greater than ${max} characters.`);
+  }
+  return value;
+}
+
+function whole(
+  c: Collector,
+  value: unknown,
+  field: string,
+  { min, max, grain = 1 }: { min: number; max: number; grain?: number },
+): number | undefined {
+  const name = label(field);
+  if (!Number.isSafeInteger(value) || (value as number) < min || (value as number) > max) {
+    return c.fail(field, `The ${name} field must be a whole number from ${min} to ${max}.`);
+  }
+  if ((value as number) % grain !== 0) {
+    return c.fail(field, `The ${name} field must be a multiple of ${grain} minutes.`);
+  }
+  return value as number;
+}
+
+const onGrain = (minutes: number) => minutes % SLOT_UNIT_MINUTES === 0;
+
+/** A day's ranges: [["09:00", "12:00"], ["13:00", "17:00"]], not overlapping. */
+function checkRanges(c: Collector, value: unknown, field: string): OpeningRange[] | undefined {
+  if (!Array.isArray(value))
+    return c.fail(field, 'The hours must be a list of ["HH:MM", "HH:MM"] ranges.');
+  const ranges: OpeningRange[] = [];
+  for (const [i, range] of value.entries()) {
+    const [openText, closeText] = Array.isArray(range) && range.length === 2 ? range : [];
+    const open = typeof openText === 'string' ? parseTime(openText) : null;
+    const close = typeof closeText === 'string' ? parseClosingTime(closeText) : null;
+    const which = `Range ${i + 1}`;
+    if (open === null || close === null || openText.length !== 5) {
+      return c.fail(field, `${which} must be two times "HH:MM" (the end may be "24:00").`);
+    }
+    if (close <= open) return c.fail(field, `${which} must end after it starts.`);
+    if (!onGrain(open) || !onGrain(close)) {
+      return c.fail(field, `${which} must start and end on a ${SLOT_UNIT_MINUTES}-minute mark.`);
+    }
+    ranges.push({ open, close });
+  }
+  // Kept in order of opening, however given, so that slots are listed range by range.
+  ranges.sort((a, b) => a.open - b.open);
+  for (let i = 1; i < ranges.length; i += 1) {
+    if (ranges[i]!.open < ranges[i - 1]!.close) {
+      return c.fail(field, `The ranges ${hm(ranges[i - 1]!)} and ${hm(ranges[i]!)} overlap.`);
+    }
+  }
+  return ranges;
+}
+
+/** The settings in the shape that the API and the business file use (snake_case). */
+export function checkSettings(
+  raw: unknown,
+  hoursField = 'weekly_hours',
+): Checked<BusinessSettings> {
+  const c = new Collector();
+  const input = isObject(raw) ? raw : {};
+  if (!isObject(raw)) c.fail('business', 'The settings must be an object.');
+  const name = text(c, input.name, 'name', { required: true, max: 255 });
+  const timeZone = text(c, input.time_zone, 'time_zone', { required: true, max: 64 });
+  if (timeZone && !isTimeZone(timeZone))
+    c.fail('time_zone', `"${timeZone}" is no known time zone.`);
+  const addressLine = text(c, input.address_line, 'address_line', { required: false, max: 255 });
+
+  const openingHours = {} as WeeklyHours;
+  const hours = input[hoursField];
+  if (!isObject(hours)) {
+    c.fail(hoursField, 'The weekly hours must be an object with a list of ranges per weekday.');
+  } else {
+    for (const key of Object.keys(hours)) {
+      if (!(WEEKDAYS as readonly string[]).includes(key))
+        c.fail(`${hoursField}.${key}`, 'No such weekday.');
+    }
+    for (const day of WEEKDAYS) {
+      openingHours[day] = checkRanges(c, hours[day] ?? [], `${hoursField}.${day}`) ?? [];
+    }
+  }
+  const slotIntervalMinutes = whole(c, input.slot_interval_minutes, 'slot_interval_minutes', {
+    min: SLOT_UNIT_MINUTES,
+    max: 720,
+    grain: SLOT_UNIT_MINUTES,
+  });
+  const minimumNoticeMinutes = whole(
+    c,
+    input.minimum_notice_minutes ?? 0,
+    'minimum_notice_minutes',
+    {
+      min: 0,
+      max: 60 * 24 * 365,
+    },
+  );
+  const horizonDays = whole(c, input.booking_horizon_days ?? 90, 'booking_horizon_days', {
+    min: 0,
+    max: 36_500,
+  });
+  const status = input.booking_status ?? 'confirmed';
+  if (status !== 'confirmed' && status !== 'pending') {
+    c.fail('booking_status', 'The booking status must be "confirmed" or "pending".');
+  }
+  if (!c.ok) return { value: undefined, errors: c.errors };
+  return {
+    value: {
+      name: name!,
+      timeZone: timeZone!,
+      addressLine: addressLine!,
+      openingHours,
+      slotIntervalMinutes: slotIntervalMinutes!,
+      minimumNoticeMinutes: minimumNoticeMinutes!,
+      horizonDays: horizonDays!,
+      bookingStatus: status as BookingStatus,
+    },
+    errors: c.errors,
+  };
+}
+
+/** A date override: `{closed: true}` or `{ranges: [[..], ..]}`; the result is the day's ranges. */
+export function checkDateOverride(date: string, raw: unknown): Checked<OpeningRange[]> {
+  const c = new Collector();
+  if (parseDate(date) === null) c.fail('date', 'The date must be a real date (YYYY-MM-DD).');
+  const input = isObject(raw) ? raw : {};
+  let ranges: OpeningRange[] | undefined;
+  if (input.closed === true && input.ranges === undefined) ranges = [];
+  else if (input.closed === undefined || input.closed === false) {
+    ranges = checkRanges(c, input.ranges, 'ranges');
+    if (ranges && ranges.length === 0)
+      c.fail('ranges', 'Give at least one range, or closed: true.');
+  } else c.fail('closed', 'Give either closed: true or a list of ranges.');
+  return c.ok ? { value: ranges!, errors: c.errors } : { value: undefined, errors: c.errors };
+}
+
+const PRICE = /^\d{1,7}\.\d{2}$/;
+
+/**
+ * A service's fields. `current` holds the values kept where a field is left out (an edit);
+ * without it every field but the description is required.
+ */
+export function checkService(raw: unknown, current?: ServiceFields): Checked<ServiceFields> {
+  const c = new Collector();
+  const input = isObject(raw) ? raw : {};
+  const given = (field: string) => current === undefined || input[field] !== undefined;
+  const name = given('name')
+    ? text(c, input.name, 'name', { required: true, max: 255 })
+    : current!.name;
+  const description = given('description')
+    ? text(c, input.description, 'description', { required: false, max: 2000 })
+    : (current!.description ?? '');
+  const durationMinutes = given('duration_minutes')
+    ? whole(c, input.duration_minutes, 'duration_minutes', {
+        min: SLOT_UNIT_MINUTES,
+        max: 720,
+        grain: SLOT_UNIT_MINUTES,
+      })
+    : current!.durationMinutes;
+  let priceCents: number | undefined = current?.priceCents;
+  if (given('price')) {
+    if (typeof input.price !== 'string' || !PRICE.test(input.price)) {
+      c.fail('price', 'The price must look like "25.00".');
+    } else priceCents = Math.round(Number(input.price) * 100);
+  }
+  if (!c.ok) return { value: undefined, errors: c.errors };
+  return {
+    value: {
+      name: name!,
+      description: description === '' ? null : description!,
+      durationMinutes: durationMinutes!,
+      priceCents: priceCents!,
+    },
+    errors: c.errors,
+  };
+}
+
+const clock = (minutes: number) => (minutes === 1440 ? '24:00' : formatTime(minutes).slice(0, 5));
+const hm = (range: OpeningRange) => `${clock(range.open)}-${clock(range.close)}`;
+
+/** The ranges back in the form they are written: [["09:00", "12:00"], ...]. */
+export function rangesText(ranges: readonly OpeningRange[]): [string, string][] {
+  return ranges.map((range) => [clock(range.open), clock(range.close)]);
+}
+
+export function weeklyHoursText(hours: WeeklyHours): Record<Weekday, [string, string][]> {
+  return Object.fromEntries(WEEKDAYS.map((day) => [day, rangesText(hours[day])])) as Record<
+    Weekday,
+    [string, string][]
+  >;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

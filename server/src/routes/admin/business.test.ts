@@ -1,0 +1,221 @@
+import { buildApp } from '../../app';
+import { importBusiness, seedBusiness } from '../../business/changes';
+import { parseBusinessFile } from '../../business/file';
+import { BusinessStore } from '../../business/store';
+import { COMMAND_LINE } from '../../audit/record';
+import {
+  bearer,
+  bookingBody,
+  createTestApp,
+  registerCustomer,
+  testBusinessJson,
+  testSettings,
+  type TestApp,
+} from '../../../test/helpers';
+import { adminInject, createStaff, sessionCookie } from '../../../test/staff';
+
+let t: TestApp;
+let owner: { cookie: string };
+beforeEach(async () => {
+  t = await createTestApp();
+  owner = await sessionCookie(t, (await createStaff(t, { role: 'owner' })).id);
+});
+afterEach(() => t.close());
+
+const seeded = {
+  name: 'Test Studio',
+  time_zone: 'Europe/Berlin',
+  address_line: '',
+  weekly_hours: {
+    monday: [['09:00', '17:00']],
+    tuesday: [['09:00', '17:00']],
+    wednesday: [['09:00', '17:00']],
+    thursday: [['09:00', '17:00']],
+    friday: [['09:00', '17:00']],
+    saturday: [['10:00', '14:00']],
+    sunday: [['00:00', '06:00']],
+  },
+  slot_interval_minutes: 30,
+  minimum_notice_minutes: 60,
+  booking_horizon_days: 90,
+  booking_status: 'confirmed',
+  version: 1,
+};
+
+const slotsOn = async (app: TestApp['app'], date: string) =>
+  (await app.inject({ url: `/api/available-slots?service_id=1&date=${date}` })).json().data;
+
+it('reads the settings that the business file seeded', async () => {
+  const response = await adminInject(t, 'GET', '/business', { session: owner });
+  expect(response.json()).toEqual({ success: true, data: seeded });
+});
+
+it('saves settings over the version read, refuses a stale one, and records both states', async () => {
+  const change = {
+    ...seeded,
+    address_line: '1 Main Street',
+    weekly_hours: {
+      ...seeded.weekly_hours,
+      tuesday: [
+        ['09:00', '12:00'],
+        ['13:00', '17:00'],
+      ],
+    },
+  };
+  const saved = await adminInject(t, 'PUT', '/business', { session: owner, body: change });
+  expect(saved.statusCode).toBe(200);
+  expect(saved.json().data).toEqual({ ...change, version: 2 });
+
+  const stale = await adminInject(t, 'PUT', '/business', {
+    session: owner,
+    body: { ...change, name: 'Lost edit' },
+  });
+  expect(stale.statusCode).toBe(409);
+  expect(stale.json().message).toMatch(/changed meanwhile/);
+  expect((await t.business.current()).name).toBe('Test Studio');
+
+  const audit = await adminInject(t, 'GET', '/audit?entity=settings', { session: owner });
+  const [latest] = audit.json().data.items;
+  expect(latest).toMatchObject({
+    actor: { kind: 'staff', name: expect.any(String) },
+    action: 'updated',
+    before: { address_line: '', version: 1 },
+    after: { address_line: '1 Main Street', version: 2 },
+  });
+});
+
+it('answers field errors as 422 in the envelope', async () => {
+  const response = await adminInject(t, 'PUT', '/business', {
+    session: owner,
+    body: {
+      ...seeded,
+      time_zone: 'Mars/Olympus',
+      weekly_hours: { ...seeded.weekly_hours, monday: [['09:00', '09:03']] },
+    },
+  });
+  expect(response.statusCode).toBe(422);
+  expect(response.json().errors).toEqual({
+    time_zone: ['"Mars/Olympus" is no known time zone.'],
+    'weekly_hours.monday': ['Range 1 must start and end on a 5-minute mark.'],
+  });
+});
+
+it('shows a saved change to every copy of the settings on its next request', async () => {
+  // A second server on the same database, with a copy of the settings of its own.
+  const other = await buildApp({
+    settings: testSettings(),
+    db: t.db,
+    clock: t.clock,
+    business: new BusinessStore(t.db, t.business.id),
+  });
+  try {
+    expect(await slotsOn(other, '2025-03-25')).toHaveLength(16);
+    const closed = await adminInject(t, 'PUT', '/date-overrides/2025-03-25', {
+      session: owner,
+      body: { closed: true },
+    });
+    expect(closed.json().data).toEqual({ date: '2025-03-25', closed: true, ranges: [] });
+    expect(await slotsOn(other, '2025-03-25')).toEqual([]);
+
+    await adminInject(t, 'PUT', '/date-overrides/2025-03-25', {
+      session: owner,
+      body: { ranges: [['12:00', '13:00']] },
+    });
+    expect(await slotsOn(other, '2025-03-25')).toEqual(['12:00:00', '12:30:00']);
+    const listed = await adminInject(t, 'GET', '/date-overrides?from=2025-03-01&to=2025-03-31', {
+      session: owner,
+    });
+    expect(listed.json().data).toEqual([
+      { date: '2025-03-25', closed: false, ranges: [['12:00', '13:00']] },
+    ]);
+
+    await adminInject(t, 'DELETE', '/date-overrides/2025-03-25', { session: owner });
+    expect(await slotsOn(other, '2025-03-25')).toHaveLength(16);
+  } finally {
+    await other.close();
+  }
+});
+
+it('never moves a booking when the hours change, and lists those now outside them', async () => {
+  const customer = await registerCustomer(t.app);
+  const book = (time: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(customer.token),
+      payload: bookingBody({ appointment_time: time }),
+    });
+  const early = (await book('10:00:00')).json().data;
+  expect((await book('14:00:00')).statusCode).toBe(201);
+  const before = await t.db.selectFrom('appointments').selectAll().orderBy('id').execute();
+
+  const response = await adminInject(t, 'PUT', '/business', {
+    session: owner,
+    body: { ...seeded, weekly_hours: { ...seeded.weekly_hours, tuesday: [['12:00', '17:00']] } },
+  });
+  expect(response.statusCode).toBe(200);
+  expect(await t.db.selectFrom('appointments').selectAll().orderBy('id').execute()).toEqual(before);
+  expect(await t.db.selectFrom('slot_claims').select('appointment_id').execute()).toHaveLength(12);
+
+  const outside = await adminInject(t, 'GET', '/business/outside-hours', { session: owner });
+  expect(outside.json().data).toEqual([
+    {
+      id: early.id,
+      status: 'confirmed',
+      date: '2025-03-25',
+      time: '10:00',
+      starts_at: '2025-03-25T09:00:00.000Z',
+      ends_at: '2025-03-25T09:30:00.000Z',
+      service: { id: 1, name: 'Short Cut' },
+      customer: { name: 'Ada Lovelace', email: 'ada@example.com', phone: '+44 20 7946 0000' },
+    },
+  ]);
+});
+
+describe('the business file', () => {
+  it('seeds on the first start only; a later edit is reported and left out', async () => {
+    const edited = parseBusinessFile({ ...testBusinessJson, name: 'Renamed in the file' });
+    const heard: string[] = [];
+    const id = await seedBusiness(t.db, edited, t.clock.now(), () => heard.push('edited'));
+    expect(id).toBe(t.business.id);
+    expect(heard).toEqual(['edited']);
+    expect((await t.business.current()).name).toBe('Test Studio');
+    const again = parseBusinessFile(testBusinessJson);
+    await seedBusiness(t.db, again, t.clock.now(), () => heard.push('again'));
+    expect(heard).toEqual(['edited']);
+  });
+
+  it('replaces the settings and overrides when imported on purpose', async () => {
+    await adminInject(t, 'PUT', '/date-overrides/2025-04-01', {
+      session: owner,
+      body: { closed: true },
+    });
+    const file = parseBusinessFile({
+      ...testBusinessJson,
+      name: 'Imported',
+      booking_status: 'pending',
+      date_overrides: { '2025-03-26': { closed: true } },
+    });
+    await importBusiness(t.db, file, COMMAND_LINE, t.clock.now());
+    const business = await t.business.current();
+    expect(business.name).toBe('Imported');
+    expect(business.bookingStatus).toBe('pending');
+    expect([...business.dateOverrides.keys()]).toEqual(['2025-03-26']);
+    expect(await slotsOn(t.app, '2025-03-26')).toEqual([]);
+  });
+
+  it('refuses a file with every problem listed', () => {
+    expect(() =>
+      parseBusinessFile(
+        {
+          ...testBusinessJson,
+          time_zone: 'Nowhere/Land',
+          services: [{ name: 'Odd', duration_minutes: 7, price: '5.00' }],
+        },
+        'business.json',
+      ),
+    ).toThrow(
+      'business.json:\n  time_zone: "Nowhere/Land" is no known time zone.\n  services[0].duration_minutes: The duration minutes field must be a multiple of 5 minutes.',
+    );
+  });
+});

@@ -1,0 +1,140 @@
+import { createTestApp, type TestApp } from '../../../test/helpers';
+import { adminInject, createStaff, sessionCookie } from '../../../test/staff';
+
+// Who may call each console route: the status each role gets, with a request that an allowed
+// role gets a known answer to. Every admin route the server has must be in this table.
+type Who = 'nobody' | 'desk' | 'owner';
+type Row = [
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  route: string,
+  url: string,
+  body: object | undefined,
+  statuses: Record<Who, number>,
+];
+
+const OWNER_ONLY = (status: number) => ({ nobody: 401, desk: 403, owner: status });
+const STAFF = (status: number) => ({ nobody: 401, desk: status, owner: status });
+const PUBLIC = (status: number) => ({ nobody: status, desk: status, owner: status });
+
+const table: Row[] = [
+  ['GET', '/api/admin/openapi.json', '/openapi.json', undefined, PUBLIC(200)],
+  [
+    'POST',
+    '/api/admin/session',
+    '/session',
+    { email: 'x@example.com', password: 'y' },
+    PUBLIC(422),
+  ],
+  ['GET', '/api/admin/session', '/session', undefined, STAFF(200)],
+  ['DELETE', '/api/admin/session', '/session', undefined, STAFF(200)],
+  ['GET', '/api/admin/accounts', '/accounts', undefined, OWNER_ONLY(200)],
+  [
+    'POST',
+    '/api/admin/accounts',
+    '/accounts',
+    { email: '', name: '', role: 'desk', password: '' },
+    OWNER_ONLY(422),
+  ],
+  ['PATCH', '/api/admin/accounts/:id', '/accounts/999', {}, OWNER_ONLY(404)],
+  ['GET', '/api/admin/business', '/business', undefined, STAFF(200)],
+  ['PUT', '/api/admin/business', '/business', {}, OWNER_ONLY(422)],
+  ['GET', '/api/admin/business/outside-hours', '/business/outside-hours', undefined, STAFF(200)],
+  [
+    'GET',
+    '/api/admin/date-overrides',
+    '/date-overrides?from=2025-01-01&to=2025-12-31',
+    undefined,
+    STAFF(200),
+  ],
+  [
+    'PUT',
+    '/api/admin/date-overrides/:date',
+    '/date-overrides/2025-04-01',
+    { closed: true },
+    OWNER_ONLY(200),
+  ],
+  [
+    'DELETE',
+    '/api/admin/date-overrides/:date',
+    '/date-overrides/2025-04-02',
+    undefined,
+    OWNER_ONLY(404),
+  ],
+  ['GET', '/api/admin/services', '/services', undefined, STAFF(200)],
+  [
+    'POST',
+    '/api/admin/services',
+    '/services',
+    { name: 'X', duration_minutes: 7, price: '1.00' },
+    OWNER_ONLY(422),
+  ],
+  ['PATCH', '/api/admin/services/:id', '/services/1', { version: 99 }, OWNER_ONLY(409)],
+  [
+    'POST',
+    '/api/admin/services/:id/archive',
+    '/services/1/archive',
+    { version: 99 },
+    OWNER_ONLY(409),
+  ],
+  [
+    'POST',
+    '/api/admin/services/:id/restore',
+    '/services/1/restore',
+    { version: 99 },
+    OWNER_ONLY(409),
+  ],
+  ['GET', '/api/admin/audit', '/audit', undefined, OWNER_ONLY(200)],
+];
+
+let t: TestApp;
+let sessions: Record<Who, () => Promise<{ cookie: string } | undefined>>;
+beforeAll(async () => {
+  t = await createTestApp();
+  const desk = await createStaff(t, { role: 'desk' });
+  const owner = await createStaff(t, { role: 'owner' });
+  // A fresh session per request, since signing out is in the table too.
+  sessions = {
+    nobody: async () => undefined,
+    desk: () => sessionCookie(t, desk.id),
+    owner: () => sessionCookie(t, owner.id),
+  };
+});
+afterAll(() => t.close());
+
+it('has a row for every console route', () => {
+  const routes = t.app.adminRoutes.map((r) => `${r.method} ${r.url}`).sort();
+  expect(routes).toEqual(table.map(([method, route]) => `${method} ${route}`).sort());
+});
+
+it('lets only the public routes in without a session', () => {
+  const open = t.app.adminRoutes.filter((r) => r.roles === 'public').map((r) => r.url);
+  expect(open.sort()).toEqual(['/api/admin/openapi.json', '/api/admin/session']);
+});
+
+describe.each(table)('%s %s', (method, _route, url, body, statuses) => {
+  it.each(Object.entries(statuses) as [Who, number][])('as %s answers %i', async (who, status) => {
+    const response = await adminInject(t, method, url, { session: await sessions[who](), body });
+    expect(response.statusCode).toBe(status);
+    if (status === 401 || status === 403) {
+      expect(response.json()).toEqual({ success: false, message: expect.any(String) });
+    }
+  });
+});
+
+it('publishes every console route in its OpenAPI document', async () => {
+  const response = await t.app.inject({ url: '/api/admin/openapi.json' });
+  const document = response.json();
+  expect(document.openapi).toBe('3.1.0');
+  const published = Object.entries(document.paths as Record<string, object>).flatMap(
+    ([path, operations]) =>
+      Object.keys(operations).map((m) => `${m.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`),
+  );
+  const expected = t.app.adminRoutes
+    .filter((r) => !r.url.endsWith('/openapi.json'))
+    .map((r) => `${r.method} ${r.url}`);
+  expect(published.sort()).toEqual(expected.sort());
+  expect(
+    document.paths['/api/admin/business'].put.requestBody.content['application/json'].schema
+      .required,
+  ).toContain('weekly_hours');
+});

@@ -1,0 +1,47 @@
+import { type Static, Type } from 'typebox';
+import { Envelope } from './common';
+
+export const AuditEntity = Type.Union([
+  Type.Literal('appointment'),
+  Type.Literal('service'),
+  Type.Literal('settings'),
+  Type.Literal('date_override'),
+  Type.Literal('account'),
+]);
+
+export const AuditQuery = Type.Object({
+  entity: Type.Optional(AuditEntity),
+  entity_id: Type.Optional(Type.String({ maxLength: 40 })),
+  /** A staff account's id. */
+  actor: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** Business-local dates, both included. */
+  from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  cursor: Type.Optional(Type.Integer({ minimum: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+});
+export type AuditQuery = Static<typeof AuditQuery>;
+
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  actor: Type.Object({
+    kind: Type.Union([Type.Literal('staff'), Type.Literal('customer'), Type.Literal('system')]),
+    id: Type.Union([Type.Integer(), Type.Null()]),
+    name: Type.String(),
+  }),
+  entity: Type.String(),
+  entity_id: Type.String(),
+  action: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
+
+export const AuditPageReply = Envelope(
+  Type.Object({
+    items: Type.Array(AuditEntry),
+    next_cursor: Type.Union([Type.Integer(), Type.Null()]),
+  }),
+);
+export type AuditPage = Static<typeof AuditPageReply>['data'];

@@ -1,0 +1,71 @@
+import { type Static, Type } from 'typebox';
+import { Envelope, TimeRange, Version } from './common';
+
+const Ranges = Type.Array(TimeRange);
+export const WeeklyHours = Type.Object({
+  monday: Ranges,
+  tuesday: Ranges,
+  wednesday: Ranges,
+  thursday: Ranges,
+  friday: Ranges,
+  saturday: Ranges,
+  sunday: Ranges,
+});
+export const BookingStatus = Type.Union([Type.Literal('confirmed'), Type.Literal('pending')]);
+
+const SettingsFields = {
+  name: Type.String(),
+  time_zone: Type.String(),
+  address_line: Type.String(),
+  weekly_hours: WeeklyHours,
+  slot_interval_minutes: Type.Integer(),
+  minimum_notice_minutes: Type.Integer(),
+  booking_horizon_days: Type.Integer(),
+  booking_status: BookingStatus,
+};
+
+export const BusinessSettings = Type.Object({ ...SettingsFields, version: Type.Integer() });
+export type BusinessSettings = Static<typeof BusinessSettings>;
+
+export const PutBusinessBody = Type.Object({ ...SettingsFields, version: Version });
+export type PutBusinessBody = Static<typeof PutBusinessBody>;
+
+export const BusinessReply = Envelope(BusinessSettings);
+
+export const DateParams = Type.Object({ date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) });
+
+export const DateOverride = Type.Object({
+  date: Type.String(),
+  closed: Type.Boolean(),
+  ranges: Ranges,
+});
+export type DateOverride = Static<typeof DateOverride>;
+
+/** `{closed: true}`, or `{ranges: [["09:00", "12:00"], ...]}`. */
+export const PutDateOverrideBody = Type.Object({
+  closed: Type.Optional(Type.Boolean()),
+  ranges: Type.Optional(Ranges),
+});
+export type PutDateOverrideBody = Static<typeof PutDateOverrideBody>;
+
+export const DateOverridesQuery = Type.Object({
+  from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+});
+
+export const DateOverrideReply = Envelope(DateOverride);
+export const DateOverrideListReply = Envelope(Type.Array(DateOverride));
+
+/** A booking that the hours, as they stand now, no longer hold. */
+export const OutsideHoursBooking = Type.Object({
+  id: Type.Integer(),
+  status: Type.String(),
+  date: Type.String(),
+  time: Type.String(),
+  starts_at: Type.String(),
+  ends_at: Type.String(),
+  service: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  customer: Type.Object({ name: Type.String(), email: Type.String(), phone: Type.String() }),
+});
+export type OutsideHoursBooking = Static<typeof OutsideHoursBooking>;
+export const OutsideHoursReply = Envelope(Type.Array(OutsideHoursBooking));

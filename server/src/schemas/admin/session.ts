@@ -1,0 +1,21 @@
+import { type Static, Type } from 'typebox';
+import { Envelope } from './common';
+
+export const Role = Type.Union([Type.Literal('owner'), Type.Literal('desk')]);
+
+export const SessionAccount = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  name: Type.String(),
+  role: Role,
+});
+export type SessionAccount = Static<typeof SessionAccount>;
+
+export const SignInBody = Type.Object({
+  email: Type.String({ maxLength: 255 }),
+  password: Type.String({ maxLength: 128 }),
+});
+export type SignInBody = Static<typeof SignInBody>;
+
+export const SessionReply = Envelope(Type.Object({ account: SessionAccount }));
+export type SessionReply = Static<typeof SessionReply>;
