@@ -11,6 +11,7 @@ import { postgresMissing, startPostgres } from './lib/postgres.mjs';
 import { killAll, startListening, stop } from './lib/processes.mjs';
 import { mainJs, repoDir, serverBenchDir, serverDir } from './lib/paths.mjs';
 import { bookProbeDay, probeToken, seed, seededSqlite } from './lib/seed.mjs';
+import { consolePaths, prepareConsole, SEARCH_CUSTOMERS } from './console.mjs';
 import { latency, throughput } from './lib/wrk.mjs';
 
 const FULL = {
@@ -268,6 +269,61 @@ async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLef
   }
 }
 
+/** The console's reads at both sizes, and a customer search among 100,000 customers. */
+async function consoleFigures(cfg, kind, smallUrl, largeUrl, rows) {
+  log(`console figures on ${kind}`);
+  const smallCookie = await prepareConsole(smallUrl);
+  const largeCookie = await prepareConsole(largeUrl, { customers: SEARCH_CUSTOMERS });
+  const small = await startServer({ DATABASE_URL: smallUrl });
+  const large = await startServer({ DATABASE_URL: largeUrl });
+  const method = `two servers, wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`;
+  try {
+    const growth = [
+      ['agenda week (336 appointments)', consolePaths.week],
+      ['bookings list, first page of 50 from a date', consolePaths.list],
+      ['bookings list, 50 by status and service from a date', consolePaths.listFiltered],
+    ];
+    for (const [name, path] of growth) {
+      const [a, b] = [
+        await expectOk(large.port, path, { cookie: largeCookie }),
+        await expectOk(small.port, path, { cookie: smallCookie }),
+      ];
+      const count = (reply) => JSON.parse(reply.body).data.items.length;
+      if (count(a) !== count(b)) throw new Error(`${path} lists ${count(a)} vs ${count(b)} rows`);
+      const figure = await alternate(
+        cfg.pairs,
+        () => p50(cfg, large.port, path, { cookie: largeCookie }),
+        () => p50(cfg, small.port, path, { cookie: smallCookie }),
+      );
+      rows.push({
+        figure: `console ${name} p50 ms, ${fmt(cfg.large.appointments)} appointments vs ${fmt(cfg.small.appointments)}, ${kind}`,
+        ours: fmt(figure.ours, 2),
+        baseline: fmt(figure.baseline, 2),
+        ratio: ratio(figure.ours, figure.baseline),
+        method,
+      });
+    }
+    const found = JSON.parse(
+      (await expectOk(large.port, consolePaths.searchOne, { cookie: largeCookie })).body,
+    );
+    if (found.data.items.length !== 1) throw new Error(`search found ${found.data.items.length}`);
+    for (const [name, path] of [
+      ['one match', consolePaths.searchOne],
+      ['no match', consolePaths.searchNone],
+    ]) {
+      const ms = await p50(cfg, large.port, path, { cookie: largeCookie });
+      rows.push({
+        figure: `console customer search (${name}) p50 ms, ${fmt(SEARCH_CUSTOMERS)} customers, ${kind}`,
+        ours: fmt(ms, 2),
+        method: `wrk -t1 -c1 ${cfg.latencySeconds}s; goal 20 ms`,
+      });
+    }
+  } finally {
+    await stop(large.child);
+    await stop(small.child);
+  }
+}
+
 async function bookingFigure(cfg, workDir, rows) {
   log('booking throughput');
   const businessFile = join(workDir, 'booking-business.json');
@@ -500,8 +556,8 @@ async function postgresUnavailable() {
   }
 }
 
-/** `BENCH_SERVER_ONLY=reads,booking,startup,postgres` (any of them) runs those groups alone. */
-const only = (process.env.BENCH_SERVER_ONLY ?? 'reads,booking,startup,postgres').split(',');
+/** `BENCH_SERVER_ONLY=reads,console,booking,startup,postgres` (any of them) runs those groups alone. */
+const only = (process.env.BENCH_SERVER_ONLY ?? 'reads,console,booking,startup,postgres').split(',');
 
 export async function run({ smoke }) {
   const cfg = smoke ? SMOKE : FULL;
@@ -524,6 +580,9 @@ export async function run({ smoke }) {
       const [small, large] = [`sqlite:${smallFile}`, `sqlite:${largeFile}`];
       await readFigures(cfg, workDir, 'SQLite', small, large, rows, timeLeft);
     }
+    if (only.includes('console')) {
+      await consoleFigures(cfg, 'SQLite', `sqlite:${smallFile}`, `sqlite:${largeFile}`, rows);
+    }
     if (only.includes('booking')) await bookingFigure(cfg, workDir, rows);
     if (only.includes('startup')) await startupFigures(cfg, workDir, smallFile, rows);
 
@@ -541,7 +600,11 @@ export async function run({ smoke }) {
       log('seeding PostgreSQL');
       await seed(smallUrl, { ...cfg.small, probes: PROBES });
       await seed(largeUrl, { ...cfg.large, probes: PROBES });
-      await readFigures(cfg, workDir, 'PostgreSQL', smallUrl, largeUrl, rows, timeLeft);
+      if (only.includes('reads')) {
+        await readFigures(cfg, workDir, 'PostgreSQL', smallUrl, largeUrl, rows, timeLeft);
+      }
+      if (only.includes('console'))
+        await consoleFigures(cfg, 'PostgreSQL', smallUrl, largeUrl, rows);
       if (timeLeft() > 60_000) await clusterFigure(cfg, workDir, smallUrl, rows);
       else
         rows.push({

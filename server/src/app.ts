@@ -14,6 +14,7 @@ import { installJsonBodyParser } from './http/jsonBody';
 import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
+import { createChangeFeed } from './live/feed';
 import { createMailSender } from './mail/sender';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
@@ -70,7 +71,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,
   });
-  const ctx: AppContext = { ...parts, passwords: createPasswordChecker(settings.scrypt) };
+  const ctx: AppContext = {
+    ...parts,
+    passwords: createPasswordChecker(settings.scrypt),
+    changes: createChangeFeed(parts.db, () => parts.clock.now()),
+  };
 
   app.server.maxConnections = limits.maxConnections;
   installErrorHandler(app);

@@ -4,6 +4,7 @@ import type { BusinessStore } from './business/store';
 import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import type { HttpLimits } from './http/limits';
+import type { ChangeFeed } from './live/feed';
 import type { MailSettings } from './mail/settings';
 
 export interface AppSettings {
@@ -38,4 +39,6 @@ export interface AppContext {
   /** The business's settings as of the latest saved change (`current()`), and its id. */
   business: BusinessStore;
   passwords: PasswordChecker;
+  /** Changes made by any process on the database, for the live agenda. */
+  changes: ChangeFeed;
 }

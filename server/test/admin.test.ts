@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { seedBusiness } from '../src/business/changes';
 import { parseBusinessFile } from '../src/business/file';
 import { verifyPassword } from '../src/auth/passwords';
-import { createAppointment } from '../src/repositories/appointments';
+import { claimUnits, insertAppointment } from '../src/repositories/appointments';
 import { createUser } from '../src/repositories/users';
 import { createTestDatabase, SHORT, testBusinessJson, type TestDatabase } from './helpers';
 
@@ -16,12 +16,47 @@ jest.setTimeout(60_000);
 let database: TestDatabase;
 let dir: string;
 let businessFile: string;
+let ahead: number;
+let past: number;
 beforeAll(async () => {
   database = await createTestDatabase({ shared: true });
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'larkspan-admin-'));
   businessFile = path.join(dir, 'business.json');
   fs.writeFileSync(businessFile, JSON.stringify(testBusinessJson));
+  const { db } = database;
+  const now = new Date('2025-03-24T07:00:00Z');
+  const businessId = await seedBusiness(db, parseBusinessFile(testBusinessJson), now);
+  const user = await createUser(db, {
+    name: 'Ada',
+    email: 'ada@example.com',
+    phone: null,
+    passwordHash: 'x',
+    now,
+  });
+  const make = async (startIso: string, date: string, time: string, notes: string | null) => {
+    const startsAt = new Date(startIso);
+    const row = await insertAppointment(db, {
+      businessId,
+      serviceId: SHORT,
+      userId: user.id,
+      customerName: 'Ada Lovelace',
+      customerEmail: 'ada@example.com',
+      customerPhone: '+44 20 7946 0000',
+      date,
+      time,
+      startsAt,
+      endsAt: new Date(startsAt.getTime() + 30 * 60_000),
+      status: 'confirmed',
+      notes,
+      now,
+    });
+    await claimUnits(db, businessId, row.id, [startsAt.getTime() / 60_000]);
+    return row.id;
+  };
+  ahead = await make('2099-03-25T09:00:00Z', '2099-03-25', '10:00:00', 'Window seat');
+  past = await make('2025-03-25T09:00:00Z', '2025-03-25', '10:00:00', null);
 });
+
 afterAll(async () => {
   await database.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -50,51 +85,57 @@ async function adminWithInput(
   }
 }
 
-it('lists, cancels and refuses to cancel twice', async () => {
-  const { db } = database;
-  const now = new Date('2025-03-24T07:00:00Z');
-  const businessId = await seedBusiness(db, parseBusinessFile(testBusinessJson), now);
-  const user = await createUser(db, {
-    name: 'Ada',
-    email: 'ada@example.com',
-    phone: null,
-    passwordHash: 'x',
-    now,
+it('lists a day with the end time, phone and notes, and a range of days', async () => {
+  const aheadLine = `#${ahead}  2099-03-25 10:00-10:30  confirmed  Short Cut  Ada Lovelace <ada@example.com> +44 20 7946 0000  notes: Window seat\n`;
+  expect(await admin('list', '--date', '2099-03-25')).toEqual({ code: 0, out: aheadLine });
+  expect(await admin('list', '--from', '2025-03-25', '--to', '2025-03-25')).toEqual({
+    code: 0,
+    out: `#${past}  2025-03-25 10:00-10:30  confirmed  Short Cut  Ada Lovelace <ada@example.com> +44 20 7946 0000\n`,
   });
-  const { id } = await createAppointment(
-    db,
-    {
-      businessId,
-      serviceId: SHORT,
-      userId: user.id,
-      customerName: 'Ada Lovelace',
-      customerEmail: 'ada@example.com',
-      customerPhone: '1',
-      date: '2099-03-25',
-      time: '10:00:00',
-      startsAt: new Date('2099-03-25T09:00:00Z'),
-      endsAt: new Date('2099-03-25T09:30:00Z'),
-      status: 'confirmed',
-      notes: null,
-      now,
-    },
-    [Date.parse('2099-03-25T09:00:00Z') / 60_000],
-  );
+  expect((await admin('list', '--date', '2099-03-26')).out).toBe('No appointments.\n');
+});
 
-  expect(await admin('list', '--status', 'confirmed')).toEqual({
-    code: 0,
-    out: `#${id}  2099-03-25 10:00  confirmed  Short Cut  Ada Lovelace <ada@example.com>\n`,
-  });
-  expect(await admin('cancel', String(id))).toEqual({
-    code: 0,
-    out: `Appointment #${id} is now cancelled.\n`,
-  });
-  expect(await admin('cancel', String(id))).toEqual({
+it.each([
+  [['bogus']],
+  [[]],
+  [['list', '--colour', 'red']],
+  [['list', '--date', '2099-02-30']],
+  [['list', '--date', '2099-03-25', '--from', '2099-03-25']],
+  [['list', '--status', 'done']],
+  [['complete']],
+  [['complete', '1', '--reason', 'x']],
+  [['cancel', '1', '2']],
+])('refuses %j with the usage and exit code 2', async (args) => {
+  const { code, out } = await admin(...args);
+  expect(code).toBe(2);
+  expect(out).toMatch(/^Usage:\n {2}npm run admin -- list/);
+});
+
+it('goes through the state machine: no completing ahead of time, nothing after a cancel', async () => {
+  expect(await admin('complete', String(ahead))).toEqual({
     code: 1,
-    out: `Appointment #${id} is cancelled; only a confirmed or pending one can change.\n`,
+    out: `Appointment #${ahead}: This appointment has not started yet, so it cannot be marked completed.\n`,
   });
-  const claims = await db.selectFrom('slot_claims').select('unit_start').execute();
-  expect(claims).toEqual([]);
+  expect(await admin('complete', String(past))).toEqual({
+    code: 0,
+    out: `Appointment #${past} is now completed.\n`,
+  });
+  expect(await admin('cancel', String(ahead), '--reason', 'Phoned in sick')).toEqual({
+    code: 0,
+    out: `Appointment #${ahead} is now cancelled.\n`,
+  });
+  expect(await admin('cancel', String(ahead))).toEqual({
+    code: 1,
+    out: `Appointment #${ahead}: This appointment is already cancelled; its status can no longer change.\n`,
+  });
+  const row = await database.db
+    .selectFrom('appointments')
+    .select(['status', 'cancel_reason'])
+    .where('id', '=', ahead)
+    .executeTakeFirstOrThrow();
+  expect(row).toEqual({ status: 'cancelled', cancel_reason: 'Phoned in sick' });
+  const claims = await database.db.selectFrom('slot_claims').select('appointment_id').execute();
+  expect(claims).toEqual([{ appointment_id: past }]);
 });
 
 describe('staff and settings from the command line', () => {

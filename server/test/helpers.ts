@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Client } from 'pg';
 import { buildApp } from '../src/app';
+import { COMMAND_LINE } from '../src/audit/record';
+import { changeStatus } from '../src/booking/changeStatus';
 import { seedBusiness } from '../src/business/changes';
 import { parseBusinessFile } from '../src/business/file';
 import { BusinessStore } from '../src/business/store';
@@ -250,4 +252,9 @@ export function bookingBody(overrides: Record<string, unknown> = {}) {
     notes: '',
     ...overrides,
   };
+}
+
+/** Cancels an appointment as the command line does. */
+export function cancelAsOperator(t: Pick<TestApp, 'db' | 'clock'>, id: number) {
+  return changeStatus(t.db, { id, to: 'cancelled', actor: COMMAND_LINE, now: t.clock.now() });
 }

@@ -60,12 +60,21 @@ export function openSqlite(
   });
 }
 
+const pools = new WeakMap<Kysely<Database>, Pool>();
+
+/** The pool behind a PostgreSQL database, for what Kysely cannot do itself (LISTEN). */
+export function postgresPool(db: Kysely<Database>): Pool | undefined {
+  return pools.get(db);
+}
+
 function openPostgres(url: string, options: ConnectOptions): Kysely<Database> {
   const pool = new Pool({ connectionString: url, max: options.poolSize });
   // A pooled connection that the server drops while idle is discarded by the pool, and the next
   // query gets a new one; without a listener the 'error' event would end the process.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 function redactUrl(url: string): string {

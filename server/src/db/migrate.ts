@@ -6,6 +6,7 @@ import * as countsIndex from './migrations/003_appointment_counts_index';
 import * as staffAccounts from './migrations/004_staff_accounts';
 import * as businessSettings from './migrations/005_business_settings';
 import * as auditLog from './migrations/006_audit_log';
+import * as appointmentsConsole from './migrations/007_appointments_console';
 import * as outbox from './migrations/008_outbox';
 import type { Database } from './schema';
 
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '004_staff_accounts': staffAccounts,
   '005_business_settings': businessSettings,
   '006_audit_log': auditLog,
+  '007_appointments_console': appointmentsConsole,
   '008_outbox': outbox,
 };
 

@@ -18,6 +18,7 @@ export interface Database {
   audit_log: AuditLogTable;
   outbox: OutboxTable;
   calendar_feeds: CalendarFeedTable;
+  change_feed: ChangeFeedTable;
 }
 
 export interface BusinessTable {
@@ -63,7 +64,8 @@ export interface AppointmentTable {
   id: Generated<number>;
   business_id: number;
   service_id: number;
-  user_id: number;
+  /** Null for a booking made at the desk for someone without an account. */
+  user_id: number | null;
   customer_name: string;
   customer_email: string;
   customer_phone: string;
@@ -75,6 +77,9 @@ export interface AppointmentTable {
   notes: string | null;
   created_at: string;
   updated_at: string;
+  /** Raised by every change; a write that names an older one is refused. */
+  version: Generated<number>;
+  cancel_reason: string | null;
 }
 
 /** One row per occupied unit of a business's calendar; the primary key is what forbids double booking. */
@@ -190,4 +195,12 @@ export interface CalendarFeedTable {
   with_contacts: number;
   created_at: string;
   revoked_at: string | null;
+}
+
+/** Changes in commit order, polled by every process on SQLite (PostgreSQL notifies instead). */
+export interface ChangeFeedTable {
+  seq: Generated<number>;
+  entity: string;
+  entity_id: number;
+  created_at: string;
 }

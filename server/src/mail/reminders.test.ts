@@ -1,6 +1,8 @@
 import ICAL from 'ical.js';
-import { findAppointment, setStatus } from '../repositories/appointments';
-import { queueAppointmentMessages } from './queue';
+import { COMMAND_LINE } from '../audit/record';
+import { changeStatus } from '../booking/changeStatus';
+import { reschedule } from '../booking/reschedule';
+import { findAppointmentRow } from '../repositories/appointments';
 import { createMailSender, type MailSender } from './sender';
 import type { MailSettings } from './settings';
 import {
@@ -60,24 +62,15 @@ async function sendAt(iso: string) {
   await sender.runOnce();
 }
 
-/** Moves an appointment as a reschedule does, with its messages, in one transaction. */
-async function move(id: number, date: string, time: string, startsAt: string) {
-  const before = (await findAppointment(t.db, id))!;
-  const business = await t.business.current();
-  await t.db.transaction().execute(async (trx) => {
-    const ends = new Date(Date.parse(startsAt) + 30 * 60_000).toISOString();
-    await trx
-      .updateTable('appointments')
-      .set({ appointment_date: date, appointment_time: time, starts_at: startsAt, ends_at: ends })
-      .where('id', '=', id)
-      .execute();
-    await queueAppointmentMessages(trx, mail, {
-      kind: 'rescheduled',
-      business,
-      appointment: (await findAppointment(trx, id))!,
-      previous: { date: before.appointment_date, time: before.appointment_time },
-      now: t.clock.now(),
-    });
+/** Moves an appointment through the console's reschedule. */
+async function move(id: number, date: string, minutes: number) {
+  const { version } = (await findAppointmentRow(t.db, id))!;
+  await reschedule({ db: t.db, clock: t.clock, settings: { mail } }, await t.business.current(), {
+    id,
+    date,
+    minutes,
+    version,
+    actor: COMMAND_LINE,
   });
 }
 
@@ -108,15 +101,10 @@ it('sends one reminder at the set hours before the start, and only once', async 
 it('sends none for an appointment cancelled before it was due, and a CANCEL for the calendar', async () => {
   await setUp();
   const id = await book();
-  const business = await t.business.current();
-  await setStatus(t.db, id, 'cancelled', t.clock.now(), (trx, appointment) =>
-    queueAppointmentMessages(trx, mail, {
-      kind: 'cancelled',
-      business,
-      appointment,
-      reason: 'The stylist is ill',
-      now: t.clock.now(),
-    }),
+  await changeStatus(
+    t.db,
+    { id, to: 'cancelled', reason: 'The stylist is ill', actor: COMMAND_LINE, now: t.clock.now() },
+    mail,
   );
   await sendAt(DUE);
   expect(reminders()).toHaveLength(0);
@@ -147,7 +135,7 @@ it('moves the reminder with a moved appointment', async () => {
   await setUp();
   const id = await book();
   // Tuesday 10:00 becomes Wednesday 11:00 (10:00Z); its reminder is due Tuesday 10:00Z.
-  await move(id, '2025-03-26', '11:00:00', '2025-03-26T10:00:00.000Z');
+  await move(id, '2025-03-26', 11 * 60);
   await sendAt(DUE);
   expect(reminders()).toHaveLength(0);
   const moved = smtp.messages.find((m) => /moved/.test(m.parsed.subject ?? ''))!;
@@ -162,7 +150,7 @@ it('moves the reminder with a moved appointment', async () => {
   await sendAt('2025-03-25T10:00:00.000Z');
   expect(reminders()).toHaveLength(1);
   expect(reminders()[0]!.parsed.text).toContain('Wednesday, 26 March 2025');
-  await move(id, '2025-03-26', '12:00:00', '2025-03-26T11:00:00.000Z');
+  await move(id, '2025-03-26', 12 * 60);
   await sender.runOnce();
   expect(event(calendarPart(smtp.messages.at(-1)!)!).sequence).toBe(2);
 });
@@ -172,20 +160,7 @@ it('reminds of a pending booking only once the business confirms it', async () =
   const id = await book();
   await sender.runOnce();
   expect(smtp.messages[0]!.parsed.subject).toMatch(/Booking received/);
-  const business = await t.business.current();
-  await t.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('appointments')
-      .set({ status: 'confirmed' })
-      .where('id', '=', id)
-      .execute();
-    await queueAppointmentMessages(trx, mail, {
-      kind: 'confirmed',
-      business,
-      appointment: (await findAppointment(trx, id))!,
-      now: t.clock.now(),
-    });
-  });
+  await changeStatus(t.db, { id, to: 'confirmed', actor: COMMAND_LINE, now: t.clock.now() }, mail);
   await sendAt(DUE);
   expect(smtp.messages.map((m) => m.parsed.subject)).toEqual([
     expect.stringMatching(/Booking received/),

@@ -1,100 +1,69 @@
-import { createTestApp, registerCustomer, SHORT, type TestApp } from '../../test/helpers';
+import { book } from '../booking/book';
 import {
-  createAppointment,
-  listAll,
-  type NewAppointment,
-  setStatus,
-  StatusChangeError,
-  SlotTakenError,
-} from './appointments';
+  createTestApp,
+  HOUR,
+  LONG,
+  registerCustomer,
+  SHORT,
+  type TestApp,
+} from '../../test/helpers';
+import { claimUnits, listForStaff } from './appointments';
+import { findActiveService } from './services';
+import { isUniqueViolation } from './uniqueViolation';
 
 let t: TestApp;
-let appointment: NewAppointment;
 beforeEach(async () => {
   t = await createTestApp();
-  const { user } = await registerCustomer(t.app);
-  appointment = {
-    businessId: t.business.id,
-    serviceId: SHORT,
-    userId: user.id,
-    customerName: 'Ada',
-    customerEmail: 'ada@example.com',
-    customerPhone: '1',
-    date: '2025-03-25',
-    time: '10:00:00',
-    startsAt: new Date('2025-03-25T09:00:00Z'),
-    endsAt: new Date('2025-03-25T09:30:00Z'),
-    status: 'confirmed',
-    notes: null,
-    now: t.clock.now(),
-  };
 });
 afterEach(() => t.close());
 
-const minute = (iso: string) => Date.parse(iso) / 60_000;
-
-describe('createAppointment', () => {
-  it('lets the database refuse an overlapping claim, with no check before it', async () => {
-    await createAppointment(t.db, appointment, [
-      minute('2025-03-25T09:00:00Z'),
-      minute('2025-03-25T09:05:00Z'),
-    ]);
-    await expect(
-      createAppointment(t.db, appointment, [
-        minute('2025-03-25T08:55:00Z'),
-        minute('2025-03-25T09:05:00Z'),
-      ]),
-    ).rejects.toBeInstanceOf(SlotTakenError);
-    // The refused booking left nothing behind.
-    expect(await t.db.selectFrom('appointments').select('id').execute()).toHaveLength(1);
-    expect(await t.db.selectFrom('slot_claims').select('unit_start').execute()).toHaveLength(2);
+async function bookAt(serviceId: number, date: string, time: string, name = 'Ada Lovelace') {
+  const service = (await findActiveService(t.db, t.business.id, serviceId))!;
+  const [h, m] = time.split(':').map(Number) as [number, number];
+  return book(t, await t.business.current(), {
+    service,
+    date,
+    minutes: h * 60 + m,
+    customer: { userId: null, name, email: `${name.split(' ')[0]}@example.com`, phone: '0301234' },
+    notes: null,
+    actor: { kind: 'system', id: null, name: 'test' },
   });
+}
+
+it('lets the claims refuse an overlap, with no check before it', async () => {
+  const row = await bookAt(SHORT, '2025-03-25', '10:00');
+  const unit = Date.parse(row.starts_at) / 60_000;
+  const error = await claimUnits(t.db, t.business.id, row.id, [unit + 25]).catch((e) => e);
+  expect(isUniqueViolation(error)).toBe(true);
 });
 
-describe('operator status changes', () => {
-  const book = () =>
-    createAppointment(t.db, appointment, [minute('2025-03-25T09:00:00Z')]).then((row) => row.id);
+describe('listForStaff', () => {
+  it('pages by keyset in start order, through equal starts, with every filter', async () => {
+    await registerCustomer(t.app);
+    const made = [
+      await bookAt(SHORT, '2025-03-25', '09:00', 'Ada Lovelace'),
+      await bookAt(HOUR, '2025-03-25', '10:00', 'Grace Hopper'),
+      await bookAt(LONG, '2025-03-26', '09:00', 'Ada Byron'),
+      await bookAt(SHORT, '2025-03-27', '09:00', 'Alan Turing'),
+    ];
+    const base = { businessId: t.business.id, limit: 2 };
+    const first = await listForStaff(t.db, base);
+    expect(first.map((a) => a.id)).toEqual(made.slice(0, 3).map((a) => a.id));
+    const last = first[1]!;
+    const second = await listForStaff(t.db, {
+      ...base,
+      after: { startsAt: last.starts_at, id: last.id },
+    });
+    expect(second.map((a) => a.id)).toEqual([made[2]!.id, made[3]!.id]);
 
-  it.each<['completed' | 'cancelled', 'completed' | 'cancelled']>([
-    ['cancelled', 'completed'],
-    ['cancelled', 'cancelled'],
-    ['completed', 'cancelled'],
-  ])('refuses to change a %s appointment to %s', async (first, then) => {
-    const id = await book();
-    await setStatus(t.db, id, first, t.clock.now());
-
-    const refused = setStatus(t.db, id, then, t.clock.now());
-
-    await expect(refused).rejects.toThrow(
-      new StatusChangeError(
-        `Appointment #${id} is ${first}; only a confirmed or pending one can change.`,
-      ),
-    );
-  });
-
-  it('names an appointment that does not exist', async () => {
-    await expect(setStatus(t.db, 999, 'completed', t.clock.now())).rejects.toThrow(
-      'No appointment #999.',
-    );
-  });
-
-  it('lists by the status the customer sees: a confirmed one that has ended is completed', async () => {
-    const ended = await book();
-    const ahead = await createAppointment(
-      t.db,
-      {
-        ...appointment,
-        time: '11:00:00',
-        startsAt: new Date('2025-03-25T10:00:00Z'),
-        endsAt: new Date('2025-03-25T10:30:00Z'),
-      },
-      [minute('2025-03-25T10:00:00Z')],
-    );
-    const now = new Date('2025-03-25T09:45:00Z');
-    const ids = async (status: string) =>
-      (await listAll(t.db, { status, limit: 10 }, now)).map((a) => a.id);
-
-    expect(await ids('completed')).toEqual([ended]);
-    expect(await ids('confirmed')).toEqual([ahead.id]);
+    const ids = async (filter: object) =>
+      (await listForStaff(t.db, { ...base, limit: 10, ...filter })).map((a) => a.id);
+    expect(await ids({ text: 'ada' })).toEqual([made[0]!.id, made[2]!.id]);
+    expect(await ids({ text: '%' })).toEqual([]);
+    expect(await ids({ serviceId: SHORT })).toEqual([made[0]!.id, made[3]!.id]);
+    expect(
+      await ids({ fromIso: '2025-03-25T23:00:00.000Z', toIso: '2025-03-26T23:00:00.000Z' }),
+    ).toEqual([made[2]!.id]);
+    expect(await ids({ status: 'cancelled' })).toEqual([]);
   });
 });

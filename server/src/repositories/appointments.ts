@@ -1,18 +1,17 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { type Kysely, type Selectable, type Transaction, sql } from 'kysely';
 import type { AppointmentTable, Database } from '../db/schema';
-import type { ServiceRow } from './services';
+import { type ServiceRow, servicesByIds } from './services';
+import { OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import { compiledOnce } from './compiledOnce';
-import { isUniqueViolation } from './uniqueViolation';
+import { APPOINTMENT_SEARCH_TEXT, contains, searchArgument } from './searchText';
 
 export type AppointmentRow = Selectable<AppointmentTable>;
 export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
 
-export class SlotTakenError extends Error {}
-
 export interface NewAppointment {
   businessId: number;
   serviceId: number;
-  userId: number;
+  userId: number | null;
   customerName: string;
   customerEmail: string;
   customerPhone: string;
@@ -25,56 +24,86 @@ export interface NewAppointment {
   now: Date;
 }
 
-/**
- * Writes the appointment and claims its calendar units in one transaction. The transaction only
- * writes, so under several processes it waits for the write lock instead of failing on an upgrade;
- * whether the time was still free is decided by the claims' primary key alone.
- */
-export async function createAppointment(
-  db: Kysely<Database>,
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function insertAppointment(
+  trx: Db,
   appointment: NewAppointment,
-  units: number[],
-  alsoInTransaction?: (trx: Transaction<Database>, row: AppointmentRow) => Promise<void>,
 ): Promise<AppointmentRow> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('appointments')
-        .values({
-          business_id: appointment.businessId,
-          service_id: appointment.serviceId,
-          user_id: appointment.userId,
-          customer_name: appointment.customerName,
-          customer_email: appointment.customerEmail,
-          customer_phone: appointment.customerPhone,
-          appointment_date: appointment.date,
-          appointment_time: appointment.time,
-          starts_at: appointment.startsAt.toISOString(),
-          ends_at: appointment.endsAt.toISOString(),
-          status: appointment.status,
-          notes: appointment.notes,
-          created_at: appointment.now.toISOString(),
-          updated_at: appointment.now.toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('slot_claims')
-        .values(
-          units.map((unit) => ({
-            business_id: appointment.businessId,
-            unit_start: unit,
-            appointment_id: row.id,
-          })),
-        )
-        .execute();
-      await alsoInTransaction?.(trx, row);
-      return row;
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new SlotTakenError();
-    throw error;
-  }
+  return trx
+    .insertInto('appointments')
+    .values({
+      business_id: appointment.businessId,
+      service_id: appointment.serviceId,
+      user_id: appointment.userId,
+      customer_name: appointment.customerName,
+      customer_email: appointment.customerEmail,
+      customer_phone: appointment.customerPhone,
+      appointment_date: appointment.date,
+      appointment_time: appointment.time,
+      starts_at: appointment.startsAt.toISOString(),
+      ends_at: appointment.endsAt.toISOString(),
+      status: appointment.status,
+      notes: appointment.notes,
+      created_at: appointment.now.toISOString(),
+      updated_at: appointment.now.toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Claims calendar units for an appointment; a unit already claimed fails on the primary key. */
+export async function claimUnits(
+  trx: Db,
+  businessId: number,
+  appointmentId: number,
+  units: readonly number[],
+): Promise<void> {
+  await trx
+    .insertInto('slot_claims')
+    .values(
+      units.map((unit) => ({
+        business_id: businessId,
+        unit_start: unit,
+        appointment_id: appointmentId,
+      })),
+    )
+    .execute();
+}
+
+export async function releaseClaims(trx: Db, appointmentId: number): Promise<void> {
+  await trx.deleteFrom('slot_claims').where('appointment_id', '=', appointmentId).execute();
+}
+
+export type AppointmentChanges = Partial<
+  Pick<
+    AppointmentRow,
+    'status' | 'cancel_reason' | 'appointment_date' | 'appointment_time' | 'starts_at' | 'ends_at'
+  >
+>;
+
+/**
+ * Applies changes only if the appointment is still at `version`, raising it by one. False when it
+ * is not: another change came first.
+ */
+export async function updateAtVersion(
+  trx: Db,
+  id: number,
+  version: number,
+  changes: AppointmentChanges,
+  now: Date,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('appointments')
+    .set((eb) => ({
+      ...changes,
+      updated_at: now.toISOString(),
+      version: eb('version', '+', 1),
+    }))
+    .where('id', '=', id)
+    .where('version', '=', version)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /**
@@ -122,7 +151,7 @@ export async function anyClaimed(
   return (await firstClaim(db, businessId, fromUnit, toUnit)).length > 0;
 }
 
-function withService(db: Kysely<Database>) {
+function withService(db: Db) {
   return db
     .selectFrom('appointments')
     .innerJoin('services', 'services.id', 'appointments.service_id')
@@ -181,7 +210,11 @@ function nest(row: JoinedRow): AppointmentWithService {
   };
 }
 
-export async function findAppointment(db: Kysely<Database>, id: number) {
+export async function findAppointmentRow(db: Db, id: number) {
+  return db.selectFrom('appointments').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findAppointment(db: Db, id: number) {
   const row = await withService(db).where('appointments.id', '=', id).executeTakeFirst();
   return row && nest(row);
 }
@@ -216,41 +249,6 @@ export async function historyForUser(db: Kysely<Database>, userId: number) {
 
 export type HistoryRow = Awaited<ReturnType<typeof historyForUser>>[number];
 
-/** Statuses of an appointment that still holds its time: counted as upcoming, open to change. */
-const OPEN_STATUSES = ['confirmed', 'pending'];
-
-/** Every customer's appointments, newest first, filtered by the status a customer would see. */
-export async function listAll(
-  db: Kysely<Database>,
-  filter: { status?: string; limit: number },
-  now: Date,
-) {
-  const nowIso = now.toISOString();
-  let query = withService(db)
-    .orderBy('appointments.starts_at', 'desc')
-    .orderBy('appointments.id', 'desc');
-  // The same rule as effectiveStatus: a confirmed appointment whose end has passed is completed.
-  if (filter.status === 'completed') {
-    query = query.where((eb) =>
-      eb.or([
-        eb('appointments.status', '=', 'completed'),
-        eb.and([
-          eb('appointments.status', '=', 'confirmed'),
-          eb('appointments.ends_at', '<=', nowIso),
-        ]),
-      ]),
-    );
-  } else if (filter.status === 'confirmed') {
-    query = query
-      .where('appointments.status', '=', 'confirmed')
-      .where('appointments.ends_at', '>', nowIso);
-  } else if (filter.status) {
-    query = query.where('appointments.status', '=', filter.status);
-  }
-  const rows = await query.limit(filter.limit).execute();
-  return rows.map(nest);
-}
-
 // Two index range counts: a filter over every row of a customer costs far more than either.
 const counts = compiledOnce((db: Kysely<Database>, userId: number, nowIso: string) =>
   db.selectNoFrom((eb) => [
@@ -263,7 +261,7 @@ const counts = compiledOnce((db: Kysely<Database>, userId: number, nowIso: strin
       .selectFrom('appointments')
       .select(eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
-      .where('status', 'in', OPEN_STATUSES)
+      .where('status', 'in', OPEN_STATUSES as Status[])
       .where('starts_at', '>', nowIso)
       .as('upcoming'),
   ]),
@@ -274,46 +272,140 @@ export async function countsForUser(db: Kysely<Database>, userId: number, now: D
   return { total: Number(row!.total), upcoming: Number(row!.upcoming) };
 }
 
-/** Why an operator's status change was refused, in words for the operator. */
-export class StatusChangeError extends Error {}
+export interface StaffListFilter {
+  businessId: number;
+  /** Instants bounding the starts: [from, to). */
+  fromIso?: string;
+  toIso?: string;
+  status?: Status;
+  serviceId?: number;
+  userId?: number;
+  /** Lower-cased text looked for in the name, e-mail address and phone number. */
+  text?: string;
+  /** The start and id of the last row of the previous page. */
+  after?: { startsAt: string; id: number };
+  limit: number;
+}
 
-/**
- * Sets an operator-chosen status; a cancelled appointment gives its time back. Only a confirmed
- * or pending appointment can change: a cancelled one's time may have been booked again since.
- * `alsoInTransaction` sees the appointment as changed, before the change commits.
- */
-export async function setStatus(
-  db: Kysely<Database>,
-  id: number,
-  status: 'completed' | 'cancelled',
-  now: Date,
-  alsoInTransaction?: (
-    trx: Transaction<Database>,
-    changed: AppointmentWithService,
-  ) => Promise<void>,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('appointments')
-      .set({ status, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .where('status', 'in', OPEN_STATUSES)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
-      const found = await trx
+/** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
+type ListArg = string | number;
+
+// One compiled query per combination of filters: building and compiling the SQL costs more than
+// running it on an indexed range.
+const listQueries = new Map<
+  string,
+  (db: Kysely<Database>, ...args: ListArg[]) => Promise<AppointmentRow[]>
+>();
+
+function listQuery(shape: string) {
+  let run = listQueries.get(shape);
+  if (!run) {
+    run = compiledOnce((db: Kysely<Database>, ...args: ListArg[]) => {
+      let next = 0;
+      // Stand-ins while the query is built once (see compiledOnce); any column takes them.
+      const arg = () => args[next++] as never;
+      let query = db
         .selectFrom('appointments')
-        .select('status')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      throw new StatusChangeError(
-        found
-          ? `Appointment #${id} is ${found.status}; only a confirmed or pending one can change.`
-          : `No appointment #${id}.`,
-      );
-    }
-    if (status === 'cancelled') {
-      await trx.deleteFrom('slot_claims').where('appointment_id', '=', id).execute();
-    }
-    if (alsoInTransaction) await alsoInTransaction(trx, (await findAppointment(trx, id))!);
-  });
+        .selectAll()
+        .where('appointments.business_id', '=', arg());
+      for (const part of shape) {
+        if (part === 'f') query = query.where('appointments.starts_at', '>=', arg());
+        if (part === 't') query = query.where('appointments.starts_at', '<', arg());
+        if (part === 's') query = query.where('appointments.status', '=', arg());
+        if (part === 'v') query = query.where('appointments.service_id', '=', arg());
+        if (part === 'u') query = query.where('appointments.user_id', '=', arg());
+        if (part === 'q') query = query.where(contains(db, APPOINTMENT_SEARCH_TEXT, arg()));
+        if (part === 'a') {
+          query = query.where(
+            sql<boolean>`(appointments.starts_at, appointments.id) > (${arg()}, ${arg()})`,
+          );
+        }
+      }
+      return query.orderBy('appointments.starts_at').orderBy('appointments.id').limit(arg());
+    });
+    listQueries.set(shape, run);
+  }
+  return run;
+}
+
+/** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
+export async function listForStaff(db: Kysely<Database>, filter: StaffListFilter) {
+  let shape = '';
+  const args: ListArg[] = [filter.businessId];
+  const add = (part: string, ...values: ListArg[]) => {
+    shape += part;
+    args.push(...values);
+  };
+  if (filter.fromIso) add('f', filter.fromIso);
+  if (filter.toIso) add('t', filter.toIso);
+  if (filter.status) add('s', filter.status);
+  if (filter.serviceId) add('v', filter.serviceId);
+  if (filter.userId) add('u', filter.userId);
+  if (filter.text) add('q', searchArgument(db, filter.text));
+  if (filter.after) add('a', filter.after.startsAt, filter.after.id);
+  args.push(filter.limit + 1);
+  const rows = await listQuery(shape)(db, ...args);
+  // A page holds many rows and few services: each service is read once, not joined to every row.
+  const services = new Map(
+    (await servicesByIds(db, [...new Set(rows.map((row) => row.service_id))])).map((service) => [
+      service.id,
+      service,
+    ]),
+  );
+  return rows.map((row) => ({ ...row, service: services.get(row.service_id)! }));
+}
+
+/** Counts of a customer's appointments by the status they read as now. */
+export async function statusCountsForUser(db: Db, userId: number, now: Date) {
+  const nowIso = now.toISOString();
+  const row = await db
+    .selectFrom('appointments')
+    .select((eb) => [
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(
+              eb.or([
+                eb('status', '=', 'completed'),
+                eb.and([eb('status', '=', 'confirmed'), eb('ends_at', '<=', nowIso)]),
+              ]),
+            )
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('completed'),
+      eb.fn
+        .sum<number>(eb.case().when('status', '=', 'cancelled').then(1).else(0).end())
+        .as('cancelled'),
+      eb.fn
+        .sum<number>(eb.case().when('status', '=', 'no_show').then(1).else(0).end())
+        .as('no_show'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return {
+    completed: Number(row.completed ?? 0),
+    cancelled: Number(row.cancelled ?? 0),
+    no_show: Number(row.no_show ?? 0),
+  };
+}
+
+/** How many of a business's appointments start in [fromIso, toIso), by stored status. */
+export async function statusCountsInRange(
+  db: Db,
+  businessId: number,
+  fromIso: string,
+  toIso: string,
+) {
+  const rows = await db
+    .selectFrom('appointments')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .where('business_id', '=', businessId)
+    .where('starts_at', '>=', fromIso)
+    .where('starts_at', '<', toIso)
+    .groupBy('status')
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.status, Number(row.n)]));
 }

@@ -1,13 +1,13 @@
 import {
   bearer,
   bookingBody,
+  cancelAsOperator,
   createTestApp,
   HOUR,
   registerCustomer,
   SHORT,
   type TestApp,
 } from '../../test/helpers';
-import { setStatus } from '../repositories/appointments';
 
 let t: TestApp;
 let token: string;
@@ -68,9 +68,21 @@ describe('POST /api/appointments', () => {
     });
   });
 
+  it('records the booking in the audit log as made by the customer, in the app', async () => {
+    const { id } = (await book(bookingBody())).json().data;
+    const entry = await t.db
+      .selectFrom('audit_log')
+      .select(['actor_kind', 'actor_name', 'action', 'after'])
+      .where('entity', '=', 'appointment')
+      .where('entity_id', '=', String(id))
+      .executeTakeFirstOrThrow();
+    expect(entry).toMatchObject({ actor_kind: 'customer', action: 'created' });
+    expect(JSON.parse(entry.after!)).toMatchObject({ status: 'confirmed', time: '10:00' });
+  });
+
   it('frees the time again when the appointment is cancelled', async () => {
     const first = (await book(bookingBody())).json().data;
-    await setStatus(t.db, first.id, 'cancelled', t.clock.now());
+    await cancelAsOperator(t, first.id);
     expect((await book(bookingBody())).statusCode).toBe(201);
   });
 
@@ -171,7 +183,7 @@ describe('GET /api/appointment-history and /api/dashboard/stats', () => {
 
   it('show an operator-cancelled appointment as cancelled', async () => {
     const { id } = (await book(bookingBody())).json().data;
-    await setStatus(t.db, id, 'cancelled', t.clock.now());
+    await cancelAsOperator(t, id);
     expect((await history())[0].status).toBe('cancelled');
     expect(await stats()).toEqual({ total_bookings: 1, upcoming_bookings: 0 });
   });

@@ -1,23 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import type { AppContext } from '../context';
-import { conflict, ValidationError } from '../errors';
+import { book, TimeNotOfferedError } from '../booking/book';
+import { ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
-import { queueAppointmentMessages } from '../mail/queue';
 import { appointmentRecord, historyRecords } from '../records';
-import {
-  anyClaimed,
-  createAppointment,
-  historyForUser,
-  SlotTakenError,
-} from '../repositories/appointments';
+import { historyForUser } from '../repositories/appointments';
 import { whyNotBookable } from '../catalogue/services';
 import { findActiveService, servicesByIds } from '../repositories/services';
-import { formatTime, parseDate, parseTime } from '../scheduling/calendar';
-import { candidateSlots, unitsOf } from '../scheduling/slots';
-
-export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
-const MINUTE = 60_000;
+import { parseDate, parseTime } from '../scheduling/calendar';
 
 export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/appointments', async (request, reply) => {
@@ -47,7 +38,10 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const service = await findActiveService(ctx.db, ctx.business.id, values.service_id);
+    const [business, service] = await Promise.all([
+      ctx.business.current(),
+      findActiveService(ctx.db, ctx.business.id, values.service_id),
+    ]);
     if (!service) {
       throw new ValidationError({
         service_id: [
@@ -55,61 +49,31 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         ],
       });
     }
-    const business = await ctx.business.at(service.settings_version);
-
-    // The time must still be one that would be offered now.
-    const now = ctx.clock.now();
-    const minutes = parseTime(values.appointment_time)!;
-    const slot = candidateSlots(
-      business,
-      values.appointment_date,
-      service.duration_minutes,
-      now.getTime(),
-    ).find((candidate) => candidate.minutes === minutes);
-    if (!slot) {
-      throw new ValidationError({ appointment_time: ['The selected time is not available.'] });
-    }
-
-    const units = unitsOf(slot.startMs, slot.endMs);
-    if (await anyClaimed(ctx.db, ctx.business.id, slot.startMs / MINUTE, slot.endMs / MINUTE)) {
-      throw conflict(SLOT_TAKEN);
-    }
 
     let row;
     try {
-      row = await createAppointment(
-        ctx.db,
-        {
-          businessId: ctx.business.id,
-          serviceId: service.id,
+      row = await book(ctx, business, {
+        service,
+        date: values.appointment_date,
+        minutes: parseTime(values.appointment_time)!,
+        customer: {
           userId: customer.id,
-          customerName: values.customer_name,
-          customerEmail: values.customer_email,
-          customerPhone: values.customer_phone,
-          date: values.appointment_date,
-          time: formatTime(minutes),
-          startsAt: new Date(slot.startMs),
-          endsAt: new Date(slot.endMs),
-          status: business.bookingStatus,
-          notes: values.notes === '' ? null : values.notes,
-          now,
+          name: values.customer_name,
+          email: values.customer_email,
+          phone: values.customer_phone,
         },
-        units,
-        (trx, created) =>
-          queueAppointmentMessages(trx, ctx.settings.mail, {
-            kind: 'booked',
-            business,
-            appointment: { ...created, service },
-            now,
-          }),
-      );
+        notes: values.notes === '' ? null : values.notes,
+        actor: { kind: 'customer', id: customer.id, name: customer.name },
+      });
     } catch (error) {
-      if (error instanceof SlotTakenError) throw conflict(SLOT_TAKEN);
+      if (error instanceof TimeNotOfferedError) {
+        throw new ValidationError({ appointment_time: ['The selected time is not available.'] });
+      }
       throw error;
     }
     return reply
       .code(201)
-      .send({ success: true, data: appointmentRecord({ ...row, service }, now) });
+      .send({ success: true, data: appointmentRecord({ ...row, service }, ctx.clock.now()) });
   });
 
   app.get('/appointment-history', async (request) => {

@@ -1,13 +1,13 @@
 import {
   bearer,
   bookingBody,
+  cancelAsOperator,
   createTestApp,
   HOUR,
   registerCustomer,
   SHORT,
   type TestApp,
 } from '../../test/helpers';
-import { setStatus } from '../repositories/appointments';
 
 // The exact bytes that the app receives: faster code paths must not change one of them.
 let t: TestApp;
@@ -31,7 +31,7 @@ beforeAll(async () => {
   await book(bookingBody({ service_id: HOUR, appointment_time: '13:00:00' }));
   await book(bookingBody({ appointment_date: '2025-03-24', appointment_time: '09:30:00' }));
   await book(bookingBody({ appointment_date: '2025-03-26', appointment_time: '09:00:00' }));
-  await setStatus(t.db, 4, 'cancelled', t.clock.now());
+  await cancelAsOperator(t, 4);
   // The Monday booking has ended by now and reads as completed.
   t.clock.advanceMinutes(150);
 });

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { freeSlots } from '../booking/slots';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { checkFields, throwIfAny } from '../http/validation';
-import { claimedRanges } from '../repositories/appointments';
 import { findActiveService } from '../repositories/services';
 import { whyNotBookable } from '../catalogue/services';
 import { formatTime, parseDate } from '../scheduling/calendar';
-import { candidateSlots, overlapsClaims } from '../scheduling/slots';
-
-const MINUTE = 60_000;
 
 export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/available-slots', async (request) => {
@@ -38,21 +35,13 @@ export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw notFound(await whyNotBookable(ctx, Number(values.service_id), 'Service not found.'));
     const business = await ctx.business.at(service.settings_version);
 
-    const candidates = candidateSlots(
+    const free = await freeSlots(
+      ctx.db,
       business,
-      values.date,
       service.duration_minutes,
+      values.date,
       ctx.clock.now().getTime(),
     );
-    if (candidates.length === 0) return { success: true, data: [] };
-    // Candidates are in start order; ends are too, since every one has the same duration.
-    const claimed = await claimedRanges(
-      ctx.db,
-      ctx.business.id,
-      candidates[0]!.startMs / MINUTE,
-      candidates[candidates.length - 1]!.endMs / MINUTE,
-    );
-    const free = candidates.filter((slot) => !overlapsClaims(slot, claimed));
     return { success: true, data: free.map((slot) => formatTime(slot.minutes)) };
   });
 }

@@ -1,10 +1,14 @@
 import type { AdminApp } from '../../admin/guard';
 import type { AppContext } from '../../context';
 import { accountRoutes } from './accounts';
+import { appointmentRoutes } from './appointments';
 import { auditRoutes } from './audit';
 import { businessRoutes } from './business';
+import { customerRoutes } from './customers';
+import { eventRoutes } from './events';
 import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
+import { todayRoutes } from './today';
 
 /** Every route of the console's API; each area's routes in a module of their own. */
 export function adminRoutes(app: AdminApp, ctx: AppContext): void {
@@ -13,4 +17,8 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   businessRoutes(app, ctx);
   serviceRoutes(app, ctx);
   auditRoutes(app, ctx);
+  appointmentRoutes(app, ctx);
+  customerRoutes(app, ctx);
+  todayRoutes(app, ctx);
+  eventRoutes(app, ctx);
 }

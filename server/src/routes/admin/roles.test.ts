@@ -9,7 +9,7 @@ type Row = [
   route: string,
   url: string,
   body: object | undefined,
-  statuses: Record<Who, number>,
+  statuses: Partial<Record<Who, number>>,
 ];
 
 const OWNER_ONLY = (status: number) => ({ nobody: 401, desk: 403, owner: status });
@@ -84,6 +84,29 @@ const table: Row[] = [
     OWNER_ONLY(409),
   ],
   ['GET', '/api/admin/audit', '/audit', undefined, OWNER_ONLY(200)],
+  ['GET', '/api/admin/appointments', '/appointments?from=2025-03-24', undefined, STAFF(200)],
+  ['GET', '/api/admin/appointments/:id', '/appointments/999', undefined, STAFF(404)],
+  ['GET', '/api/admin/slots', '/slots?service_id=1&date=2025-03-25', undefined, STAFF(200)],
+  ['POST', '/api/admin/appointments', '/appointments', {}, STAFF(422)],
+  [
+    'POST',
+    '/api/admin/appointments/:id/status',
+    '/appointments/999/status',
+    { status: 'cancelled', version: 1 },
+    STAFF(404),
+  ],
+  [
+    'POST',
+    '/api/admin/appointments/:id/reschedule',
+    '/appointments/999/reschedule',
+    { date: '2025-03-26', time: '10:00', version: 1 },
+    STAFF(404),
+  ],
+  ['GET', '/api/admin/customers', '/customers?q=ada', undefined, STAFF(200)],
+  ['GET', '/api/admin/customers/:id', '/customers/999', undefined, STAFF(404)],
+  ['GET', '/api/admin/today', '/today', undefined, STAFF(200)],
+  // Signed in, the stream stays open: it is read across processes in test/live_events.test.ts.
+  ['GET', '/api/admin/events', '/events', undefined, { nobody: 401 }],
 ];
 
 let t: TestApp;

@@ -1,0 +1,95 @@
+import { conflict } from '../errors';
+import type { Business } from '../business/types';
+import type { AppContext, AppSettings } from '../context';
+import { publishChange } from '../live/changes';
+import { queueAppointmentMessages } from '../mail/queue';
+import {
+  anyClaimed,
+  type AppointmentRow,
+  claimUnits,
+  insertAppointment,
+} from '../repositories/appointments';
+import type { ServiceRow } from '../repositories/services';
+import { isUniqueViolation } from '../repositories/uniqueViolation';
+import { formatTime } from '../scheduling/calendar';
+import { candidateSlots, unitsOf } from '../scheduling/slots';
+import type { Actor } from '../audit/record';
+import { recordAppointmentChange } from './audit';
+
+export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
+const MINUTE = 60_000;
+
+/** The start asked for is not one that would be offered now. */
+export class TimeNotOfferedError extends Error {}
+
+/** E-mail is queued when the context's settings turn it on. */
+export type BookingContext = Pick<AppContext, 'db' | 'clock'> & {
+  settings?: Pick<AppSettings, 'mail'>;
+};
+
+export interface BookingRequest {
+  service: ServiceRow;
+  date: string;
+  /** Wall-clock start in minutes since midnight. */
+  minutes: number;
+  /** No user for someone booked at the desk without an account. */
+  customer: { userId: number | null; name: string; email: string; phone: string };
+  notes: string | null;
+  actor: Actor;
+}
+
+/**
+ * Books a start for the app and the desk alike. Whether the time is still free is decided by the
+ * slot claims' primary key, inside the transaction that writes the appointment.
+ */
+export async function book(
+  ctx: BookingContext,
+  business: Business,
+  request: BookingRequest,
+): Promise<AppointmentRow> {
+  const now = ctx.clock.now();
+  const slot = candidateSlots(
+    business,
+    request.date,
+    request.service.duration_minutes,
+    now.getTime(),
+  ).find((candidate) => candidate.minutes === request.minutes);
+  if (!slot) throw new TimeNotOfferedError();
+
+  const units = unitsOf(slot.startMs, slot.endMs);
+  if (await anyClaimed(ctx.db, business.id, slot.startMs / MINUTE, slot.endMs / MINUTE)) {
+    throw conflict(SLOT_TAKEN);
+  }
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      const row = await insertAppointment(trx, {
+        businessId: business.id,
+        serviceId: request.service.id,
+        userId: request.customer.userId,
+        customerName: request.customer.name,
+        customerEmail: request.customer.email,
+        customerPhone: request.customer.phone,
+        date: request.date,
+        time: formatTime(request.minutes),
+        startsAt: new Date(slot.startMs),
+        endsAt: new Date(slot.endMs),
+        status: business.bookingStatus,
+        notes: request.notes,
+        now,
+      });
+      await claimUnits(trx, business.id, row.id, units);
+      await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
+      await publishChange(trx, { entity: 'appointment', id: row.id }, now);
+      await queueAppointmentMessages(trx, ctx.settings?.mail, {
+        kind: 'booked',
+        business,
+        appointment: { ...row, service: request.service },
+        now,
+      });
+      return row;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(SLOT_TAKEN);
+    throw error;
+  }
+}

@@ -1,0 +1,25 @@
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
+
+/** The lower-cased text a customer is found by; the index on users holds this very expression. */
+export const CUSTOMER_SEARCH_TEXT = sql`lower(name || ' ' || email || ' ' || coalesce(phone, ''))`;
+
+/** What an appointment is found by in the staff list. */
+export const APPOINTMENT_SEARCH_TEXT = sql`lower(appointments.customer_name || ' ' || appointments.customer_email || ' ' || appointments.customer_phone)`;
+
+/**
+ * What `contains` compares with for a lower-cased text: a LIKE pattern on PostgreSQL, which its
+ * trigram index answers; the text itself on SQLite, for instr, the cheapest test of a scan.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export function searchArgument(db: Kysely<any>, text: string): string {
+  return isPostgres(db) ? `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : text;
+}
+
+/** True where the search argument (from `searchArgument`) is found in `haystack`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export function contains(db: Kysely<any>, haystack: RawBuilder<unknown>, argument: unknown) {
+  return isPostgres(db)
+    ? sql<boolean>`${haystack} like ${argument}`
+    : sql<boolean>`instr(${haystack}, ${argument}) > 0`;
+}

@@ -1,0 +1,211 @@
+import { type AdminApp, actorOf, requireRole } from '../../admin/guard';
+import { book, TimeNotOfferedError } from '../../booking/book';
+import { changeStatus } from '../../booking/changeStatus';
+import { dayBounds } from '../../booking/days';
+import { reschedule } from '../../booking/reschedule';
+import { freeSlots } from '../../booking/slots';
+import { whyNotBookable } from '../../catalogue/services';
+import type { AppContext } from '../../context';
+import { notFound, ValidationError } from '../../errors';
+import { decodeCursor, page } from '../../http/cursor';
+import { findAppointment, listForStaff } from '../../repositories/appointments';
+import { findCustomer } from '../../repositories/customers';
+import { findActiveService } from '../../repositories/services';
+import { formatTime, parseDate, parseTime } from '../../scheduling/calendar';
+import {
+  AppointmentPageReply,
+  AppointmentQuery,
+  AppointmentReply,
+  DeskBookingBody,
+  RescheduleBody,
+  SlotQuery,
+  SlotReply,
+  StatusBody,
+} from '../../schemas/admin/appointments';
+import { IdParams } from '../../schemas/admin/common';
+import { staffAppointmentRecord } from '../../staffRecords';
+
+const NOT_OFFERED = 'The selected time is not available.';
+
+function checkDates(dates: Record<string, string | undefined>): void {
+  const errors: Record<string, string[]> = {};
+  for (const [field, value] of Object.entries(dates)) {
+    if (value !== undefined && parseDate(value) === null) {
+      errors[field] = [`The ${field} field must be a valid date (YYYY-MM-DD).`];
+    }
+  }
+  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+}
+
+/** The text a search looks for: trimmed and lower-cased, as the indexed text is. */
+export const searchText = (q: string | undefined) => q?.trim().toLowerCase() || undefined;
+
+async function recordOf(ctx: AppContext, id: number) {
+  const row = await findAppointment(ctx.db, id);
+  if (!row) throw notFound(`No appointment #${id}.`);
+  return staffAppointmentRecord(row);
+}
+
+export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
+  const staff = requireRole(ctx, 'owner', 'desk');
+
+  app.get(
+    '/appointments',
+    {
+      onRequest: staff,
+      schema: { querystring: AppointmentQuery, response: { 200: AppointmentPageReply } },
+    },
+    async (request) => {
+      const query = request.query;
+      checkDates({ from: query.from, to: query.to });
+      const business = await ctx.business.current();
+      const after = decodeCursor(query.cursor);
+      const limit = query.limit ?? 50;
+      const rows = await listForStaff(ctx.db, {
+        businessId: ctx.business.id,
+        ...dayBounds(business.timeZone, query.from, query.to),
+        status: query.status,
+        serviceId: query.service_id,
+        userId: query.customer_id,
+        text: searchText(query.q),
+        after: after && { startsAt: after.key, id: after.id },
+        limit,
+      });
+      const { items, next_cursor } = page(rows, limit, (row) => row.starts_at);
+      return {
+        success: true as const,
+        data: { items: items.map(staffAppointmentRecord), next_cursor },
+      };
+    },
+  );
+
+  app.get(
+    '/appointments/:id',
+    { onRequest: staff, schema: { params: IdParams, response: { 200: AppointmentReply } } },
+    async (request) => ({ success: true as const, data: await recordOf(ctx, request.params.id) }),
+  );
+
+  app.get(
+    '/slots',
+    { onRequest: staff, schema: { querystring: SlotQuery, response: { 200: SlotReply } } },
+    async (request) => {
+      const { service_id: serviceId, date } = request.query;
+      checkDates({ date });
+      const [business, service] = await Promise.all([
+        ctx.business.current(),
+        findActiveService(ctx.db, ctx.business.id, serviceId),
+      ]);
+      if (!service) throw notFound(await whyNotBookable(ctx, serviceId, 'Service not found.'));
+      const free = await freeSlots(
+        ctx.db,
+        business,
+        service.duration_minutes,
+        date,
+        ctx.clock.now().getTime(),
+      );
+      return {
+        success: true as const,
+        data: free.map((slot) => formatTime(slot.minutes).slice(0, 5)),
+      };
+    },
+  );
+
+  app.post(
+    '/appointments',
+    { onRequest: staff, schema: { body: DeskBookingBody, response: { 201: AppointmentReply } } },
+    async (request, reply) => {
+      const body = request.body;
+      checkDates({ date: body.date });
+      const [business, service] = await Promise.all([
+        ctx.business.current(),
+        findActiveService(ctx.db, ctx.business.id, body.service_id),
+      ]);
+      if (!service) {
+        throw new ValidationError({
+          service_id: [
+            await whyNotBookable(ctx, body.service_id, 'The selected service is invalid.'),
+          ],
+        });
+      }
+      let customer;
+      if ('user_id' in body.customer) {
+        const found = await findCustomer(ctx.db, body.customer.user_id);
+        if (!found) throw new ValidationError({ 'customer.user_id': ['No such customer.'] });
+        customer = {
+          userId: found.id,
+          name: found.name,
+          email: found.email,
+          phone: found.phone ?? '',
+        };
+      } else {
+        // Never matched to an account by its address: nothing proves who owns it.
+        customer = { userId: null, ...body.customer };
+      }
+      try {
+        const row = await book(ctx, business, {
+          service,
+          date: body.date,
+          minutes: parseTime(body.time)!,
+          customer,
+          notes: body.notes || null,
+          actor: actorOf(request),
+        });
+        return reply
+          .code(201)
+          .send({ success: true as const, data: staffAppointmentRecord({ ...row, service }) });
+      } catch (error) {
+        if (error instanceof TimeNotOfferedError)
+          throw new ValidationError({ time: [NOT_OFFERED] });
+        throw error;
+      }
+    },
+  );
+
+  app.post(
+    '/appointments/:id/status',
+    {
+      onRequest: staff,
+      schema: { params: IdParams, body: StatusBody, response: { 200: AppointmentReply } },
+    },
+    async (request) => {
+      await changeStatus(
+        ctx.db,
+        {
+          id: request.params.id,
+          to: request.body.status,
+          version: request.body.version,
+          reason: request.body.reason || null,
+          actor: actorOf(request),
+          now: ctx.clock.now(),
+        },
+        ctx.settings.mail,
+      );
+      return { success: true as const, data: await recordOf(ctx, request.params.id) };
+    },
+  );
+
+  app.post(
+    '/appointments/:id/reschedule',
+    {
+      onRequest: staff,
+      schema: { params: IdParams, body: RescheduleBody, response: { 200: AppointmentReply } },
+    },
+    async (request) => {
+      checkDates({ date: request.body.date });
+      try {
+        await reschedule(ctx, await ctx.business.current(), {
+          id: request.params.id,
+          date: request.body.date,
+          minutes: parseTime(request.body.time)!,
+          version: request.body.version,
+          actor: actorOf(request),
+        });
+      } catch (error) {
+        if (error instanceof TimeNotOfferedError)
+          throw new ValidationError({ time: [NOT_OFFERED] });
+        throw error;
+      }
+      return { success: true as const, data: await recordOf(ctx, request.params.id) };
+    },
+  );
+}

@@ -1,0 +1,113 @@
+import { type Static, Type } from 'typebox';
+import { Envelope, Version } from './common';
+
+export const StatusName = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('confirmed'),
+  Type.Literal('cancelled'),
+  Type.Literal('completed'),
+  Type.Literal('no_show'),
+]);
+export type StatusName = Static<typeof StatusName>;
+
+/** Text that any database stores as sent: no U+0000. */
+export const Text = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: '^[^\\u0000]*$' });
+
+export const DateText = Type.String({
+  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+  description: 'YYYY-MM-DD',
+});
+export const TimeText = Type.String({
+  pattern: '^([01]\\d|2[0-3]):[0-5]\\d$',
+  description: 'HH:MM, business-local',
+});
+
+export const StaffAppointment = Type.Object({
+  id: Type.Integer(),
+  version: Type.Integer(),
+  status: StatusName,
+  service: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    duration_minutes: Type.Integer(),
+    price: Type.String(),
+  }),
+  starts_at: Type.String({ description: 'ISO 8601, UTC' }),
+  ends_at: Type.String({ description: 'ISO 8601, UTC' }),
+  date: Type.String({ description: 'business-local date' }),
+  time: Type.String({ description: 'business-local start, HH:MM' }),
+  customer: Type.Object({
+    user_id: Type.Union([Type.Integer(), Type.Null()]),
+    name: Type.String(),
+    email: Type.String(),
+    phone: Type.String(),
+  }),
+  notes: Type.Union([Type.String(), Type.Null()]),
+  cancel_reason: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+export type StaffAppointment = Static<typeof StaffAppointment>;
+
+export const Page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
+  Type.Object({ items: Type.Array(item), next_cursor: Type.Union([Type.String(), Type.Null()]) });
+
+export const Cursor = Type.String({ maxLength: 200 });
+export const Limit = (maximum: number) => Type.Integer({ minimum: 1, maximum, default: 50 });
+
+export const AppointmentQuery = Type.Object({
+  from: Type.Optional(DateText),
+  to: Type.Optional(DateText),
+  status: Type.Optional(StatusName),
+  service_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  customer_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  q: Type.Optional(Text(100)),
+  cursor: Type.Optional(Cursor),
+  limit: Type.Optional(Limit(1000)),
+});
+export type AppointmentQuery = Static<typeof AppointmentQuery>;
+
+export const AppointmentPageReply = Envelope(Page(StaffAppointment));
+export type AppointmentPageReply = Static<typeof AppointmentPageReply>;
+export const AppointmentReply = Envelope(StaffAppointment);
+export type AppointmentReply = Static<typeof AppointmentReply>;
+
+export const SlotQuery = Type.Object({
+  service_id: Type.Integer({ minimum: 1 }),
+  date: DateText,
+});
+export type SlotQuery = Static<typeof SlotQuery>;
+export const SlotReply = Envelope(Type.Array(Type.String({ description: 'HH:MM' })));
+export type SlotReply = Static<typeof SlotReply>;
+
+export const DeskCustomer = Type.Union([
+  Type.Object({ user_id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }),
+  Type.Object(
+    {
+      name: Text(255, 1),
+      email: Type.String({ maxLength: 255, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
+      phone: Text(50),
+    },
+    { additionalProperties: false },
+  ),
+]);
+
+export const DeskBookingBody = Type.Object({
+  service_id: Type.Integer({ minimum: 1 }),
+  date: DateText,
+  time: TimeText,
+  customer: DeskCustomer,
+  notes: Type.Optional(Type.Union([Text(1000), Type.Null()])),
+});
+export type DeskBookingBody = Static<typeof DeskBookingBody>;
+
+export const StatusBody = Type.Object({
+  status: StatusName,
+  reason: Type.Optional(Type.Union([Text(500), Type.Null()])),
+  version: Version,
+});
+export type StatusBody = Static<typeof StatusBody>;
+
+export const RescheduleBody = Type.Object({ date: DateText, time: TimeText, version: Version });
+export type RescheduleBody = Static<typeof RescheduleBody>;

@@ -1,0 +1,45 @@
+import type { Status } from './booking/statusMachine';
+import { formatPrice } from './records';
+import type { AppointmentWithService } from './repositories/appointments';
+
+/** An appointment as staff see it: its stored status, version, both ends in UTC, and the local start. */
+export function staffAppointmentRecord(a: AppointmentWithService) {
+  return {
+    id: a.id,
+    version: a.version,
+    // Written only through the state machine, so always one of its statuses.
+    status: a.status as Status,
+    service: {
+      id: a.service.id,
+      name: a.service.name,
+      duration_minutes: a.service.duration_minutes,
+      price: formatPrice(a.service.price_cents),
+    },
+    starts_at: a.starts_at,
+    ends_at: a.ends_at,
+    date: a.appointment_date,
+    time: a.appointment_time.slice(0, 5),
+    customer: {
+      user_id: a.user_id,
+      name: a.customer_name,
+      email: a.customer_email,
+      phone: a.customer_phone,
+    },
+    notes: a.notes,
+    cancel_reason: a.cancel_reason,
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+  };
+}
+
+export type StaffAppointmentRecord = ReturnType<typeof staffAppointmentRecord>;
+
+export function customerRecord(c: {
+  id: number;
+  name: string;
+  email: string;
+  phone: string | null;
+  created_at: string;
+}) {
+  return { id: c.id, name: c.name, email: c.email, phone: c.phone, created_at: c.created_at };
+}
