@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type Kysely, type QueryCreator, type Selectable, sql } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import type { Database, OutboxTable } from '../db/schema';
 
@@ -94,8 +94,10 @@ export async function skipPendingReminders(
 /**
  * Claims up to `limit` due rows for this process until `until`, counting the try. A claim is a
  * later due time plus a token: a process that dies leaves its rows to be claimed again once the
- * claim has run out. On PostgreSQL rows locked by another claimer are passed over; on SQLite the
- * one statement holds the database's write lock from its reading to its writing.
+ * claim has run out. On PostgreSQL the due rows are picked once, in a materialised CTE that
+ * passes over rows locked by another claimer (as an `IN` subquery the planner may run it again
+ * and claim more than `limit`); on SQLite the one statement holds the database's write lock
+ * from its reading to its writing.
  */
 export async function claimDue(
   db: Kysely<Database>,
@@ -104,19 +106,35 @@ export async function claimDue(
   limit: number,
 ): Promise<OutboxRow[]> {
   const claim = randomUUID();
+  const due = (qb: QueryCreator<Database>) =>
+    qb
+      .selectFrom('outbox')
+      .select('id')
+      .where('status', '=', 'pending')
+      .where('due_at', '<=', now.toISOString())
+      .orderBy('due_at')
+      .limit(limit);
+  if (isPostgres(db)) {
+    return db
+      .with(
+        (cte) => cte('due').materialized(),
+        (qb) => due(qb).forUpdate().skipLocked(),
+      )
+      .updateTable('outbox')
+      .from('due')
+      .set((eb) => ({
+        claim,
+        due_at: until.toISOString(),
+        attempts: eb('outbox.attempts', '+', 1),
+      }))
+      .whereRef('outbox.id', '=', 'due.id')
+      .returningAll('outbox')
+      .execute();
+  }
   return db
     .updateTable('outbox')
     .set((eb) => ({ claim, due_at: until.toISOString(), attempts: eb('attempts', '+', 1) }))
-    .where('id', 'in', (eb) => {
-      const due = eb
-        .selectFrom('outbox')
-        .select('id')
-        .where('status', '=', 'pending')
-        .where('due_at', '<=', now.toISOString())
-        .orderBy('due_at')
-        .limit(limit);
-      return isPostgres(db) ? due.forUpdate().skipLocked() : due;
-    })
+    .where('id', 'in', due(db))
     .where('status', '=', 'pending')
     .returningAll()
     .execute();
