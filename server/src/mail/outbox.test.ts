@@ -9,6 +9,7 @@ import {
   registerCustomer,
   type TestApp,
 } from '../../test/helpers';
+import { adminInject, createStaff, sessionCookie } from '../../test/staff';
 import {
   calendarPart,
   startSmtpRecorder,
@@ -218,5 +219,49 @@ describe('customer text', () => {
     expect(notice.parsed.subject).toBe(
       'Test Studio: New booking: Eve Bcc: victim@example.com X-Injected: yes, Short Cut on Tuesday, 25 March 2025 at 10:00',
     );
+  });
+});
+
+describe('the console', () => {
+  it('mails a desk booking, its move and its cancellation with the reason', async () => {
+    await setUp();
+    const desk = await createStaff(t, { role: 'desk' });
+    const session = await sessionCookie(t, desk.id);
+    const booked = await adminInject(t, 'POST', '/appointments', {
+      session,
+      body: {
+        service_id: 1,
+        date: '2025-03-25',
+        time: '11:00',
+        customer: { name: 'Grace Hopper', email: 'grace@example.com', phone: '1' },
+        notes: '',
+      },
+    });
+    expect(booked.statusCode).toBe(201);
+    const { id, version } = booked.json().data;
+    const moved = await adminInject(t, 'POST', `/appointments/${id}/reschedule`, {
+      session,
+      body: { date: '2025-03-26', time: '12:00', version },
+    });
+    expect(moved.statusCode).toBe(200);
+    const cancelled = await adminInject(t, 'POST', `/appointments/${id}/status`, {
+      session,
+      body: { status: 'cancelled', reason: 'Closed for a repair', version: version + 1 },
+    });
+    expect(cancelled.statusCode).toBe(200);
+    await sender!.runOnce();
+    const kinds = received().map((m) => [m.rcptTo[0], m.parsed.subject!.split(':')[1]!.trim()]);
+    expect(kinds).toEqual([
+      ['grace@example.com', 'Booking confirmed'],
+      ['grace@example.com', 'Appointment moved'],
+      ['grace@example.com', 'Appointment cancelled'],
+    ]);
+    expect(received()[2]!.parsed.text).toContain('Reason: Closed for a repair');
+    const calendars = received().map((m) => parseEvent(calendarPart(m)!));
+    expect(calendars.map((c) => [c.method, c.sequence, c.start])).toEqual([
+      ['REQUEST', 0, '2025-03-25T10:00:00.000Z'],
+      ['REQUEST', 1, '2025-03-26T11:00:00.000Z'],
+      ['CANCEL', 2, '2025-03-26T11:00:00.000Z'],
+    ]);
   });
 });
