@@ -24,11 +24,6 @@ export async function createStaff(
   return { ...row, password };
 }
 
-export const createOwner = (
-  t: Pick<TestApp, 'db' | 'clock'>,
-  fields: { email?: string; password?: string } = {},
-) => createStaff(t, { ...fields, role: 'owner' });
-
 /** The Origin header of a request that the test's server takes as its own. */
 export const OWN_ORIGIN = { origin: 'http://localhost:80' };
 

@@ -1,6 +1,14 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  FastifySchemaCompiler,
+} from 'fastify';
 import type { StaffMember } from '../accounts/roles';
 import type { AppContext } from '../context';
 import { type FieldErrors, HttpError, ValidationError } from '../errors';
@@ -32,6 +40,23 @@ export async function adminPlugin(
     },
   });
   admin.decorateRequest('staff', null as unknown as StaffMember);
+  // Compiling every console route's validators and serializers at start slowed the start of
+  // each server process, customers' included, by half. Validators are compiled on a route's
+  // first request instead; replies are built field by field, so their schemas only document them.
+  const compile = AjvCompiler()({}, { customOptions: {} });
+  admin.setValidatorCompiler((route) => {
+    let validate: ReturnType<typeof compile> | undefined;
+    const lazy = (data: unknown) => {
+      validate ??= compile(route);
+      const valid = validate(data);
+      lazy.errors = validate.errors;
+      return valid;
+    };
+    lazy.errors = undefined as unknown;
+    // Fastify reads `errors` off the function it was given, as it would off Ajv's.
+    return lazy as ReturnType<FastifySchemaCompiler<FastifySchema>>;
+  });
+  admin.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   admin.addHook('onRoute', (route) => {
     const hooks = [route.onRequest ?? []].flat() as Partial<Guard>[];

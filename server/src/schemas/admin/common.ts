@@ -4,12 +4,6 @@ import { type TSchema, Type } from 'typebox';
 export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ success: Type.Literal(true), data });
 
-export const Failure = Type.Object({
-  success: Type.Literal(false),
-  message: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
-});
-
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 /** A version the client last read, sent back with a change so that a stale one is refused. */
