@@ -70,6 +70,6 @@ export const consolePaths = {
   week: `/api/admin/appointments?from=${AGENDA_WEEK.from}&to=${AGENDA_WEEK.to}&limit=1000`,
   list: `/api/admin/appointments?from=2019-12-20&limit=50`,
   listFiltered: `/api/admin/appointments?from=2019-12-01&status=confirmed&service_id=1&limit=50`,
-  searchOne: `/api/admin/customers?q=${encodeURIComponent('walk 77777 ')}`,
+  searchOne: `/api/admin/customers?q=${encodeURIComponent('walk 4711 guest')}`,
   searchNone: `/api/admin/customers?q=nobody-by-this-name`,
 };

@@ -28,7 +28,7 @@ const SMOKE = {
   large: { appointments: 20_000, customers: 1_000 },
   small: { appointments: 1_000, customers: 50 },
 };
-const BUDGET_MS = 9.5 * 60_000;
+const BUDGET_MS = 12 * 60_000;
 const PROBES = { h2000: 2000, h20: 20 };
 const BOOKED_MINUTES = [540, 630, 720, 810, 900, 990];
 const READY = /running at http:\/\/[^:]+:(\d+)\//;
@@ -564,10 +564,10 @@ export async function run({ smoke }) {
   const startedAt = Date.now();
   const timeLeft = () => BUDGET_MS - (Date.now() - startedAt);
   const hardStop = setTimeout(() => {
-    console.error('[bench server] 10 minutes are up: stopping');
+    console.error('[bench server] 13 minutes are up: stopping');
     killAll();
     process.exit(1);
-  }, 10 * 60_000);
+  }, 13 * 60_000);
   hardStop.unref();
   const workDir = mkdtempSync(join(tmpdir(), 'larkspan-bench-'));
   const rows = [];

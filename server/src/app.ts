@@ -74,7 +74,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const ctx: AppContext = {
     ...parts,
     passwords: createPasswordChecker(settings.scrypt),
-    changes: createChangeFeed(parts.db, () => parts.clock.now()),
+    changes: createChangeFeed(parts.db),
   };
 
   app.server.maxConnections = limits.maxConnections;

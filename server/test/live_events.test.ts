@@ -86,7 +86,9 @@ it('shows a booking made in the app through one process on an agenda open on ano
     body: JSON.stringify(bookingBody()),
   });
   expect(booked.response.status).toBe(201);
+  const answered = performance.now();
   expect(await next()).toEqual({ entity: 'appointment', id: booked.body.data.id });
+  const ms = performance.now() - answered;
 
   // And a change at a desk on the other process.
   const deskCookie = (
@@ -106,4 +108,7 @@ it('shows a booking made in the app through one process on an agenda open on ano
   expect(cancelled.response.status).toBe(200);
   expect(await next()).toEqual({ entity: 'appointment', id: booked.body.data.id });
   await close();
+  console.log(
+    `live agenda: a booking on one process seen on the other ${Math.round(ms)} ms after its reply`,
+  );
 });

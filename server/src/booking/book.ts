@@ -79,7 +79,7 @@ export async function book(
       });
       await claimUnits(trx, business.id, row.id, units);
       await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
-      await publishChange(trx, { entity: 'appointment', id: row.id }, now);
+      await publishChange(trx, { entity: 'appointment', id: row.id });
       await queueAppointmentMessages(trx, ctx.settings?.mail, {
         kind: 'booked',
         business,

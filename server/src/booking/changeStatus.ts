@@ -71,7 +71,7 @@ export async function changeStatus(
       after,
       change.now,
     );
-    await publishChange(trx, { entity: 'appointment', id: change.id }, change.now);
+    await publishChange(trx, { entity: 'appointment', id: change.id });
     if (mail && (change.to === 'confirmed' || change.to === 'cancelled')) {
       const common = {
         business: (await loadBusiness(trx, before.business_id))!,

@@ -70,7 +70,7 @@ export async function reschedule(
         updated_at: now.toISOString(),
       };
       await recordAppointmentChange(trx, move.actor, 'rescheduled', before, after, now);
-      await publishChange(trx, { entity: 'appointment', id: move.id }, now);
+      await publishChange(trx, { entity: 'appointment', id: move.id });
       const mail = ctx.settings?.mail;
       if (mail) {
         await queueAppointmentMessages(trx, mail, {

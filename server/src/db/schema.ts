@@ -18,7 +18,6 @@ export interface Database {
   audit_log: AuditLogTable;
   outbox: OutboxTable;
   calendar_feeds: CalendarFeedTable;
-  change_feed: ChangeFeedTable;
 }
 
 export interface BusinessTable {
@@ -195,12 +194,4 @@ export interface CalendarFeedTable {
   with_contacts: number;
   created_at: string;
   revoked_at: string | null;
-}
-
-/** Changes in commit order, polled by every process on SQLite (PostgreSQL notifies instead). */
-export interface ChangeFeedTable {
-  seq: Generated<number>;
-  entity: string;
-  entity_id: number;
-  created_at: string;
 }

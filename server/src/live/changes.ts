@@ -11,19 +11,14 @@ export interface Change {
 
 /**
  * Announces a change inside the transaction that makes it, so it is seen only once committed:
- * PostgreSQL delivers a NOTIFY at commit; on SQLite the row joins the sequence that processes poll.
+ * PostgreSQL delivers a NOTIFY at commit. On SQLite the audit entry written in the same
+ * transaction is the announcement: processes poll the audit log's ids.
  */
 export async function publishChange(
   trx: Kysely<Database> | Transaction<Database>,
   change: Change,
-  now: Date,
 ): Promise<void> {
   if (isPostgres(trx)) {
     await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
-    return;
   }
-  await trx
-    .insertInto('change_feed')
-    .values({ entity: change.entity, entity_id: change.id, created_at: now.toISOString() })
-    .execute();
 }

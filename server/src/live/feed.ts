@@ -12,15 +12,13 @@ export interface ChangeFeed {
 }
 
 const POLL_MS = 250;
-const KEEP_MS = 10 * 60_000;
-const PRUNE_EVERY = 240;
 
 /**
  * The changes made by every process on one database, delivered to this process's listeners. It
  * runs only while someone listens: a LISTEN connection on PostgreSQL, a poll of the change
  * sequence on SQLite.
  */
-export function createChangeFeed(db: Kysely<Database>, now: () => Date): ChangeFeed {
+export function createChangeFeed(db: Kysely<Database>): ChangeFeed {
   const listeners = new Set<Listener>();
   let running: Promise<() => Promise<void>> | null = null;
   const emit = (change: Change) => {
@@ -29,7 +27,7 @@ export function createChangeFeed(db: Kysely<Database>, now: () => Date): ChangeF
 
   async function start(): Promise<() => Promise<void>> {
     const pool = postgresPool(db);
-    return pool ? listenPostgres(await pool.connect(), emit) : pollSqlite(db, emit, now);
+    return pool ? listenPostgres(await pool.connect(), emit) : pollSqlite(db, emit);
   }
 
   return {
@@ -71,30 +69,26 @@ async function listenPostgres(client: PoolClient, emit: Listener) {
   };
 }
 
-async function pollSqlite(db: Kysely<Database>, emit: Listener, now: () => Date) {
+async function pollSqlite(db: Kysely<Database>, emit: Listener) {
+  // The audit log is written in the transaction of every change, and SQLite commits one writer
+  // at a time, so its ids are a sequence of changes in commit order.
   const latest = await db
-    .selectFrom('change_feed')
-    .select((eb) => eb.fn.max('seq').as('seq'))
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.max('id').as('id'))
     .executeTakeFirst();
-  let last = Number(latest?.seq ?? 0);
-  let polls = 0;
+  let last = Number(latest?.id ?? 0);
   let busy: Promise<void> = Promise.resolve();
   const poll = async () => {
     const rows = await db
-      .selectFrom('change_feed')
-      .select(['seq', 'entity', 'entity_id'])
-      .where('seq', '>', last)
-      .orderBy('seq')
+      .selectFrom('audit_log')
+      .select(['id', 'entity', 'entity_id'])
+      .where('id', '>', last)
+      // What PostgreSQL announces: appointments' changes.
+      .where('entity', '=', 'appointment')
+      .orderBy('id')
       .execute();
-    for (const row of rows) {
-      last = row.seq;
-      emit({ entity: row.entity, id: row.entity_id });
-    }
-    polls += 1;
-    if (polls % PRUNE_EVERY === 0) {
-      const before = new Date(now().getTime() - KEEP_MS).toISOString();
-      await db.deleteFrom('change_feed').where('created_at', '<', before).execute();
-    }
+    for (const row of rows) emit({ entity: row.entity, id: Number(row.entity_id) });
+    if (rows.length > 0) last = rows[rows.length - 1]!.id;
   };
   const timer = setInterval(() => {
     busy = busy.then(poll).catch(() => {});

@@ -1,14 +1,12 @@
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../dialect';
-import { columnsFor } from './columns';
 
 /**
  * Appointments as staff handle them: a version for refusing stale edits, a cancellation reason,
  * bookings at the desk for people without an account (no user), and indexes for the agenda, the
- * keyset-paged list and the customer list. Also the change sequence that SQLite processes poll.
+ * keyset-paged list and the customer list.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const { key, time } = columnsFor(db);
   if (isPostgres(db)) {
     await sql`alter table appointments alter column user_id drop not null`.execute(db);
     await sql`alter table appointments add column version integer not null default 1`.execute(db);
@@ -26,11 +24,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createIndex('appointments_business_status_starts')
     .on('appointments')
     .columns(['business_id', 'status', 'starts_at', 'id'])
-    .execute();
-  await db.schema
-    .createIndex('appointments_business_service_starts')
-    .on('appointments')
-    .columns(['business_id', 'service_id', 'starts_at', 'id'])
     .execute();
 
   // Customers are listed by name, then id. The search text is in the index too, so a search
@@ -52,14 +45,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       db,
     );
   }
-
-  await db.schema
-    .createTable('change_feed')
-    .addColumn('seq', 'integer', key)
-    .addColumn('entity', 'varchar(40)', (c) => c.notNull())
-    .addColumn('entity_id', 'integer', (c) => c.notNull())
-    .addColumn('created_at', time, (c) => c.notNull())
-    .execute();
 }
 
 /**
@@ -129,14 +114,9 @@ async function rebuildSqliteAppointments(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropTable('change_feed').execute();
   if (isPostgres(db)) await sql`drop index users_customer_trigrams`.execute(db);
   await db.schema.dropIndex('users_customer_search').execute();
-  for (const index of [
-    'appointments_business_starts',
-    'appointments_business_status_starts',
-    'appointments_business_service_starts',
-  ]) {
+  for (const index of ['appointments_business_starts', 'appointments_business_status_starts']) {
     await db.schema.dropIndex(index).execute();
   }
 }
