@@ -167,6 +167,7 @@ export interface AuditLogTable {
   before: string | null;
   after: string | null;
 }
+
 /** One e-mail to send; `payload` is the JSON of what the message tells, as it was when queued. */
 export interface OutboxTable {
   id: Generated<number>;
