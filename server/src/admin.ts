@@ -13,6 +13,7 @@ import {
   statusCommand,
 } from './cli/appointments';
 import { UsageError } from './cli/args';
+import { MAIL_COMMANDS, MAIL_USAGE, mailCommand } from './cli/mail';
 import { systemClock } from './clock';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
@@ -25,9 +26,16 @@ const USAGE = `Usage:
 ${APPOINTMENT_USAGE}
   npm run admin -- create-owner --email E --name N [--password-stdin]
   npm run admin -- import-business FILE
+${MAIL_USAGE}
 (npm run admin --silent -- … leaves out npm's own lines when a command fails.)`;
 
-const COMMANDS = ['list', 'create-owner', 'import-business', ...Object.keys(STATUS_COMMANDS)];
+const COMMANDS = [
+  'list',
+  'create-owner',
+  'import-business',
+  ...Object.keys(STATUS_COMMANDS),
+  ...MAIL_COMMANDS,
+];
 const out = {
   log: (line: string) => console.log(line),
   error: (line: string) => console.error(line),
@@ -55,7 +63,21 @@ async function main(args: string[]): Promise<number> {
     }
     if (command === 'create-owner') return await createOwner(db, settings, rest);
     if (command === 'import-business') return await importBusinessFile(db, rest);
-    return await statusCommand(db, STATUS_COMMANDS[command]!, rest, systemClock.now(), out);
+    if (MAIL_COMMANDS.includes(command)) {
+      const now = systemClock.now();
+      const businessId = () => seedBusiness(db, loadBusinessFile(settings.businessFile), now);
+      const code = await mailCommand(db, args, { now, businessId }, out);
+      if (code === null) throw new UsageError(command);
+      return code;
+    }
+    return await statusCommand(
+      db,
+      STATUS_COMMANDS[command]!,
+      rest,
+      systemClock.now(),
+      out,
+      settings.app.mail,
+    );
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     console.error(USAGE);

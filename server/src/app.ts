@@ -22,8 +22,10 @@ import {
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { createChangeFeed } from './live/feed';
+import { createMailSender } from './mail/sender';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
+import { calendarFeedRoutes } from './routes/calendarFeed';
 import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
 import { serviceRoutes } from './routes/services';
@@ -45,6 +47,8 @@ export interface AppParts extends LogOutput {
   business: BusinessStore;
   /** Shared with whoever shuts the server down; a fresh one when not given. */
   state?: ServerState;
+  /** Whether this process sends queued e-mail (when e-mail is on); yes unless told not to. */
+  sendMail?: boolean;
 }
 
 export const REDACTED_PATHS = [
@@ -107,6 +111,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       appointmentRoutes(api, ctx);
       dashboardRoutes(api, ctx);
       healthRoutes(api, ctx);
+      calendarFeedRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -114,5 +119,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
   app.decorate('adminRoutes', adminRoutes);
   await installWebApp(app, settings.webRoot, settings.consoleRoot);
+  if (settings.mail && parts.sendMail !== false) {
+    const sender = createMailSender({ ...parts, mail: settings.mail, log: app.log });
+    app.addHook('onReady', async () => sender.start());
+    app.addHook('onClose', async () => sender.stop());
+  }
   return app;
 }

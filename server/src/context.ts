@@ -6,6 +6,7 @@ import type { Database } from './db/schema';
 import type { HttpLimits } from './http/limits';
 import type { ServerState } from './serverState';
 import type { ChangeFeed } from './live/feed';
+import type { MailSettings } from './mail/settings';
 
 export interface AppSettings {
   bodyLimitBytes: number;
@@ -29,6 +30,8 @@ export interface AppSettings {
   logLevel: string;
   /** Timeouts and the connection cap; the defaults where not given. */
   http?: Partial<HttpLimits>;
+  /** E-mail; off (nothing queued) when null or not given. */
+  mail?: MailSettings | null;
 }
 
 /** What the route modules need, handed to each of them. */

@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     ...logOutputFor(process.stdout),
     state,
   });
+  if (!settings.app.mail)
+    app.log.info('e-mail is off: set SMTP_URL to send confirmations and reminders');
   if (edited) {
     app.log.warn(
       `${settings.businessFile} changed since it first set up the business and is ignored: the settings live in the database now. Edit them in the console at /admin/, or replace them with "npm run admin -- import-business FILE".`,

@@ -9,6 +9,7 @@ import {
 } from './db/connect';
 import { DEFAULT_QUICK_CHECK_MAX_BYTES } from './db/sqlite/damage';
 import { readHttpLimits } from './http/limits';
+import { readMailSettings } from './mail/settings';
 import { consoleDistDir, repoDir, serverDir, webDistDir } from './paths';
 
 export interface ServerSettings {
@@ -83,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       consoleRoot,
       logLevel: env.LOG_LEVEL || 'info',
       http: readHttpLimits(env),
+      mail: readMailSettings(env),
     },
   };
 }

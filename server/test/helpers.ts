@@ -195,6 +195,7 @@ export async function createTestApp(
     database?: TestDatabaseOptions;
     business?: object;
     now?: string;
+    sendMail?: boolean;
   } & LogOutput = {},
 ): Promise<TestApp> {
   const database = await createTestDatabase(options.database);
@@ -211,6 +212,7 @@ export async function createTestApp(
     logStream: options.logStream,
     requestLines: options.requestLines,
     state,
+    sendMail: options.sendMail,
   });
   return {
     app,

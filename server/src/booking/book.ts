@@ -1,7 +1,8 @@
 import { conflict } from '../errors';
 import type { Business } from '../business/types';
-import type { AppContext } from '../context';
+import type { AppContext, AppSettings } from '../context';
 import { publishChange } from '../live/changes';
+import { queueAppointmentMessages } from '../mail/queue';
 import { type AppointmentRow, claimUnits, insertAppointment } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
@@ -16,7 +17,10 @@ export const SLOT_TAKEN = 'This time is no longer available. Please choose anoth
 /** The start asked for is not one that would be offered now. */
 export class TimeNotOfferedError extends Error {}
 
-export type BookingContext = Pick<AppContext, 'db' | 'clock'>;
+/** E-mail is queued when the context's settings turn it on. */
+export type BookingContext = Pick<AppContext, 'db' | 'clock'> & {
+  settings?: Pick<AppSettings, 'mail'>;
+};
 
 export interface BookingRequest {
   service: ServiceRow;
@@ -78,6 +82,12 @@ export async function book(
         await claimUnits(trx, memberId, row.id, units);
         await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
         await publishChange(trx, { entity: 'appointment', id: row.id });
+        await queueAppointmentMessages(trx, ctx.settings?.mail, {
+          kind: 'booked',
+          business,
+          appointment: { ...row, service: request.service },
+          now,
+        });
         return row;
       }),
     );

@@ -2,8 +2,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { conflict, notFound } from '../errors';
 import { publishChange } from '../live/changes';
+import { queueAppointmentMessages } from '../mail/queue';
+import type { MailSettings } from '../mail/settings';
+import { loadBusiness } from '../repositories/businessSettings';
 import {
   type AppointmentRow,
+  findAppointment,
   findAppointmentRow,
   releaseClaims,
   updateAtVersion,
@@ -27,11 +31,13 @@ export interface StatusChange {
 
 /**
  * Moves an appointment along the state machine. A cancellation gives its time back. The update
- * names the version read, so of two changes made against one version exactly one applies.
+ * names the version read, so of two changes made against one version exactly one applies. With
+ * `mail`, a confirmation or cancellation queues its e-mail in the same transaction.
  */
 export async function changeStatus(
   db: Kysely<Database>,
   change: StatusChange,
+  mail?: MailSettings | null,
 ): Promise<AppointmentRow> {
   return db.transaction().execute(async (trx) => {
     const before = await findAppointmentRow(trx, change.id);
@@ -66,6 +72,20 @@ export async function changeStatus(
       change.now,
     );
     await publishChange(trx, { entity: 'appointment', id: change.id });
+    if (mail && (change.to === 'confirmed' || change.to === 'cancelled')) {
+      const common = {
+        business: (await loadBusiness(trx, before.business_id))!,
+        appointment: (await findAppointment(trx, change.id))!,
+        now: change.now,
+      };
+      await queueAppointmentMessages(
+        trx,
+        mail,
+        change.to === 'confirmed'
+          ? { ...common, kind: 'confirmed' }
+          : { ...common, kind: 'cancelled', reason: cancelReason },
+      );
+    }
     return after;
   });
 }

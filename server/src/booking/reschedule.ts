@@ -1,9 +1,11 @@
 import type { Business } from '../business/types';
 import { conflict, notFound } from '../errors';
 import { publishChange } from '../live/changes';
+import { queueAppointmentMessages } from '../mail/queue';
 import {
   type AppointmentRow,
   claimUnits,
+  findAppointment,
   findAppointmentRow,
   releaseClaims,
   updateAtVersion,
@@ -87,6 +89,17 @@ export async function reschedule(
         const action = sameTime && before.member_id !== memberId ? 'reassigned' : 'rescheduled';
         await recordAppointmentChange(trx, move.actor, action, before, after, now);
         await publishChange(trx, { entity: 'appointment', id: move.id });
+        // Another member at the same time changes nothing for the customer.
+        const mail = ctx.settings?.mail;
+        if (mail && !sameTime) {
+          await queueAppointmentMessages(trx, mail, {
+            kind: 'rescheduled',
+            business,
+            appointment: (await findAppointment(trx, move.id))!,
+            previous: { date: before.appointment_date, time: before.appointment_time },
+            now,
+          });
+        }
         return after;
       }),
     );

@@ -4,6 +4,7 @@ import { changeStatus } from '../booking/changeStatus';
 import { dayBounds } from '../booking/days';
 import { isStatus, type Status } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
+import type { MailSettings } from '../mail/settings';
 import { HttpError } from '../errors';
 import { listForStaff } from '../repositories/appointments';
 import { parseDate } from '../scheduling/calendar';
@@ -101,6 +102,7 @@ export async function statusCommand(
   words: readonly string[],
   now: Date,
   out: Out,
+  mail: MailSettings | null | undefined,
 ): Promise<number> {
   const { positional, options } = parseArgs(words, status === 'cancelled' ? ['--reason'] : []);
   if (positional.length !== 1 || !/^[1-9]\d{0,9}$/.test(positional[0]!)) {
@@ -108,13 +110,17 @@ export async function statusCommand(
   }
   const id = Number(positional[0]);
   try {
-    await changeStatus(db, {
-      id,
-      to: status,
-      reason: options['--reason'] ?? null,
-      actor: COMMAND_LINE,
-      now,
-    });
+    await changeStatus(
+      db,
+      {
+        id,
+        to: status,
+        reason: options['--reason'] ?? null,
+        actor: COMMAND_LINE,
+        now,
+      },
+      mail,
+    );
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
     out.error(`Appointment #${id}: ${error.message}`);

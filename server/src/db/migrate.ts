@@ -7,6 +7,7 @@ import * as staffAccounts from './migrations/004_staff_accounts';
 import * as businessSettings from './migrations/005_business_settings';
 import * as auditLog from './migrations/006_audit_log';
 import * as appointmentsConsole from './migrations/007_appointments_console';
+import * as outbox from './migrations/008_outbox';
 import * as staffMembers from './migrations/009_staff_members';
 import type { Database } from './schema';
 
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '005_business_settings': businessSettings,
   '006_audit_log': auditLog,
   '007_appointments_console': appointmentsConsole,
+  '008_outbox': outbox,
   '009_staff_members': staffMembers,
 };
 

@@ -21,6 +21,8 @@ export interface Database {
   date_overrides: DateOverrideTable;
   settings_version: SettingsVersionTable;
   audit_log: AuditLogTable;
+  outbox: OutboxTable;
+  calendar_feeds: CalendarFeedTable;
 }
 
 export interface BusinessTable {
@@ -213,4 +215,33 @@ export interface AuditLogTable {
   /** JSON texts. */
   before: string | null;
   after: string | null;
+}
+
+/** One e-mail to send; `payload` is the JSON of what the message tells, as it was when queued. */
+export interface OutboxTable {
+  id: Generated<number>;
+  appointment_id: number | null;
+  kind: string;
+  recipient: string;
+  payload: string;
+  /** The calendar file's SEQUENCE, for kinds that carry one. */
+  sequence: Generated<number>;
+  status: 'pending' | 'sent' | 'failed' | 'skipped';
+  attempts: Generated<number>;
+  due_at: string;
+  claim: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/** A secret subscription URL to the business's appointments; the token is kept hashed. */
+export interface CalendarFeedTable {
+  id: Generated<number>;
+  business_id: number;
+  token_hash: string;
+  /** 1 when the owner asked for customers' e-mail and phone in the feed. */
+  with_contacts: number;
+  created_at: string;
+  revoked_at: string | null;
 }

@@ -47,6 +47,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         ],
       });
     }
+    // The service's row carries the settings version: no second query for the settings.
     const business = await ctx.business.at(service.settings_version);
 
     let row;

@@ -204,14 +204,18 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           throw new HttpError(403, FORBIDDEN);
         }
       }
-      await changeStatus(ctx.db, {
-        id: request.params.id,
-        to: request.body.status,
-        version: request.body.version,
-        reason: request.body.reason || null,
-        actor: actorOf(request),
-        now: ctx.clock.now(),
-      });
+      await changeStatus(
+        ctx.db,
+        {
+          id: request.params.id,
+          to: request.body.status,
+          version: request.body.version,
+          reason: request.body.reason || null,
+          actor: actorOf(request),
+          now: ctx.clock.now(),
+        },
+        ctx.settings.mail,
+      );
       return {
         success: true as const,
         data: await recordOf(ctx, request.staff, request.params.id),

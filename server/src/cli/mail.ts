@@ -1,0 +1,85 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { openCalendarFeed } from '../mail/feed';
+import { listFeeds, revokeFeed } from '../repositories/calendarFeeds';
+import { listFailed, retryFailed } from '../repositories/outbox';
+
+export const MAIL_USAGE = `  npm run admin -- mail-failed
+  npm run admin -- mail-retry <outbox id>... | --all
+  npm run admin -- calendar-feed create [--with-contacts]
+  npm run admin -- calendar-feed list
+  npm run admin -- calendar-feed revoke <feed id>`;
+
+export const MAIL_COMMANDS = ['mail-failed', 'mail-retry', 'calendar-feed'];
+
+interface Out {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+/**
+ * The operator's e-mail and calendar feed commands; null when the arguments are not one of them.
+ * `businessId` is asked for only by the command that needs it.
+ */
+export async function mailCommand(
+  db: Kysely<Database>,
+  [command, ...rest]: string[],
+  context: { now: Date; businessId: () => Promise<number> },
+  out: Out,
+): Promise<number | null> {
+  const ids = rest.every((id) => /^\d+$/.test(id)) ? rest.map(Number) : null;
+  if (command === 'mail-failed' && rest.length === 0) {
+    const rows = await listFailed(db);
+    for (const row of rows) {
+      out.log(
+        [`#${row.id}`, row.kind, row.recipient, `${row.attempts} tries`, row.last_error ?? ''].join(
+          '  ',
+        ),
+      );
+    }
+    if (rows.length === 0) out.log('No failed e-mail.');
+    return 0;
+  }
+  if (command === 'mail-retry' && (rest.join(' ') === '--all' || (ids && ids.length > 0))) {
+    const count = await retryFailed(db, ids ?? 'all', context.now);
+    out.log(`${count} failed e-mail${count === 1 ? '' : 's'} queued again.`);
+    return 0;
+  }
+  if (command !== 'calendar-feed') return null;
+  const [action, ...args] = rest;
+  if (action === 'create' && (args.length === 0 || args.join(' ') === '--with-contacts')) {
+    const feed = await openCalendarFeed(
+      { db },
+      await context.businessId(),
+      args.length > 0,
+      context.now,
+    );
+    out.log(`Calendar feed #${feed.id}: ${feed.path}`);
+    out.log('Keep this address secret; it is shown only now.');
+    return 0;
+  }
+  if (action === 'list' && args.length === 0) {
+    const feeds = await listFeeds(db);
+    for (const feed of feeds) {
+      out.log(
+        [
+          `#${feed.id}`,
+          feed.with_contacts ? 'with contacts' : 'without contacts',
+          `created ${feed.created_at}`,
+          feed.revoked_at ? `revoked ${feed.revoked_at}` : 'live',
+        ].join('  '),
+      );
+    }
+    if (feeds.length === 0) out.log('No calendar feeds.');
+    return 0;
+  }
+  if (action === 'revoke' && args.length === 1 && /^\d+$/.test(args[0]!)) {
+    if (!(await revokeFeed(db, Number(args[0]), context.now))) {
+      out.error(`No live calendar feed #${args[0]}.`);
+      return 1;
+    }
+    out.log(`Calendar feed #${args[0]} is revoked.`);
+    return 0;
+  }
+  return null;
+}

@@ -1,0 +1,37 @@
+/** What a queued message tells, fixed when it was queued (an outbox row's payload). */
+export interface MessageFacts {
+  business: { slug: string; name: string; timeZone: string; addressLine: string | null };
+  appointment: {
+    id: number;
+    status: string;
+    serviceName: string;
+    durationMinutes: number;
+    /** As the customer API shows it, e.g. "25.00". */
+    price: string;
+    /** ISO UTC. */
+    startsAt: string;
+    endsAt: string;
+    /** The business's local date and time (HH:MM). */
+    date: string;
+    time: string;
+    customerName: string;
+    customerEmail: string;
+    customerPhone: string;
+    notes: string | null;
+  };
+  /** Why it was cancelled, when that was given. */
+  reason: string | null;
+  /** Where a moved appointment was before. */
+  previous: { date: string; time: string } | null;
+}
+
+export const MESSAGE_KINDS = [
+  'booked',
+  'confirmed',
+  'rescheduled',
+  'cancelled',
+  'reminder',
+  'business_booked',
+  'business_cancelled',
+] as const;
+export type MessageKind = (typeof MESSAGE_KINDS)[number];

@@ -1,0 +1,208 @@
+import type { MessageFacts, MessageKind } from './facts';
+
+export interface RenderedMessage {
+  subject: string;
+  text: string;
+  html: string;
+  /** Which calendar method the message's .ics carries, if any. */
+  calendar: 'REQUEST' | 'CANCEL' | null;
+  /** Who the message speaks to: the customer, or the business itself. */
+  audience: 'customer' | 'business';
+}
+
+/** Escapes every interpolated value; nothing a customer typed reaches the HTML as markup. */
+export function escapeHtml(value: string): string {
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+/** A header's text on one line: line breaks and other control characters become spaces. */
+export function oneLine(value: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
+  return value.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim();
+}
+
+function longDate(date: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Intl.DateTimeFormat('en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(y, m - 1, d)));
+}
+
+function duration(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  const parts = [];
+  if (hours > 0) parts.push(`${hours} hour${hours === 1 ? '' : 's'}`);
+  if (rest > 0) parts.push(`${rest} minute${rest === 1 ? '' : 's'}`);
+  return parts.join(' ');
+}
+
+interface Wording {
+  subject: string;
+  heading: string;
+  /** Paragraphs before the details. */
+  lead: string[];
+  calendar: RenderedMessage['calendar'];
+  audience: RenderedMessage['audience'];
+}
+
+function wording(kind: MessageKind, facts: MessageFacts): Wording {
+  const { business, appointment: a } = facts;
+  const when = `${longDate(a.date)} at ${a.time}`;
+  const customer = { audience: 'customer' as const };
+  switch (kind) {
+    case 'booked':
+      return a.status === 'pending'
+        ? {
+            ...customer,
+            subject: `Booking received: ${a.serviceName} on ${when}`,
+            heading: 'We have received your booking',
+            lead: [
+              `Thank you, ${a.customerName}. ${business.name} will confirm your booking shortly; we will write again when they have.`,
+            ],
+            calendar: 'REQUEST',
+          }
+        : {
+            ...customer,
+            subject: `Booking confirmed: ${a.serviceName} on ${when}`,
+            heading: 'Your booking is confirmed',
+            lead: [`Thank you, ${a.customerName}. We look forward to seeing you.`],
+            calendar: 'REQUEST',
+          };
+    case 'confirmed':
+      return {
+        ...customer,
+        subject: `Booking confirmed by the business: ${a.serviceName} on ${when}`,
+        heading: `${business.name} has confirmed your booking`,
+        lead: [`Good news, ${a.customerName}: your appointment is confirmed.`],
+        calendar: 'REQUEST',
+      };
+    case 'rescheduled':
+      return {
+        ...customer,
+        subject: `Appointment moved: ${a.serviceName}, now on ${when}`,
+        heading: 'Your appointment has moved',
+        lead: [
+          facts.previous
+            ? `${a.customerName}, your appointment on ${longDate(facts.previous.date)} at ${facts.previous.time} has moved to ${when}.`
+            : `${a.customerName}, your appointment has moved to ${when}.`,
+        ],
+        calendar: 'REQUEST',
+      };
+    case 'cancelled':
+      return {
+        ...customer,
+        subject: `Appointment cancelled: ${a.serviceName} on ${when}`,
+        heading: 'Your appointment is cancelled',
+        lead: [
+          `${a.customerName}, your appointment on ${when} has been cancelled.`,
+          ...(facts.reason ? [`Reason: ${facts.reason}`] : []),
+        ],
+        calendar: 'CANCEL',
+      };
+    case 'reminder':
+      return {
+        ...customer,
+        subject: `Reminder: ${a.serviceName} on ${when}`,
+        heading: 'A reminder of your appointment',
+        lead: [`${a.customerName}, this is a reminder of your appointment at ${business.name}.`],
+        calendar: null,
+      };
+    case 'business_booked':
+      return {
+        audience: 'business',
+        subject: `New booking: ${a.customerName}, ${a.serviceName} on ${when}`,
+        heading: a.status === 'pending' ? 'New booking, waiting for you to confirm' : 'New booking',
+        lead: [`${a.customerName} has booked ${a.serviceName}.`],
+        calendar: null,
+      };
+    case 'business_cancelled':
+      return {
+        audience: 'business',
+        subject: `Cancelled: ${a.customerName}, ${a.serviceName} on ${when}`,
+        heading: 'Booking cancelled',
+        lead: [
+          `The appointment of ${a.customerName} on ${when} is cancelled.`,
+          ...(facts.reason ? [`Reason: ${facts.reason}`] : []),
+        ],
+        calendar: null,
+      };
+  }
+}
+
+/** Plain text and a simple HTML part, in the business's name and time zone. */
+export function renderMessage(kind: MessageKind, facts: MessageFacts): RenderedMessage {
+  const { business, appointment: a } = facts;
+  const words = wording(kind, facts);
+  const details: [string, string][] = [
+    ['Service', a.serviceName],
+    ['Date', longDate(a.date)],
+    ['Time', `${a.time} (${business.timeZone} time)`],
+    ['Duration', duration(a.durationMinutes)],
+    ['Price', a.price],
+  ];
+  if (business.addressLine) details.push(['Address', business.addressLine]);
+  if (words.audience === 'business') {
+    details.push(
+      ['Customer', a.customerName],
+      ['E-mail', a.customerEmail],
+      ['Phone', a.customerPhone],
+    );
+  }
+  if (a.notes) details.push(['Notes', a.notes]);
+  const closing =
+    words.audience === 'customer'
+      ? words.calendar === 'REQUEST'
+        ? 'The attached calendar file adds the appointment to your calendar.'
+        : words.calendar === 'CANCEL'
+          ? 'The attached calendar file removes the appointment from your calendar.'
+          : ''
+      : '';
+
+  const width = Math.max(...details.map(([label]) => label.length)) + 2;
+  const text = [
+    words.heading,
+    '',
+    ...words.lead.flatMap((paragraph) => [paragraph, '']),
+    ...details.map(([label, value]) => `${`${label}:`.padEnd(width)}${value}`),
+    '',
+    ...(closing ? [closing, ''] : []),
+    business.name,
+    '',
+  ].join('\n');
+
+  const rows = details
+    .map(
+      ([label, value]) =>
+        `<tr><th align="left" style="padding:4px 16px 4px 0;color:#555;font-weight:normal;vertical-align:top">${escapeHtml(label)}</th><td style="padding:4px 0;white-space:pre-wrap">${escapeHtml(value)}</td></tr>`,
+    )
+    .join('\n');
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(oneLine(words.subject))}</title></head>
+<body style="margin:0;padding:24px;background:#f4f4f6;font-family:Helvetica,Arial,sans-serif;color:#1d1d1f">
+<div style="max-width:560px;margin:0 auto;background:#fff;border-radius:8px;padding:24px">
+<p style="margin:0 0 8px;color:#6b4fa0;font-size:14px">${escapeHtml(business.name)}</p>
+<h1 style="margin:0 0 16px;font-size:22px">${escapeHtml(words.heading)}</h1>
+${words.lead.map((paragraph) => `<p style="margin:0 0 12px">${escapeHtml(paragraph)}</p>`).join('\n')}
+<table role="presentation" style="border-collapse:collapse;margin:8px 0 16px">
+${rows}
+</table>
+${closing ? `<p style="margin:0 0 12px;color:#555">${escapeHtml(closing)}</p>` : ''}
+</div>
+</body></html>
+`;
+  return {
+    subject: oneLine(`${business.name}: ${words.subject}`),
+    text,
+    html,
+    calendar: words.calendar,
+    audience: words.audience,
+  };
+}

@@ -1,0 +1,121 @@
+import type { Kysely } from 'kysely';
+import type { Business } from '../business/types';
+import type { Database } from '../db/schema';
+import { formatPrice } from '../records';
+import type { AppointmentWithService } from '../repositories/appointments';
+import {
+  insertMessages,
+  insertSequencedMessage,
+  type NewMessage,
+  skipPendingReminders,
+} from '../repositories/outbox';
+import type { MessageFacts } from './facts';
+import type { MailSettings } from './settings';
+
+const HOUR = 3_600_000;
+
+type Common = {
+  business: Pick<Business, 'slug' | 'name' | 'timeZone' | 'addressLine'>;
+  /** As it stands after the change. */
+  appointment: AppointmentWithService;
+  now: Date;
+};
+
+/** What happened to an appointment, as the messages about it need to know. */
+export type AppointmentEvent = Common &
+  (
+    | { kind: 'booked' }
+    | { kind: 'confirmed' }
+    | { kind: 'rescheduled'; previous: { date: string; time: string } }
+    | { kind: 'cancelled'; reason: string | null }
+  );
+
+/**
+ * Queues the e-mails that an appointment's booking or change causes. Called inside the
+ * transaction of the change, so the messages commit or roll back with it; with e-mail off it
+ * writes nothing.
+ */
+export async function queueAppointmentMessages(
+  trx: Kysely<Database>,
+  mail: MailSettings | null | undefined,
+  event: AppointmentEvent,
+): Promise<void> {
+  if (!mail) return;
+  const { appointment, now } = event;
+  const payload = JSON.stringify(factsOf(event));
+  const toCustomer = (kind: string): NewMessage & { appointmentId: number } => ({
+    appointmentId: appointment.id,
+    kind,
+    recipient: appointment.customer_email,
+    payload,
+    dueAt: now,
+  });
+  const toBusiness = (kind: string): NewMessage[] =>
+    mail.notifyEmail
+      ? [{ appointmentId: appointment.id, kind, recipient: mail.notifyEmail, payload, dueAt: now }]
+      : [];
+  const reminder = (): NewMessage[] => {
+    if (mail.reminderHoursBefore === 0 || appointment.status !== 'confirmed') return [];
+    const dueAt = new Date(Date.parse(appointment.starts_at) - mail.reminderHoursBefore * HOUR);
+    // Booked within the reminder's window: the confirmation has just told them.
+    if (dueAt <= now) return [];
+    return [{ ...toCustomer('reminder'), dueAt }];
+  };
+
+  switch (event.kind) {
+    case 'booked':
+      // The appointment's first message: its calendar file starts at SEQUENCE 0.
+      await insertMessages(
+        trx,
+        [toCustomer('booked'), ...toBusiness('business_booked'), ...reminder()],
+        now,
+      );
+      return;
+    case 'confirmed':
+      await insertSequencedMessage(trx, toCustomer('confirmed'), now);
+      await insertMessages(trx, reminder(), now);
+      return;
+    case 'rescheduled':
+      await skipPendingReminders(trx, appointment.id);
+      await insertSequencedMessage(trx, toCustomer('rescheduled'), now);
+      await insertMessages(trx, reminder(), now);
+      return;
+    case 'cancelled':
+      await skipPendingReminders(trx, appointment.id);
+      await insertSequencedMessage(trx, toCustomer('cancelled'), now);
+      await insertMessages(trx, toBusiness('business_cancelled'), now);
+      return;
+  }
+}
+
+function factsOf(event: AppointmentEvent): MessageFacts {
+  const { business, appointment: a } = event;
+  return {
+    business: {
+      slug: business.slug,
+      name: business.name,
+      timeZone: business.timeZone,
+      addressLine: business.addressLine || null,
+    },
+    appointment: {
+      id: a.id,
+      status: a.status,
+      serviceName: a.service.name,
+      durationMinutes: a.service.duration_minutes,
+      price: formatPrice(a.service.price_cents),
+      startsAt: a.starts_at,
+      endsAt: a.ends_at,
+      date: a.appointment_date,
+      time: a.appointment_time.slice(0, 5),
+      customerName: a.customer_name,
+      customerEmail: a.customer_email,
+      customerPhone: a.customer_phone,
+      notes: a.notes,
+    },
+    reason: event.kind === 'cancelled' ? event.reason : null,
+    previous:
+      event.kind === 'rescheduled'
+        ? { ...event.previous, time: event.previous.time.slice(0, 5) }
+        : null,
+  };
+}
