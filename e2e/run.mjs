@@ -44,8 +44,11 @@ try {
     });
   }
   if (status === 0) {
+    // `npm run test:e2e -- console staff` runs only the journeys whose file names hold a word given.
+    const only = process.argv.slice(2);
     const journeys = readdirSync(join(root, 'e2e', 'journeys'))
       .filter((name) => name.endsWith('.test.ts'))
+      .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
       .map((name) => join(root, 'e2e', 'journeys', name));
     status = run(
       process.execPath,

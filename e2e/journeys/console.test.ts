@@ -208,6 +208,8 @@ test('staff book at the desk for a caller without an account', async () => {
   await consoleHeading(page, 'Book at the desk').waitFor();
   await page.getByRole('combobox', { name: 'Service' }).click();
   await page.getByRole('option', { name: /^Cut & Style/ }).click();
+  // A click while the service list is still closing would land on it, not on the date field.
+  await page.getByRole('listbox').waitFor({ state: 'hidden' });
   // The day after the closed one.
   const [year, month, day] = tomorrowInBerlin().split('-').map(Number);
   const date = new Date(Date.UTC(year!, month! - 1, day! + 1)).toISOString().slice(0, 10);

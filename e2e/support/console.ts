@@ -69,6 +69,8 @@ export async function consoleSettled(page: Page): Promise<void> {
 /** Picks a date in a Mantine date input by its label, turning months forward as needed. */
 export async function pickDate(page: Page, label: string, date: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
+  // The picker opens in a popover; look for the day only once it is there.
+  await page.getByRole('button', { name: 'Next month' }).waitFor();
   const [year, month, day] = date.split('-').map(Number);
   const name = new Date(Date.UTC(year!, month! - 1, day!)).toLocaleDateString('en-GB', {
     day: 'numeric',
