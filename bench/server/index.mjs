@@ -34,7 +34,8 @@ const PROBES = { h2000: 2000, h20: 20 };
 // The booking figure's business: open all day in 5-minute slots, bookable far past every body.
 const BOOKING_SLOT_MINUTES = 5;
 const SLOTS_PER_DAY = (24 * 60) / BOOKING_SLOT_MINUTES;
-const BOOKING_HORIZON_DAYS = 100_000;
+// The longest horizon the settings accept (a hundred years).
+const BOOKING_HORIZON_DAYS = 36_500;
 // More than a second of the fastest load wrk makes here (a bare server, about 40 k/s).
 const WARM_UP_BODIES = 60_000;
 const BOOKED_MINUTES = [540, 630, 720, 810, 900, 990];
@@ -569,11 +570,14 @@ async function clusterFigure(cfg, workDir, pgUrl, rows) {
 async function postgresUnavailable() {
   const missing = postgresMissing();
   if (missing) return missing;
-  const { connect } = await import(join(serverDir, 'dist', 'db', 'connect.js'));
+  const { connect, DEFAULT_POSTGRES_TIMEOUTS } = await import(
+    join(serverDir, 'dist', 'db', 'connect.js')
+  );
   try {
     const db = connect('postgres://nobody@127.0.0.1:1/none', repoDir, {
       poolSize: 1,
       sqliteLockWaitMs: 0,
+      ...DEFAULT_POSTGRES_TIMEOUTS,
     });
     await db.destroy();
     return null;

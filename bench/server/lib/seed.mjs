@@ -71,11 +71,15 @@ export async function openDriver(url) {
 /** Migrates through the server's build and makes the seed business; resolves to its id. */
 async function prepareSchema(url) {
   const dist = (file) => requireServer(join(serverDir, 'dist', file));
-  const { connect } = dist('db/connect.js');
+  const { connect, DEFAULT_POSTGRES_TIMEOUTS } = dist('db/connect.js');
   const { migrateToLatest } = dist('db/migrate.js');
   const { seedBusiness } = dist('business/changes.js');
   const { loadBusinessFile } = dist('business/file.js');
-  const db = connect(url, repoDir, { poolSize: 2, sqliteLockWaitMs: 5000 });
+  const db = connect(url, repoDir, {
+    poolSize: 2,
+    sqliteLockWaitMs: 5000,
+    ...DEFAULT_POSTGRES_TIMEOUTS,
+  });
   try {
     await migrateToLatest(db);
     return await seedBusiness(
