@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   bookingNumber,
@@ -249,6 +249,18 @@ test('the audit log shows each of these changes', async () => {
   await checkScreen(page, 'console-audit-desk');
 });
 
+/** The part of a screen below its fold, in pictures and through axe at both window sizes. */
+async function bothSizes(page: Page, part: Locator, name: string): Promise<void> {
+  for (const [size, window] of [
+    ['desk', LAPTOP],
+    ['phone', PHONE],
+  ] as const) {
+    await page.setViewportSize(window);
+    await part.scrollIntoViewIfNeeded();
+    await checkScreen(page, `${name}-${size}`);
+  }
+}
+
 /** The first Tuesday at least a week after today in Berlin, a working day of the seed business. */
 function tuesdayAhead(): string {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date());
@@ -258,7 +270,7 @@ function tuesdayAhead(): string {
   return at.toISOString().slice(0, 10);
 }
 
-test('the owner gives a staff member their own hours on one date, and takes them back', async () => {
+test('the owner gives a staff member their own hours on one date and a day off on the next', async () => {
   const page = await suite.newPage(LAPTOP);
   await openConsole(page, suite.server.url, '/members', owner);
   await consoleHeading(page, 'Staff members').waitFor();
@@ -276,6 +288,7 @@ test('the owner gives a staff member their own hours on one date, and takes them
   await page.getByText('Day off', { exact: true }).click();
   await button(page, 'Save date').click();
   await table.getByRole('cell', { name: 'Day off' }).waitFor();
+  await bothSizes(page, table, 'console-member-dates');
   const offered = await page.evaluate(async (day) => {
     const reply = await fetch(`/api/admin/slots?service_id=1&date=${day}`);
     return ((await reply.json()) as { data: string[] }).data;
@@ -297,6 +310,8 @@ test('the owner adds a calendar feed, copies its address once, and revokes anoth
   const feed = await fetch(address);
   assert.equal(feed.status, 200);
   assert.match(await feed.text(), /BEGIN:VCALENDAR/);
+  await bothSizes(page, page.getByLabel('Feed address'), 'console-feed-added');
+  await page.setViewportSize(LAPTOP);
 
   await page.getByLabel("Include customers' e-mail addresses and phone numbers").check();
   await button(page, 'Add feed').click();
