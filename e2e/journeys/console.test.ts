@@ -274,6 +274,7 @@ test('the owner gives a staff member their own hours on one date and a day off o
   const page = await suite.newPage(LAPTOP);
   await openConsole(page, suite.server.url, '/members', owner);
   await consoleHeading(page, 'Staff members').waitFor();
+  await consoleSettled(page);
   const member = 'Larkspan Studio';
   const date = tuesdayAhead();
   await pickDate(page, `Date for ${member}`, date);
@@ -281,6 +282,7 @@ test('the owner gives a staff member their own hours on one date and a day off o
   await button(page, 'Save date').click();
   const table = page.getByRole('table', { name: `${member}'s own dates ahead` });
   await table.getByRole('cell', { name: '10:00–14:00' }).waitFor();
+  await consoleSettled(page);
   // A second date, off; both stay listed for the screens below.
   const later = new Date(`${date}T12:00:00Z`);
   later.setUTCDate(later.getUTCDate() + 1);

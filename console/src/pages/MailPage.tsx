@@ -67,7 +67,10 @@ function FailedMail({ zone }: { zone: string }) {
           Failed e-mail
         </Title>
         {messages.length > 0 && (
-          <Button loading={retry.isPending} onClick={() => send('all')}>
+          <Button
+            loading={retry.isPending && retry.variables === 'all'}
+            onClick={() => send('all')}
+          >
             Retry all
           </Button>
         )}
@@ -116,7 +119,11 @@ function FailedMail({ zone }: { zone: string }) {
                       size="xs"
                       variant="default"
                       aria-label={`Retry the e-mail to ${message.recipient}`}
-                      loading={retry.isPending && retry.variables !== 'all'}
+                      loading={
+                        retry.isPending &&
+                        retry.variables !== 'all' &&
+                        retry.variables[0] === message.id
+                      }
                       onClick={() => send([message.id])}
                     >
                       Retry
@@ -236,7 +243,6 @@ function CalendarFeeds({ zone }: { zone: string }) {
                       <Button
                         size="xs"
                         variant="default"
-                        color="red"
                         aria-label={`Revoke feed #${feed.id}`}
                         onClick={() => setRevoking(feed)}
                       >
