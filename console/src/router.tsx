@@ -33,6 +33,7 @@ export const router = createBrowserRouter(
                 { path: 'staff', ...page(() => import('./pages/StaffPage')) },
                 { path: 'members', ...page(() => import('./pages/MembersPage')) },
                 { path: 'audit', ...page(() => import('./pages/AuditPage')) },
+                { path: 'mail', ...page(() => import('./pages/MailPage')) },
               ],
             },
             { path: '*', ...page(() => import('./pages/NotFoundPage')) },

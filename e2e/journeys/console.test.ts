@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   bookingNumber,
@@ -251,6 +251,84 @@ test('the audit log shows each of these changes', async () => {
   await checkScreen(page, 'console-audit-desk');
 });
 
+/** The part of a screen below its fold, in pictures and through axe at both window sizes. */
+async function bothSizes(page: Page, part: Locator, name: string): Promise<void> {
+  for (const [size, window] of [
+    ['desk', LAPTOP],
+    ['phone', PHONE],
+  ] as const) {
+    await page.setViewportSize(window);
+    await part.scrollIntoViewIfNeeded();
+    await checkScreen(page, `${name}-${size}`);
+  }
+}
+
+/** The first Tuesday at least a week after today in Berlin, a working day of the seed business. */
+function tuesdayAhead(): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date());
+  const at = new Date(`${today}T12:00:00Z`);
+  at.setUTCDate(at.getUTCDate() + 7);
+  while (at.getUTCDay() !== 2) at.setUTCDate(at.getUTCDate() + 1);
+  return at.toISOString().slice(0, 10);
+}
+
+test('the owner gives a staff member their own hours on one date and a day off on the next', async () => {
+  const page = await suite.newPage(LAPTOP);
+  await openConsole(page, suite.server.url, '/members', owner);
+  await consoleHeading(page, 'Staff members').waitFor();
+  await consoleSettled(page);
+  const member = 'Larkspan Studio';
+  const date = tuesdayAhead();
+  await pickDate(page, `Date for ${member}`, date);
+  await page.getByText('Own hours', { exact: true }).click();
+  await button(page, 'Save date').click();
+  const table = page.getByRole('table', { name: `${member}'s own dates ahead` });
+  await table.getByRole('cell', { name: '10:00–14:00' }).waitFor();
+  await consoleSettled(page);
+  // A second date, off; both stay listed for the screens below.
+  const later = new Date(`${date}T12:00:00Z`);
+  later.setUTCDate(later.getUTCDate() + 1);
+  await pickDate(page, `Date for ${member}`, later.toISOString().slice(0, 10));
+  await page.getByText('Day off', { exact: true }).click();
+  await button(page, 'Save date').click();
+  await table.getByRole('cell', { name: 'Day off' }).waitFor();
+  await bothSizes(page, table, 'console-member-dates');
+  const offered = await page.evaluate(async (day) => {
+    const reply = await fetch(`/api/admin/slots?service_id=1&date=${day}`);
+    return ((await reply.json()) as { data: string[] }).data;
+  }, date);
+  assert.equal(offered[0], '10:00');
+  assert.ok(!offered.includes('14:00'), `offered ${offered.join(', ')}`);
+});
+
+test('the owner adds a calendar feed, copies its address once, and revokes another', async () => {
+  const page = await suite.newPage(LAPTOP);
+  await openConsole(page, suite.server.url, '/mail', owner);
+  await consoleHeading(page, 'E-mail and calendar feeds').waitFor();
+  await page.getByText('E-mail is off').waitFor();
+  await page.getByText('No failed e-mail.').waitFor();
+
+  await button(page, 'Add feed').click();
+  const address = await page.getByLabel('Feed address').inputValue();
+  assert.match(address, /\/api\/calendar\/[\w-]+\.ics$/);
+  const feed = await fetch(address);
+  assert.equal(feed.status, 200);
+  assert.match(await feed.text(), /BEGIN:VCALENDAR/);
+  await bothSizes(page, page.getByLabel('Feed address'), 'console-feed-added');
+  await page.setViewportSize(LAPTOP);
+
+  await page.getByLabel("Include customers' e-mail addresses and phone numbers").check();
+  await button(page, 'Add feed').click();
+  await page.getByRole('cell', { name: 'Included' }).waitFor();
+  await button(page, 'Revoke feed #1').click();
+  await button(page, 'Yes, revoke it').click();
+  await page.getByText(/^Revoked /).waitFor();
+  assert.equal((await fetch(address)).status, 404);
+  await page.reload();
+  await consoleHeading(page, 'E-mail and calendar feeds').waitFor();
+  assert.equal(await page.getByLabel('Feed address').count(), 0);
+});
+
 const SCREENS: [name: string, path: string, heading: string | RegExp][] = [
   ['today', '/', /^Today, /],
   ['agenda', '/agenda', 'Agenda'],
@@ -265,6 +343,7 @@ const SCREENS: [name: string, path: string, heading: string | RegExp][] = [
   ['staff', '/staff', 'Staff accounts'],
   ['members', '/members', 'Staff members'],
   ['audit', '/audit', 'Audit log'],
+  ['mail', '/mail', 'E-mail and calendar feeds'],
   ['not-found', '/no-such-screen', 'Page not found'],
 ];
 

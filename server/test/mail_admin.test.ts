@@ -80,6 +80,16 @@ it('lists failed e-mail and puts it back in line', async () => {
   const rows = await t.db.selectFrom('outbox').select(['status', 'attempts']).execute();
   expect(rows).toEqual(Array(3).fill({ status: 'pending', attempts: 0 }));
   expect((await admin('mail-retry')).code).toBe(2);
+  const audit = await t.db
+    .selectFrom('audit_log')
+    .select(['entity', 'entity_id', 'actor_name'])
+    .where('entity', '=', 'mail')
+    .orderBy('id')
+    .execute();
+  expect(audit).toEqual([
+    { entity: 'mail', entity_id: '1,2', actor_name: 'command line' },
+    { entity: 'mail', entity_id: 'all', actor_name: 'command line' },
+  ]);
 });
 
 it('serves a calendar feed from its secret address until it is revoked', async () => {
@@ -127,4 +137,8 @@ it('serves a calendar feed from its secret address until it is revoked', async (
   expect((await t.app.inject({ url: '/api/calendar/not-a-token.ics' })).statusCode).toBe(404);
   expect((await t.app.inject({ url: feedPath(withContacts.out) })).statusCode).toBe(200);
   expect((await admin('calendar-feed', 'list')).out).toMatch(/revoked .*\n.*live/);
+  expect(await admin('calendar-feed', 'revoke', id)).toEqual({
+    code: 1,
+    out: `No live calendar feed #${id}.\n`,
+  });
 });

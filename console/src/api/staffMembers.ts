@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from './client';
-import type { StaffMember, StaffMemberInput } from './types';
+import type { Range, StaffMember, StaffMemberInput } from './types';
 
 /** The business's staff members in their fixed order. */
 export function useStaffMembers() {
@@ -27,14 +27,25 @@ export function useUpdateMember() {
   });
 }
 
-/** A day off for a member, or (`off` false) the date back to their weekly hours. */
-export function useMemberDayOff() {
+/** A member's own hours on one date (`ranges` null: a day off), or `clear` to go back to their week. */
+export function useMemberDate() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id, date, off }: { id: number; date: string; off: boolean }) =>
-      off
-        ? api.put<StaffMember>(`/staff-members/${id}/dates/${date}`, { closed: true })
-        : api.delete<StaffMember>(`/staff-members/${id}/dates/${date}`),
+    mutationFn: ({
+      id,
+      date,
+      ranges,
+    }: {
+      id: number;
+      date: string;
+      ranges: Range[] | null | 'clear';
+    }) =>
+      ranges === 'clear'
+        ? api.delete<StaffMember>(`/staff-members/${id}/dates/${date}`)
+        : api.put<StaffMember>(
+            `/staff-members/${id}/dates/${date}`,
+            ranges === null ? { closed: true } : { ranges },
+          ),
     onSuccess: () => client.invalidateQueries({ queryKey: ['staff-members'] }),
   });
 }

@@ -10,6 +10,7 @@ import type {
 } from '@schemas/admin/business';
 import type { Customer, CustomerDetailReply } from '@schemas/admin/customers';
 import type { ChangeEvent } from '@schemas/admin/events';
+import type { CalendarFeed, FailedMailList, NewCalendarFeed } from '@schemas/admin/mail';
 import type { AdminService, CreateServiceBody } from '@schemas/admin/services';
 import type { SessionAccount } from '@schemas/admin/session';
 import type { Account, CreateAccountBody, UpdateAccountBody } from '@schemas/admin/staff';
@@ -25,12 +26,15 @@ export type {
   AuditEntry,
   AuditQuery,
   BusinessSettings as Business,
+  CalendarFeed,
   ChangeEvent,
   CreateAccountBody,
   CreateServiceBody as ServiceInput,
   Customer,
   DateOverride,
   DeskBookingBody as DeskBooking,
+  FailedMailList,
+  NewCalendarFeed,
   OutsideHoursBooking,
   PutBusinessBody,
   SessionAccount,

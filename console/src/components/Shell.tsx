@@ -20,6 +20,7 @@ const LINKS: { to: string; label: string; ownerOnly?: boolean; provider?: true }
   { to: '/members', label: 'Staff members', ownerOnly: true },
   { to: '/staff', label: 'Staff', ownerOnly: true },
   { to: '/audit', label: 'Audit log', ownerOnly: true },
+  { to: '/mail', label: 'E-mail and calendar feeds', ownerOnly: true },
 ];
 
 function isCurrent(pathname: string, to: string): boolean {

@@ -16,6 +16,9 @@ const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] 
   { value: 'settings', label: 'Settings' },
   { value: 'date_override', label: 'Closures and special days' },
   { value: 'account', label: 'Staff accounts' },
+  { value: 'staff_member', label: 'Staff members' },
+  { value: 'mail', label: 'E-mail' },
+  { value: 'calendar_feed', label: 'Calendar feeds' },
 ];
 
 const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));

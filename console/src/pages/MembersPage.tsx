@@ -1,5 +1,4 @@
 import {
-  Badge,
   Button,
   Card,
   Checkbox,
@@ -15,19 +14,17 @@ import {
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
+import { useBusiness } from '../api/business';
 import { ApiError, errorText } from '../api/client';
 import { useServices } from '../api/services';
-import {
-  useAddMember,
-  useMemberDayOff,
-  useStaffMembers,
-  useUpdateMember,
-} from '../api/staffMembers';
+import { useAddMember, useStaffMembers, useUpdateMember } from '../api/staffMembers';
 import type { Range, Service, StaffMember, Weekday } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
+import { MemberDates } from '../components/MemberDates';
 import { RangesEditor } from '../components/RangesEditor';
 import { PageTitle } from '../components/Shell';
+import { todayIn } from '../time';
 
 const WEEKDAYS: Weekday[] = [
   'monday',
@@ -130,11 +127,17 @@ function NewMember({ services }: { services: Service[] }) {
   );
 }
 
-function MemberCard({ member, services }: { member: StaffMember; services: Service[] }) {
+function MemberCard({
+  member,
+  services,
+  today,
+}: {
+  member: StaffMember;
+  services: Service[];
+  today: string;
+}) {
   const update = useUpdateMember();
-  const dayOff = useMemberDayOff();
   const [week, setWeek] = useState<Week | null>(member.weekly_hours as Week | null);
-  const [offDate, setOffDate] = useState('');
   const save = (body: Parameters<typeof update.mutate>[0], message: string) =>
     update.mutate(body, {
       onSuccess: () => notifications.show({ color: 'green', message }),
@@ -185,48 +188,7 @@ function MemberCard({ member, services }: { member: StaffMember; services: Servi
             Save hours
           </Button>
         </Group>
-        <Group align="flex-end">
-          <TextInput
-            type="date"
-            label="Day off"
-            value={offDate}
-            onChange={(event) => setOffDate(event.currentTarget.value)}
-          />
-          <Button
-            variant="default"
-            disabled={!offDate}
-            onClick={() =>
-              dayOff.mutate(
-                { id: member.id, date: offDate, off: true },
-                { onError: failed('Not saved') },
-              )
-            }
-          >
-            Add day off
-          </Button>
-        </Group>
-        {member.days_off.length > 0 && (
-          <Group gap="xs">
-            <Text size="sm">Days off:</Text>
-            {member.days_off.map((date) => (
-              <Badge
-                key={date}
-                variant="outline"
-                component="button"
-                type="button"
-                aria-label={`Remove the day off on ${date}`}
-                onClick={() =>
-                  dayOff.mutate(
-                    { id: member.id, date, off: false },
-                    { onError: failed('Not saved') },
-                  )
-                }
-              >
-                {date} ×
-              </Badge>
-            ))}
-          </Group>
-        )}
+        <MemberDates member={member} today={today} />
       </Stack>
     </Card>
   );
@@ -236,9 +198,13 @@ function MemberCard({ member, services }: { member: StaffMember; services: Servi
 export default function MembersPage() {
   const members = useStaffMembers();
   const services = useServices();
-  if (members.isPending || services.isPending) return <Loading label="Loading the staff members" />;
+  const business = useBusiness();
+  if (members.isPending || services.isPending || business.isPending)
+    return <Loading label="Loading the staff members" />;
   if (members.isError) return <ErrorNotice error={members.error} />;
   if (services.isError) return <ErrorNotice error={services.error} />;
+  if (business.isError) return <ErrorNotice error={business.error} />;
+  const today = todayIn(business.data.time_zone);
   return (
     <Stack>
       <PageTitle>Staff members</PageTitle>
@@ -252,6 +218,7 @@ export default function MembersPage() {
           key={`${member.id}-${member.version}`}
           member={member}
           services={services.data}
+          today={today}
         />
       ))}
     </Stack>

@@ -9,7 +9,14 @@ export type Actor =
   | { kind: 'system'; id: null; name: string };
 
 export type AuditEntity =
-  'appointment' | 'service' | 'settings' | 'date_override' | 'account' | 'staff_member';
+  | 'appointment'
+  | 'service'
+  | 'settings'
+  | 'date_override'
+  | 'account'
+  | 'staff_member'
+  | 'mail'
+  | 'calendar_feed';
 
 export interface Change {
   businessId: number;

@@ -1,8 +1,14 @@
 import type { Kysely } from 'kysely';
+import { COMMAND_LINE } from '../audit/record';
 import type { Database } from '../db/schema';
-import { openCalendarFeed } from '../mail/feed';
-import { listFeeds, revokeFeed } from '../repositories/calendarFeeds';
-import { listFailed, retryFailed } from '../repositories/outbox';
+import { HttpError } from '../errors';
+import {
+  calendarFeeds,
+  closeCalendarFeed,
+  failedMail,
+  openCalendarFeed,
+  retryFailedMail,
+} from '../mail/operator';
 
 export const MAIL_USAGE = `  npm run admin -- mail-failed
   npm run admin -- mail-retry <outbox id>... | --all
@@ -19,7 +25,7 @@ interface Out {
 
 /**
  * The operator's e-mail and calendar feed commands; null when the arguments are not one of them.
- * `businessId` is asked for only by the command that needs it.
+ * `businessId` is asked for only by the commands that change something.
  */
 export async function mailCommand(
   db: Kysely<Database>,
@@ -29,7 +35,7 @@ export async function mailCommand(
 ): Promise<number | null> {
   const ids = rest.every((id) => /^\d+$/.test(id)) ? rest.map(Number) : null;
   if (command === 'mail-failed' && rest.length === 0) {
-    const rows = await listFailed(db);
+    const rows = await failedMail(db);
     for (const row of rows) {
       out.log(
         [`#${row.id}`, row.kind, row.recipient, `${row.attempts} tries`, row.last_error ?? ''].join(
@@ -41,25 +47,30 @@ export async function mailCommand(
     return 0;
   }
   if (command === 'mail-retry' && (rest.join(' ') === '--all' || (ids && ids.length > 0))) {
-    const count = await retryFailed(db, ids ?? 'all', context.now);
+    const count = await retryFailedMail(db, {
+      businessId: await context.businessId(),
+      actor: COMMAND_LINE,
+      now: context.now,
+      ids: ids ?? 'all',
+    });
     out.log(`${count} failed e-mail${count === 1 ? '' : 's'} queued again.`);
     return 0;
   }
   if (command !== 'calendar-feed') return null;
   const [action, ...args] = rest;
   if (action === 'create' && (args.length === 0 || args.join(' ') === '--with-contacts')) {
-    const feed = await openCalendarFeed(
-      { db },
-      await context.businessId(),
-      args.length > 0,
-      context.now,
-    );
+    const feed = await openCalendarFeed(db, {
+      businessId: await context.businessId(),
+      actor: COMMAND_LINE,
+      now: context.now,
+      withContacts: args.length > 0,
+    });
     out.log(`Calendar feed #${feed.id}: ${feed.path}`);
     out.log('Keep this address secret; it is shown only now.');
     return 0;
   }
   if (action === 'list' && args.length === 0) {
-    const feeds = await listFeeds(db);
+    const feeds = await calendarFeeds(db);
     for (const feed of feeds) {
       out.log(
         [
@@ -74,8 +85,16 @@ export async function mailCommand(
     return 0;
   }
   if (action === 'revoke' && args.length === 1 && /^\d+$/.test(args[0]!)) {
-    if (!(await revokeFeed(db, Number(args[0]), context.now))) {
-      out.error(`No live calendar feed #${args[0]}.`);
+    try {
+      await closeCalendarFeed(db, {
+        businessId: await context.businessId(),
+        actor: COMMAND_LINE,
+        now: context.now,
+        id: Number(args[0]),
+      });
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      out.error(error.message);
       return 1;
     }
     out.log(`Calendar feed #${args[0]} is revoked.`);

@@ -1,26 +1,13 @@
-import { newToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { formatPrice } from '../records';
 import { loadBusiness } from '../repositories/businessSettings';
-import { createFeed, feedAppointments, findLiveFeed } from '../repositories/calendarFeeds';
+import { feedAppointments, findLiveFeed } from '../repositories/calendarFeeds';
 import { feedCalendar } from './calendarFile';
 
 const DAY = 86_400_000;
 /** Past days kept in the feed, so a calendar does not drop today's earlier appointments at once. */
 const KEPT_DAYS = 7;
 const MOST_EVENTS = 5000;
-
-/** A new secret feed; the token is shown once and only its hash is kept. */
-export async function openCalendarFeed(
-  ctx: Pick<AppContext, 'db'>,
-  businessId: number,
-  withContacts: boolean,
-  now: Date,
-): Promise<{ id: number; path: string }> {
-  const { token, hash } = newToken();
-  const id = await createFeed(ctx.db, { businessId, tokenHash: hash, withContacts, now });
-  return { id, path: `/api/calendar/${token}.ics` };
-}
 
 /** The feed's calendar text, or null for a token that is unknown or revoked. */
 export async function calendarFeed(

@@ -173,7 +173,7 @@ export async function settle(
 export async function listFailed(db: Kysely<Database>) {
   return db
     .selectFrom('outbox')
-    .select(['id', 'kind', 'recipient', 'attempts', 'last_error', 'created_at'])
+    .select(['id', 'appointment_id', 'kind', 'recipient', 'attempts', 'last_error', 'created_at'])
     .where('status', '=', 'failed')
     .orderBy('id')
     .execute();

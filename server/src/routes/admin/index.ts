@@ -6,6 +6,7 @@ import { auditRoutes } from './audit';
 import { businessRoutes } from './business';
 import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
+import { mailRoutes } from './mail';
 import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
 import { staffMemberRoutes } from './staffMembers';
@@ -23,4 +24,5 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   todayRoutes(app, ctx);
   eventRoutes(app, ctx);
   staffMemberRoutes(app, ctx);
+  mailRoutes(app, ctx);
 }

@@ -143,6 +143,23 @@ const table: Row[] = [
     undefined,
     OWNER_ONLY(404),
   ],
+  ['GET', '/api/admin/mail/failed', '/mail/failed', undefined, OWNER_ONLY(200)],
+  ['POST', '/api/admin/mail/retry', '/mail/retry', { ids: [] }, OWNER_ONLY(422)],
+  ['GET', '/api/admin/calendar-feeds', '/calendar-feeds', undefined, OWNER_ONLY(200)],
+  [
+    'POST',
+    '/api/admin/calendar-feeds',
+    '/calendar-feeds',
+    { with_contacts: 'yes' },
+    OWNER_ONLY(422),
+  ],
+  [
+    'POST',
+    '/api/admin/calendar-feeds/:id/revoke',
+    '/calendar-feeds/999/revoke',
+    undefined,
+    OWNER_ONLY(404),
+  ],
 ];
 
 let t: TestApp;

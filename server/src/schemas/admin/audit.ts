@@ -8,6 +8,8 @@ export const AuditEntity = Type.Union([
   Type.Literal('date_override'),
   Type.Literal('account'),
   Type.Literal('staff_member'),
+  Type.Literal('mail'),
+  Type.Literal('calendar_feed'),
 ]);
 
 export const AuditQuery = Type.Object({
