@@ -10,6 +10,15 @@ export class ApiError extends Error {
   }
 }
 
+/** The server's field errors as a form shows them, one text per field; `prefix` picks a nested part. */
+export function formErrors(error: ApiError, prefix = ''): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(error.fieldErrors)
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([key, messages]) => [key.slice(prefix.length), messages.join(' ')]),
+  );
+}
+
 type Envelope<T> =
   | { success: true; data: T }
   | { success: false; message: string; errors?: Record<string, string[]> };

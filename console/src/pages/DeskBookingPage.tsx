@@ -19,7 +19,7 @@ import { useNavigate } from 'react-router';
 import { useDeskBooking } from '../api/appointments';
 import { useBusiness } from '../api/business';
 import { useStaffMembers } from '../api/staffMembers';
-import { ApiError, errorText } from '../api/client';
+import { ApiError, errorText, formErrors } from '../api/client';
 import { useServices } from '../api/services';
 import type { Customer, DeskCustomer } from '../api/types';
 import { CustomerSearch } from '../components/CustomerSearch';
@@ -68,14 +68,7 @@ export default function DeskBookingPage() {
           navigate(`/bookings/${appointment.id}`);
         },
         onError: (error) => {
-          if (error instanceof ApiError) {
-            const fields = Object.fromEntries(
-              Object.entries(error.fieldErrors)
-                .filter(([key]) => key.startsWith('customer.'))
-                .map(([key, messages]) => [key.slice('customer.'.length), messages.join(' ')]),
-            );
-            walkIn.setErrors(fields);
-          }
+          if (error instanceof ApiError) walkIn.setErrors(formErrors(error, 'customer.'));
         },
       },
     );

@@ -10,7 +10,7 @@ import {
   useSaveBusiness,
   useSaveDateOverride,
 } from '../api/business';
-import { ApiError, errorText } from '../api/client';
+import { ApiError, errorText, formErrors } from '../api/client';
 import { useSession } from '../api/session';
 import type { Business, Range, Weekday } from '../api/types';
 import { AppointmentTable } from '../components/AppointmentTable';
@@ -32,8 +32,7 @@ const WEEKDAYS: Weekday[] = [
 const title = (day: string) => day[0]!.toUpperCase() + day.slice(1);
 
 function fieldErrors(error: unknown): Record<string, string> {
-  if (!(error instanceof ApiError)) return {};
-  return Object.fromEntries(Object.entries(error.fieldErrors).map(([k, v]) => [k, v.join(' ')]));
+  return error instanceof ApiError ? formErrors(error) : {};
 }
 
 function WeeklyHours({ business, owner }: { business: Business; owner: boolean }) {

@@ -15,7 +15,7 @@ import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { useBusiness } from '../api/business';
-import { ApiError, errorText } from '../api/client';
+import { ApiError, errorText, formErrors } from '../api/client';
 import { useServices } from '../api/services';
 import { useAddMember, useStaffMembers, useUpdateMember } from '../api/staffMembers';
 import type { Range, Service, StaffMember, Weekday } from '../api/types';
@@ -88,13 +88,7 @@ function NewMember({ services }: { services: Service[] }) {
                 notifications.show({ color: 'green', message: 'Staff member added.' });
               },
               onError: (error) => {
-                if (error instanceof ApiError) {
-                  form.setErrors(
-                    Object.fromEntries(
-                      Object.entries(error.fieldErrors).map(([k, v]) => [k, v.join(' ')]),
-                    ),
-                  );
-                }
+                if (error instanceof ApiError) form.setErrors(formErrors(error));
               },
             },
           ),

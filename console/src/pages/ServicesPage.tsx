@@ -12,7 +12,7 @@ import {
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
-import { ApiError, errorText } from '../api/client';
+import { ApiError, errorText, formErrors } from '../api/client';
 import { useSession } from '../api/session';
 import { useArchiveService, useSaveService, useServices } from '../api/services';
 import type { Service } from '../api/types';
@@ -53,13 +53,7 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
               onDone();
             },
             onError: (error) => {
-              if (error instanceof ApiError) {
-                form.setErrors(
-                  Object.fromEntries(
-                    Object.entries(error.fieldErrors).map(([k, v]) => [k, v.join(' ')]),
-                  ),
-                );
-              }
+              if (error instanceof ApiError) form.setErrors(formErrors(error));
             },
           },
         ),

@@ -2,7 +2,7 @@ import { Button, Card, NumberInput, Select, SimpleGrid, Stack, TextInput } from 
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useBusiness, useSaveBusiness } from '../api/business';
-import { ApiError } from '../api/client';
+import { ApiError, formErrors } from '../api/client';
 import { useSession } from '../api/session';
 import type { Business } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
@@ -27,13 +27,7 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
           {
             onSuccess: () => notifications.show({ color: 'green', message: 'Settings saved.' }),
             onError: (error) => {
-              if (error instanceof ApiError) {
-                form.setErrors(
-                  Object.fromEntries(
-                    Object.entries(error.fieldErrors).map(([k, v]) => [k, v.join(' ')]),
-                  ),
-                );
-              }
+              if (error instanceof ApiError) form.setErrors(formErrors(error));
             },
           },
         ),

@@ -13,7 +13,7 @@ import {
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
-import { ApiError, errorText } from '../api/client';
+import { ApiError, errorText, formErrors } from '../api/client';
 import { useSession } from '../api/session';
 import { useAccounts, useCreateAccount, useUpdateAccount } from '../api/staff';
 import type { Role } from '../api/types';
@@ -45,13 +45,7 @@ function NewAccount() {
               notifications.show({ color: 'green', message: 'Account added.' });
             },
             onError: (error) => {
-              if (error instanceof ApiError) {
-                form.setErrors(
-                  Object.fromEntries(
-                    Object.entries(error.fieldErrors).map(([k, v]) => [k, v.join(' ')]),
-                  ),
-                );
-              }
+              if (error instanceof ApiError) form.setErrors(formErrors(error));
             },
           }),
         )}
