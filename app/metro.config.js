@@ -22,16 +22,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: APP_ICONS }
     : context.resolveRequest(context, moduleName, platform);
 
-// On web the bundle is parsed and run on the page's main thread before the first screen renders:
-// a module runs where its import is first used rather than at start, so what the login screen
-// never touches (the register screen, lists, most of Animated) stays unrun. Native
-// bundles are bytecode and keep Expo's default.
-const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
-  return options.platform === 'web'
-    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
-    : base;
-};
-
 module.exports = config;
