@@ -80,7 +80,10 @@ function mirrorStack(navigation: Navigation): () => void {
     if (shared === 0) {
       // A new bottom screen (sign-in, logout, a fresh shell): nothing below it is worth going to.
       await traverse(-depth);
-      window.history.replaceState(mark(0), '');
+      // Writing an entry's state is not cheap in browsers; the bottom entry mostly holds it already
+      // (the splash screen giving way to the login screen is one such step at start).
+      const held = window.history.state as Mark | null;
+      if (held?.larkspanPage !== page || held.depth !== 0) window.history.replaceState(mark(0), '');
       entries = [routes[0]!];
       depth = 0;
       shared = 1;
