@@ -6,9 +6,8 @@ import { queueAppointmentMessages } from '../mail/queue';
 import { type AppointmentRow, claimUnits, insertAppointment } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
-import { unitsOf } from '../scheduling/slots';
-import { AllTakenError, membersToTry, withFirstFreeMember } from '../staff/assign';
-import { staffedDay } from '../staff/availability';
+import { candidateSlots, unitsOf } from '../scheduling/slots';
+import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
 import { recordAppointmentChange } from './audit';
 
@@ -47,16 +46,22 @@ export async function book(
   request: BookingRequest,
 ): Promise<AppointmentRow> {
   const now = ctx.clock.now();
-  const day = await staffedDay(
+  const slot = candidateSlots(
+    business,
+    request.date,
+    request.service.duration_minutes,
+    now.getTime(),
+  ).find((candidate) => candidate.minutes === request.minutes);
+  if (!slot) throw new TimeNotOfferedError();
+  const order = await bookingMembers(
     ctx.db,
     business,
     { serviceId: request.service.id, durationMinutes: request.service.duration_minutes },
     request.date,
+    slot,
     now.getTime(),
+    request.memberId,
   );
-  const slot = day.candidates.find((candidate) => candidate.minutes === request.minutes);
-  if (!slot) throw new TimeNotOfferedError();
-  const order = membersToTry(slot, day.members, { named: request.memberId });
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
   const units = unitsOf(slot.startMs, slot.endMs);

@@ -16,8 +16,9 @@ const CEILINGS: [method: 'GET' | 'POST', url: string, statements: number][] = [
   ['GET', '/api/health', 1],
   ['GET', '/api/services', 1],
   ['GET', '/api/available-slots?service_id=1&date=2025-03-25', 2],
-  // The booking's audit entry is written in its transaction: one statement more than before it.
-  ['POST', '/api/appointments', 8],
+  // Token, service, begin, appointment, claims, audit, commit: with one member who works then, the
+  // claims' key alone decides, so the day's bookings are not read.
+  ['POST', '/api/appointments', 7],
   ['GET', '/api/appointment-history', 3],
   ['GET', '/api/dashboard/stats', 2],
   ['GET', '/api/profile', 1],
