@@ -3,7 +3,7 @@ import type { Business } from '../business/types';
 import type { AppContext, AppSettings } from '../context';
 import { publishChange } from '../live/changes';
 import { queueAppointmentMessages } from '../mail/queue';
-import { type AppointmentRow, claimUnits, insertAppointment } from '../repositories/appointments';
+import { type AppointmentRow, insertClaimedAppointment } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
 import { candidateSlots, unitsOf } from '../scheduling/slots';
@@ -68,23 +68,26 @@ export async function book(
   try {
     return await withFirstFreeMember(order, (memberId) =>
       ctx.db.transaction().execute(async (trx) => {
-        const row = await insertAppointment(trx, {
-          businessId: business.id,
-          memberId,
-          serviceId: request.service.id,
-          userId: request.customer.userId,
-          customerName: request.customer.name,
-          customerEmail: request.customer.email,
-          customerPhone: request.customer.phone,
-          date: request.date,
-          time: formatTime(request.minutes),
-          startsAt: new Date(slot.startMs),
-          endsAt: new Date(slot.endMs),
-          status: business.bookingStatus,
-          notes: request.notes,
-          now,
-        });
-        await claimUnits(trx, memberId, row.id, units);
+        const row = await insertClaimedAppointment(
+          trx,
+          {
+            businessId: business.id,
+            memberId,
+            serviceId: request.service.id,
+            userId: request.customer.userId,
+            customerName: request.customer.name,
+            customerEmail: request.customer.email,
+            customerPhone: request.customer.phone,
+            date: request.date,
+            time: formatTime(request.minutes),
+            startsAt: new Date(slot.startMs),
+            endsAt: new Date(slot.endMs),
+            status: business.bookingStatus,
+            notes: request.notes,
+            now,
+          },
+          units,
+        );
         await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
         await publishChange(trx, { entity: 'appointment', id: row.id });
         await queueAppointmentMessages(trx, ctx.settings?.mail, {
