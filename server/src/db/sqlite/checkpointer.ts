@@ -53,6 +53,8 @@ export function startCheckpointer(db: Database, file: string): Checkpointer {
   return {
     async stop() {
       stopping = true;
+      // Held until it has closed: the process is not to end meanwhile, nor sooner than its caller.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },
