@@ -3,12 +3,11 @@ import type { Business } from '../business/types';
 import type { AppContext, AppSettings } from '../context';
 import { publishChange } from '../live/changes';
 import { queueAppointmentMessages } from '../mail/queue';
-import { type AppointmentRow, claimUnits, insertAppointment } from '../repositories/appointments';
+import { type AppointmentRow, insertClaimedAppointment } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
-import { unitsOf } from '../scheduling/slots';
-import { AllTakenError, membersToTry, withFirstFreeMember } from '../staff/assign';
-import { staffedDay } from '../staff/availability';
+import { candidateSlots, unitsOf } from '../scheduling/slots';
+import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
 import { recordAppointmentChange } from './audit';
 
@@ -47,39 +46,48 @@ export async function book(
   request: BookingRequest,
 ): Promise<AppointmentRow> {
   const now = ctx.clock.now();
-  const day = await staffedDay(
+  const slot = candidateSlots(
+    business,
+    request.date,
+    request.service.duration_minutes,
+    now.getTime(),
+  ).find((candidate) => candidate.minutes === request.minutes);
+  if (!slot) throw new TimeNotOfferedError();
+  const order = await bookingMembers(
     ctx.db,
     business,
     { serviceId: request.service.id, durationMinutes: request.service.duration_minutes },
     request.date,
+    slot,
     now.getTime(),
+    request.memberId,
   );
-  const slot = day.candidates.find((candidate) => candidate.minutes === request.minutes);
-  if (!slot) throw new TimeNotOfferedError();
-  const order = membersToTry(slot, day.members, { named: request.memberId });
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
   const units = unitsOf(slot.startMs, slot.endMs);
   try {
     return await withFirstFreeMember(order, (memberId) =>
       ctx.db.transaction().execute(async (trx) => {
-        const row = await insertAppointment(trx, {
-          businessId: business.id,
-          memberId,
-          serviceId: request.service.id,
-          userId: request.customer.userId,
-          customerName: request.customer.name,
-          customerEmail: request.customer.email,
-          customerPhone: request.customer.phone,
-          date: request.date,
-          time: formatTime(request.minutes),
-          startsAt: new Date(slot.startMs),
-          endsAt: new Date(slot.endMs),
-          status: business.bookingStatus,
-          notes: request.notes,
-          now,
-        });
-        await claimUnits(trx, memberId, row.id, units);
+        const row = await insertClaimedAppointment(
+          trx,
+          {
+            businessId: business.id,
+            memberId,
+            serviceId: request.service.id,
+            userId: request.customer.userId,
+            customerName: request.customer.name,
+            customerEmail: request.customer.email,
+            customerPhone: request.customer.phone,
+            date: request.date,
+            time: formatTime(request.minutes),
+            startsAt: new Date(slot.startMs),
+            endsAt: new Date(slot.endMs),
+            status: business.bookingStatus,
+            notes: request.notes,
+            now,
+          },
+          units,
+        );
         await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
         await publishChange(trx, { entity: 'appointment', id: row.id });
         await queueAppointmentMessages(trx, ctx.settings?.mail, {

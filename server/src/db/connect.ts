@@ -6,6 +6,7 @@ import { PostgresPoolDialect } from './postgres/dialect';
 import { type BoundedPool, boundedPool, type PostgresTimeouts } from './postgresPool';
 import type { Database } from './schema';
 import { DamagedDatabaseError, isDamage } from './sqlite/damage';
+import { startCheckpointer } from './sqlite/checkpointer';
 import { SqliteDialect } from './sqlite/dialect';
 
 export const MEMORY = ':memory:';
@@ -77,6 +78,7 @@ export function openSqlite(
     dialect: new SqliteDialect(sqlite, {
       lockWaitMs: options.sqliteLockWaitMs,
       statementCacheSize: STATEMENT_CACHE_SIZE,
+      checkpointer: file === MEMORY ? undefined : startCheckpointer(sqlite, file),
     }),
   });
 }

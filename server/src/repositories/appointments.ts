@@ -1,4 +1,5 @@
-import { type Kysely, type Selectable, type Transaction, sql } from 'kysely';
+import { type Kysely, type QueryCreator, type Selectable, type Transaction, sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
 import type { AppointmentTable, Database } from '../db/schema';
 import { type ServiceRow, servicesByIds } from './services';
 import { OPEN_STATUSES, type Status } from '../booking/statusMachine';
@@ -27,54 +28,96 @@ export interface NewAppointment {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-const insertRow = compiledOnce(
-  (
-    db: Kysely<Database>,
-    businessId: number,
-    memberId: number,
-    serviceId: number,
-    userId: number | null,
-    customerName: string,
-    customerEmail: string,
-    customerPhone: string,
-    date: string,
-    time: string,
-    startsAt: string,
-    endsAt: string,
-    status: string,
-    notes: string | null,
-    createdAt: string,
-    updatedAt: string,
-  ) =>
-    db
-      .insertInto('appointments')
-      .values({
-        business_id: businessId,
-        member_id: memberId,
-        service_id: serviceId,
-        user_id: userId,
-        customer_name: customerName,
-        customer_email: customerEmail,
-        customer_phone: customerPhone,
-        appointment_date: date,
-        appointment_time: time,
-        starts_at: startsAt,
-        ends_at: endsAt,
-        status,
-        notes,
-        created_at: createdAt,
-        updated_at: updatedAt,
-      })
-      .returningAll(),
+type RowArgs = [
+  businessId: number,
+  memberId: number,
+  serviceId: number,
+  userId: number | null,
+  customerName: string,
+  customerEmail: string,
+  customerPhone: string,
+  date: string,
+  time: string,
+  startsAt: string,
+  endsAt: string,
+  status: string,
+  notes: string | null,
+  createdAt: string,
+  updatedAt: string,
+];
+
+function insertQuery(
+  db: QueryCreator<Database>,
+  ...[
+    businessId,
+    memberId,
+    serviceId,
+    userId,
+    customerName,
+    customerEmail,
+    customerPhone,
+    date,
+    time,
+    startsAt,
+    endsAt,
+    status,
+    notes,
+    createdAt,
+    updatedAt,
+  ]: RowArgs
+) {
+  return db
+    .insertInto('appointments')
+    .values({
+      business_id: businessId,
+      member_id: memberId,
+      service_id: serviceId,
+      user_id: userId,
+      customer_name: customerName,
+      customer_email: customerEmail,
+      customer_phone: customerPhone,
+      appointment_date: date,
+      appointment_time: time,
+      starts_at: startsAt,
+      ends_at: endsAt,
+      status,
+      notes,
+      created_at: createdAt,
+      updated_at: updatedAt,
+    })
+    .returningAll();
+}
+
+const insertRow = compiledOnce((db: Kysely<Database>, ...args: RowArgs) =>
+  insertQuery(db, ...args),
 );
 
-export async function insertAppointment(
-  trx: Db,
-  appointment: NewAppointment,
-): Promise<AppointmentRow> {
+// PostgreSQL takes the claims in the appointment's own statement: one round trip fewer, and the
+// claims' key refuses a taken unit just the same (the whole statement fails).
+const insertClaimedRow = compiledOnce((db: Kysely<Database>, units: number[], ...args: RowArgs) =>
+  db
+    .with('a', (q) => insertQuery(q, ...args))
+    .with('c', (q) =>
+      q
+        .insertInto('slot_claims')
+        .columns(['member_id', 'unit_start', 'appointment_id'])
+        .expression(
+          q
+            .selectFrom('a')
+            .select((eb) => [
+              eb.ref('a.member_id').$notNull().as('member_id'),
+              sql<number>`unnest(${units}::integer[])`.as('unit_start'),
+              'a.id as appointment_id',
+            ]),
+        ),
+    )
+    .selectFrom('a')
+    .selectAll(),
+);
+
+function rowArgs(appointment: NewAppointment): RowArgs {
   const now = appointment.now.toISOString();
-  const [row] = await insertRow(
-    trx as Kysely<Database>,
+  return [
     appointment.businessId,
     appointment.memberId,
     appointment.serviceId,
@@ -90,8 +133,30 @@ export async function insertAppointment(
     appointment.notes,
     now,
     now,
-  );
+  ];
+}
+
+export async function insertAppointment(
+  trx: Db,
+  appointment: NewAppointment,
+): Promise<AppointmentRow> {
+  const [row] = await insertRow(trx as Kysely<Database>, ...rowArgs(appointment));
   return row!;
+}
+
+/** A new appointment with its member's claims on `units`; a unit already claimed fails on the key. */
+export async function insertClaimedAppointment(
+  trx: Db,
+  appointment: NewAppointment,
+  units: number[],
+): Promise<AppointmentRow> {
+  if (isPostgres(trx)) {
+    const [row] = await insertClaimedRow(trx as Kysely<Database>, units, ...rowArgs(appointment));
+    return row!;
+  }
+  const row = await insertAppointment(trx, appointment);
+  await claimUnits(trx, appointment.memberId, row.id, units);
+  return row;
 }
 
 /** Claims a member's calendar units for an appointment; a unit already claimed fails on the key. */

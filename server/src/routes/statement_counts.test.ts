@@ -16,8 +16,10 @@ const CEILINGS: [method: 'GET' | 'POST', url: string, statements: number][] = [
   ['GET', '/api/health', 1],
   ['GET', '/api/services', 1],
   ['GET', '/api/available-slots?service_id=1&date=2025-03-25', 2],
-  // The booking's audit entry is written in its transaction: one statement more than before it.
-  ['POST', '/api/appointments', 8],
+  // Token, service, begin, appointment, claims, audit, commit: with one member who works then, the
+  // claims' key alone decides, so the day's bookings are not read. PostgreSQL writes the claims
+  // with the appointment and sends the live agendas' NOTIFY in their place.
+  ['POST', '/api/appointments', 7],
   ['GET', '/api/appointment-history', 3],
   ['GET', '/api/dashboard/stats', 2],
   ['GET', '/api/profile', 1],
@@ -25,9 +27,6 @@ const CEILINGS: [method: 'GET' | 'POST', url: string, statements: number][] = [
   ['POST', '/api/register', 7],
   ['POST', '/api/logout', 2],
 ];
-
-// On PostgreSQL a change to an appointment is also announced to the live agendas (NOTIFY).
-const ANNOUNCED = new Set(['/api/appointments']);
 
 let t: TestApp;
 let token: string;
@@ -76,6 +75,6 @@ describe('statements per request', () => {
     expect(response.statusCode).toBeLessThan(300);
     const sent = spy.mock.calls.length;
     expect(sent).toBeGreaterThan(0);
-    expect(sent).toBeLessThanOrEqual(ceiling + (onPostgres && ANNOUNCED.has(url) ? 1 : 0));
+    expect(sent).toBeLessThanOrEqual(ceiling);
   });
 });

@@ -1,6 +1,12 @@
+import type { Kysely } from 'kysely';
+import type { Business } from '../business/types';
+import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../repositories/uniqueViolation';
 import { bookingOrder, type MemberDay } from '../scheduling/staffing';
-import type { SlotCandidate } from '../scheduling/slots';
+import { openingRangesOn, type SlotCandidate } from '../scheduling/slots';
+import { type DayRequest, staffedDay } from './availability';
+import { staffDay } from './day';
+import { rosterOf } from './roster';
 
 /** Every member tried had their time taken. */
 export class AllTakenError extends Error {}
@@ -33,6 +39,38 @@ export function membersToTry(
     return [choice.keep, ...order.filter((id) => id !== choice.keep)];
   }
   return order;
+}
+
+/**
+ * The members a new booking of `slot` (one of the date's candidates) tries, in order, as
+ * `membersToTry` gives them. The day's bookings are read only when the order can depend on them:
+ * a member named, or more than one who works then. With one, the claims' key alone decides whether
+ * their time is still free, and a taken time fails the same way as one found taken beforehand.
+ */
+export async function bookingMembers(
+  db: Kysely<Database>,
+  business: Business,
+  request: DayRequest,
+  date: string,
+  slot: SlotCandidate,
+  nowMs: number,
+  named?: number,
+): Promise<number[]> {
+  if (named === undefined) {
+    const roster = await rosterOf(db, business, nowMs);
+    const unbooked = staffDay(
+      business.timeZone,
+      date,
+      request.serviceId,
+      openingRangesOn(business, date),
+      roster,
+      () => [],
+    );
+    const working = bookingOrder(slot, unbooked);
+    if (working.length <= 1) return working;
+  }
+  const day = await staffedDay(db, business, request, date, nowMs);
+  return membersToTry(slot, day.members, { named });
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import { SqliteConnection } from './connection';
 import { Semaphore } from '../../semaphore';
+import type { Checkpointer } from './checkpointer';
 import { StatementCache } from './statementCache';
 
 export interface SqliteOptions {
@@ -18,6 +19,8 @@ export interface SqliteOptions {
   lockWaitMs: number;
   /** Prepared statements kept for reuse. */
   statementCacheSize: number;
+  /** Checkpoints the file in the background, stopped with the connection. */
+  checkpointer?: Checkpointer;
 }
 
 /**
@@ -61,7 +64,7 @@ class SqliteDriver implements Driver {
 
   constructor(
     private readonly db: Database,
-    options: SqliteOptions,
+    private readonly options: SqliteOptions,
   ) {
     this.#connection = new SqliteConnection(
       db,
@@ -97,6 +100,7 @@ class SqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.options.checkpointer?.stop();
     this.db.close();
   }
 
