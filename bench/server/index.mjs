@@ -29,7 +29,8 @@ const SMOKE = {
   large: { appointments: 20_000, customers: 1_000 },
   small: { appointments: 1_000, customers: 50 },
 };
-const BUDGET_MS = 12 * 60_000;
+// A first run from a fresh clone also seeds a million appointments on each database.
+const BUDGET_MS = 20 * 60_000;
 const PROBES = { h2000: 2000, h20: 20 };
 // The booking figure's business: open all day in 5-minute slots, bookable far past every body.
 const BOOKING_SLOT_MINUTES = 5;
@@ -621,10 +622,10 @@ export async function run({ smoke }) {
   const startedAt = Date.now();
   const timeLeft = () => BUDGET_MS - (Date.now() - startedAt);
   const hardStop = setTimeout(() => {
-    console.error('[bench server] 13 minutes are up: stopping');
+    console.error('[bench server] 21 minutes are up: stopping');
     killAll();
     process.exit(1);
-  }, 13 * 60_000);
+  }, 21 * 60_000);
   hardStop.unref();
   const workDir = mkdtempSync(join(tmpdir(), 'larkspan-bench-'));
   const rows = [];
