@@ -31,16 +31,12 @@ const servicesText = (services: readonly ServiceRow[]) =>
     .map((service) => JSON.stringify(serviceRecord(service)))
     .join('\n');
 
-const END_STATUS = 7;
-const ENDS_AT = 8;
-
 /** The ends of confirmed appointments nearest to `nowIso`: at or before it, and after it. */
 function validity(rows: readonly HistoryRow[], nowIso: string) {
   let from = '';
   let until: string | null = null;
-  for (const row of rows) {
-    if (row[END_STATUS] !== 'confirmed') continue;
-    const endsAt = row[ENDS_AT];
+  for (const [, , , , , , , status, endsAt] of rows) {
+    if (status !== 'confirmed') continue;
     if (endsAt <= nowIso) {
       if (endsAt > from) from = endsAt;
     } else if (until === null || endsAt < until) {
