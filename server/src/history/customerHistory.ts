@@ -8,7 +8,7 @@ import { type ServiceRow, servicesByIds } from '../repositories/services';
 import { BoundedCopies } from './copies';
 
 /** What a process may spend on customers' history replies. */
-export const HISTORY_COPIES_BYTES = 32 * 1024 * 1024;
+const HISTORY_COPIES_BYTES = 32 * 1024 * 1024;
 
 interface Copy {
   bytes: Buffer;

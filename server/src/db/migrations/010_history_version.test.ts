@@ -57,8 +57,14 @@ describe('010_history_version', () => {
 
   it('goes down without a trace and up again', async () => {
     await migrateTo(t.db, BEFORE);
+    // Without its triggers: they would fail on the column that is gone.
     await sql`update appointments set notes = 'x' where id = ${booked}`.execute(t.db);
-    await expect(sql`select history_version from users`.execute(t.db)).rejects.toThrow();
+    const user = await t.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', ada)
+      .executeTakeFirst();
+    expect(Object.keys(user!)).not.toContain('history_version');
     await migrateToLatest(t.db);
     expect(await versions()).toEqual({ ada: 0, bob: 0 });
     await sql`update appointments set notes = 'y' where id = ${booked}`.execute(t.db);
