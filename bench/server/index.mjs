@@ -223,26 +223,6 @@ async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLef
       ratio: ratio(history.ours, history.baseline),
       method: latencyMethod,
     });
-    await onSmall(async (port) => {
-      const historyReply = await expectOk(port, '/api/appointment-history', auth('h2000'));
-      const bare = await startBare(workDir, historyReply);
-      try {
-        const vsBare = await alternate(
-          cfg.pairs,
-          () => p50(cfg, port, '/api/appointment-history', auth('h2000')),
-          async () => (await latency(`http://127.0.0.1:${bare.port}/`, cfg.latencySeconds)).p50Ms,
-        );
-        rows.push({
-          figure: `history p50 ms, 2,000 appointments (${Math.round(historyReply.body.length / 1024)} KiB) vs bare server sending the same headers and body, SQLite`,
-          ours: fmt(vsBare.ours, 2),
-          baseline: fmt(vsBare.baseline, 2),
-          ratio: ratio(vsBare.ours, vsBare.baseline),
-          method: latencyMethod,
-        });
-      } finally {
-        await stop(bare.child);
-      }
-    });
     const counts = await onSmall((port) =>
       alternate(
         cfg.pairs,
@@ -258,6 +238,28 @@ async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLef
       method: latencyMethod,
     });
   }
+
+  log(`history vs bare on ${kind}`);
+  await onSmall(async (port) => {
+    const historyReply = await expectOk(port, '/api/appointment-history', auth('h2000'));
+    const bare = await startBare(workDir, historyReply);
+    try {
+      const vsBare = await alternate(
+        cfg.pairs,
+        () => p50(cfg, port, '/api/appointment-history', auth('h2000')),
+        async () => (await latency(`http://127.0.0.1:${bare.port}/`, cfg.latencySeconds)).p50Ms,
+      );
+      rows.push({
+        figure: `history p50 ms, 2,000 appointments (${Math.round(historyReply.body.length / 1024)} KiB) vs bare server sending the same headers and body, ${kind}`,
+        ours: fmt(vsBare.ours, 2),
+        baseline: fmt(vsBare.baseline, 2),
+        ratio: ratio(vsBare.ours, vsBare.baseline),
+        method: `wrk -t1 -c1 ${cfg.latencySeconds}s x${cfg.pairs} alternating, median of p50s`,
+      });
+    } finally {
+      await stop(bare.child);
+    }
+  });
 
   if (timeLeft() < 60_000) {
     rows.push({

@@ -9,6 +9,7 @@ import * as auditLog from './migrations/006_audit_log';
 import * as appointmentsConsole from './migrations/007_appointments_console';
 import * as outbox from './migrations/008_outbox';
 import * as staffMembers from './migrations/009_staff_members';
+import * as historyVersion from './migrations/010_history_version';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '007_appointments_console': appointmentsConsole,
   '008_outbox': outbox,
   '009_staff_members': staffMembers,
+  '010_history_version': historyVersion,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

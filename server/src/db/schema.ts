@@ -41,6 +41,8 @@ export interface UserTable {
   password_hash: string;
   role: string;
   created_at: string;
+  /** Raised by the database on every change to the user's appointments. */
+  history_version: Generated<number>;
 }
 
 export interface AccessTokenTable {

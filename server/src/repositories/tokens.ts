@@ -17,7 +17,7 @@ export async function storeToken(
     .execute();
 }
 
-/** The live token with this hash and its user, if any. */
+/** The live token with this hash and its user, if any; with the user's history version. */
 const liveToken = compiledOnce((db: Kysely<Database>, hash: string, nowIso: string) =>
   db
     .selectFrom('access_tokens')
@@ -29,6 +29,7 @@ const liveToken = compiledOnce((db: Kysely<Database>, hash: string, nowIso: stri
       'users.email',
       'users.phone',
       'users.role',
+      'users.history_version',
     ])
     .where('access_tokens.token_hash', '=', hash)
     .where('access_tokens.revoked_at', 'is', null)

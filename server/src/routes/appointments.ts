@@ -4,14 +4,16 @@ import type { AppContext } from '../context';
 import { book, TimeNotOfferedError } from '../booking/book';
 import { ValidationError } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
-import { sendData } from '../http/jsonReply';
-import { appointmentRecord, historyJson } from '../records';
-import { historyForUser } from '../repositories/appointments';
+import { sendJsonBytes } from '../http/jsonReply';
+import { CustomerHistories } from '../history/customerHistory';
+import { appointmentRecord } from '../records';
 import { whyNotBookable } from '../catalogue/services';
-import { findActiveService, servicesByIds } from '../repositories/services';
+import { findActiveService } from '../repositories/services';
 import { parseDate, parseTime } from '../scheduling/calendar';
 
 export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const histories = new CustomerHistories(ctx.db);
+
   app.post('/appointments', async (request, reply) => {
     const customer = await authenticate(request, ctx);
     const { values, errors } = checkFields(bodyObject(request.body), {
@@ -78,11 +80,6 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/appointment-history', async (request, reply) => {
     const customer = await authenticate(request, ctx);
-    const now = ctx.clock.now();
-    const rows = await historyForUser(ctx.db, customer.id);
-    const services = await servicesByIds(ctx.db, [
-      ...new Set(rows.map(([, serviceId]) => serviceId)),
-    ]);
-    return sendData(reply, historyJson(rows, services, now));
+    return sendJsonBytes(reply, await histories.reply(customer, ctx.clock.now()));
   });
 }
