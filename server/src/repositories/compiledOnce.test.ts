@@ -85,7 +85,7 @@ const onPostgresIt = onPostgres ? it : it.skip;
 
 describe('on PostgreSQL', () => {
   onPostgresIt(
-    'prepares each query once per connection and runs it with each call’s values',
+    'prepares and plans each query once per connection, and runs it with each call’s values',
     async () => {
       // One connection, so that every call meets the statements prepared by the calls before.
       const one: Kysely<Database> = connect(t.url, os.tmpdir(), {
@@ -104,12 +104,16 @@ describe('on PostgreSQL', () => {
         expect(await nameOf(one, 'c')).toEqual([{ name: 'C' }]);
         expect(await slugs(one, 'a')).toEqual([['b'], ['c']]);
         expect(await slugs(one, 'b')).toEqual([['c']]);
-        const { rows } = await sql<{ statement: string }>`
-        select statement from pg_prepared_statements order by prepare_time
-      `.execute(one);
-        expect(rows.map((row) => row.statement)).toEqual([
-          'select "name" from "businesses" where "slug" = $1',
-          'select "slug" from "businesses" where "slug" > $1 order by "slug"',
+        const { rows } = await sql<{ statement: string; custom_plans: string }>`
+          select statement, custom_plans from pg_prepared_statements order by prepare_time
+        `.execute(one);
+        // Planned once each, for any values: never again for a call's own.
+        expect(rows).toEqual([
+          { statement: 'select "name" from "businesses" where "slug" = $1', custom_plans: '0' },
+          {
+            statement: 'select "slug" from "businesses" where "slug" > $1 order by "slug"',
+            custom_plans: '0',
+          },
         ]);
       } finally {
         await one.destroy();
