@@ -1,7 +1,7 @@
 // Where the time of slot requests on PostgreSQL goes as processes are added: for each case
-// (processes x pool size, node:cluster's round robin or the kernel's own spread) the rate, and
-// the CPU per request of the server processes, of PostgreSQL and of wrk, read from /proc around
-// each load. Run after a build: `node bench/server/scaling.mjs [seconds per case]`.
+// (processes x pool size, node:cluster's round robin or the kernel's own spread, TCP on loopback
+// or PostgreSQL's Unix socket) the rate, and the CPU per request of the server processes, of
+// PostgreSQL and of wrk, read from /proc around each load. Run after a build: `node bench/server/scaling.mjs [seconds per case]`.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,8 @@ const CASES = [
   { processes: 4, pool: 25 },
   { processes: 4, pool: 10, policy: 'none' },
   { processes: 6, pool: 10 },
+  { processes: 1, pool: 10, socket: true },
+  { processes: 4, pool: 10, socket: true },
 ];
 
 /** pid → [parent pid, CPU ms so far] for every process on the machine. */
@@ -65,12 +67,15 @@ function reapedCpu() {
   return (Number(fields[13]) + Number(fields[14])) * TICK_MS;
 }
 
-function postmasterPid(port) {
+/** The postmaster's pid and the folder of its Unix socket. */
+function postmaster(port) {
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const argv = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
-      if (argv[0].endsWith('/postgres') && argv.includes(String(port))) return Number(name);
+      if (argv[0].endsWith('/postgres') && argv.includes(String(port))) {
+        return { pid: Number(name), socketDir: argv[argv.indexOf('-k') + 1] };
+      }
     } catch {
       // gone meanwhile
     }
@@ -106,13 +111,14 @@ async function measure(url, serverPid, pgPid) {
 const workDir = mkdtempSync(join(tmpdir(), 'larkspan-scaling-'));
 try {
   const baseUrl = await startPostgres();
-  const pgPid = postmasterPid(new URL(baseUrl).port);
+  const { pid: pgPid, socketDir } = postmaster(new URL(baseUrl).port);
   const { Client } = createRequire(join(serverDir, 'package.json'))('pg');
   const admin = new Client({ connectionString: baseUrl });
   await admin.connect();
   await admin.query('CREATE DATABASE scaling');
   await admin.end();
   const dbUrl = baseUrl.replace(/\/postgres$/, '/scaling');
+  const socketUrl = `${dbUrl}?host=${encodeURIComponent(socketDir)}`;
   await seed(dbUrl, { appointments: 1_000, customers: 50, probes: {} });
 
   const day = new Date(Date.now() + 7 * 86_400_000);
@@ -120,7 +126,7 @@ try {
   const path = `/api/available-slots?service_id=1&date=${day.toISOString().slice(0, 10)}`;
 
   const rows = [];
-  for (const { processes, pool, policy } of CASES) {
+  for (const { processes, pool, policy, socket } of CASES) {
     const port = await freePort();
     const server = await startListening(
       process.execPath,
@@ -130,7 +136,7 @@ try {
           PORT: String(port),
           HOST: '127.0.0.1',
           LOG_LEVEL: 'warn',
-          DATABASE_URL: dbUrl,
+          DATABASE_URL: socket ? socketUrl : dbUrl,
           DATABASE_POOL_SIZE: String(pool),
           ...(policy ? { NODE_CLUSTER_SCHED_POLICY: policy } : {}),
         },
@@ -141,7 +147,7 @@ try {
       const url = `http://127.0.0.1:${port}${path}`;
       await throughput(url, 1);
       rows.push({
-        case: `${processes} x ${pool}${policy ? ` (${policy})` : ''}`,
+        case: `${processes} x ${pool}${policy ? ` (${policy})` : ''}${socket ? ', Unix socket' : ''}`,
         ...(await measure(url, server.child.pid, pgPid)),
       });
     } finally {
