@@ -25,24 +25,10 @@ export interface MemberDay {
 /**
  * The instant at which the clocks show `minutes` on `date`, for minutes 0 to 1440 (the next
  * midnight); a time skipped when the clocks go forward is read as the slot grid reads a closing
- * time, just after the change. Made once per day and zone, and kept: on the many days without a
- * clock change it is plain arithmetic.
+ * time, just after the change. Made once per day: on the many days without a clock change it is
+ * plain arithmetic.
  */
 export function dayClock(timeZone: string, date: string): (minutes: number) => number {
-  const key = `${timeZone}|${date}`;
-  let clock = clocks.get(key);
-  if (!clock) {
-    if (clocks.size >= CLOCKS_KEPT) clocks.clear();
-    clock = newDayClock(timeZone, date);
-    clocks.set(key, clock);
-  }
-  return clock;
-}
-
-const clocks = new Map<string, (minutes: number) => number>();
-const CLOCKS_KEPT = 10_000;
-
-function newDayClock(timeZone: string, date: string): (minutes: number) => number {
   const midnight = instantOf(date, 0, timeZone, 'lenient')!;
   const next = instantOf(addDays(date, 1), 0, timeZone, 'lenient')!;
   if (
