@@ -297,6 +297,31 @@ async function readFigures(cfg, workDir, kind, smallUrl, largeUrl, rows, timeLef
   }
 }
 
+/** Slots from one process on PostgreSQL against one on SQLite, the same day booked in each. */
+async function slotsPostgresVsSqlite(cfg, pgUrl, sqliteUrl, rows) {
+  log('slots throughput, PostgreSQL vs SQLite');
+  const path = `/api/available-slots?service_id=1&date=${probeDate()}`;
+  const figure = await onFreshServers([pgUrl, sqliteUrl], async (pg, sqlite) => {
+    const [a, b] = [await expectOk(pg, path), await expectOk(sqlite, path)];
+    if (a.body !== b.body) throw new Error(`${path} differs between the databases`);
+    const url = (port) => `http://127.0.0.1:${port}${path}`;
+    await throughput(url(pg), 1);
+    await throughput(url(sqlite), 1);
+    return alternate(
+      cfg.pairs,
+      async () => checkClean(await throughput(url(pg), cfg.loadSeconds), path).rps,
+      async () => checkClean(await throughput(url(sqlite), cfg.loadSeconds), path).rps,
+    );
+  });
+  rows.push({
+    figure: 'GET /api/available-slots, req/s, 1 process, PostgreSQL vs SQLite',
+    ours: fmt(figure.ours),
+    baseline: fmt(figure.baseline),
+    ratio: ratio(figure.ours, figure.baseline),
+    method: `two servers, wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating, medians`,
+  });
+}
+
 /** The console's reads at both sizes, and a customer search among 100,000 customers. */
 async function consoleFigures(cfg, kind, smallUrl, largeUrl, rows) {
   log(`console figures on ${kind}`);
@@ -529,31 +554,6 @@ async function startupFigures(cfg, workDir, dbFile, rows) {
   });
 }
 
-/** One process on each database, same data and same request, side by side. */
-async function postgresVsSqliteFigure(cfg, pgUrl, sqliteUrl, rows) {
-  log('slots throughput, PostgreSQL vs SQLite');
-  const path = `/api/available-slots?service_id=1&date=${probeDate()}`;
-  const figure = await onFreshServers([pgUrl, sqliteUrl], async (pg, sqlite) => {
-    const [a, b] = [await expectOk(pg, path), await expectOk(sqlite, path)];
-    if (a.body !== b.body) throw new Error(`${path} differs between the databases`);
-    const url = (p) => `http://127.0.0.1:${p}${path}`;
-    await throughput(url(pg), 1);
-    await throughput(url(sqlite), 1);
-    return alternate(
-      cfg.pairs,
-      async () => checkClean(await throughput(url(pg), cfg.loadSeconds), 'PostgreSQL').rps,
-      async () => checkClean(await throughput(url(sqlite), cfg.loadSeconds), 'SQLite').rps,
-    );
-  });
-  rows.push({
-    figure: 'GET /api/available-slots, req/s, 1 process, PostgreSQL vs SQLite',
-    ours: fmt(figure.ours),
-    baseline: fmt(figure.baseline),
-    ratio: ratio(figure.ours, figure.baseline),
-    method: `one server on each, wrk -t4 -c50 ${cfg.loadSeconds}s x${cfg.pairs} alternating, medians`,
-  });
-}
-
 async function clusterFigure(cfg, workDir, pgUrl, rows) {
   log('4 processes vs 1 on PostgreSQL');
   const date = probeDate();
@@ -663,7 +663,7 @@ export async function run({ smoke }) {
       await seed(largeUrl, { ...cfg.large, probes: PROBES });
       if (only.includes('reads')) {
         await readFigures(cfg, workDir, 'PostgreSQL', smallUrl, largeUrl, rows, timeLeft);
-        await postgresVsSqliteFigure(cfg, smallUrl, `sqlite:${smallFile}`, rows);
+        await slotsPostgresVsSqlite(cfg, smallUrl, `sqlite:${smallFile}`, rows);
       }
       if (only.includes('console'))
         await consoleFigures(cfg, 'PostgreSQL', smallUrl, largeUrl, rows);

@@ -3,7 +3,7 @@ import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import type { ServiceRow } from '../repositories/services';
 import type { SlotCandidate } from '../scheduling/slots';
-import { offeredOn, staffedDay } from '../staff/availability';
+import { type DayRequest, offeredOn, staffedDay } from '../staff/availability';
 
 /** The starts offered for a service on a date: the same list for the app and the desk. */
 export async function freeSlots(
@@ -12,11 +12,12 @@ export async function freeSlots(
   service: Pick<ServiceRow, 'id' | 'duration_minutes'>,
   date: string,
   nowMs: number,
+  booked?: DayRequest['booked'],
 ): Promise<readonly SlotCandidate[]> {
   const day = await staffedDay(
     db,
     business,
-    { serviceId: service.id, durationMinutes: service.duration_minutes },
+    { serviceId: service.id, durationMinutes: service.duration_minutes, booked },
     date,
     nowMs,
   );

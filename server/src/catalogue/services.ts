@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { conflict, notFound, ValidationError } from '../errors';
 import { formatPrice } from '../records';
+import { raiseSettingsVersion } from '../repositories/businessSettings';
 import { giveServiceToEveryMember } from '../repositories/staffMembers';
 import {
   findService,
@@ -102,6 +103,8 @@ export async function changeService(
       status,
     });
     if (!after) throw conflict(STALE_SERVICE);
+    // Every process's copy of the catalogue is stale after it.
+    await raiseSettingsVersion(trx, change.businessId);
     await recordChange(trx, {
       businessId: change.businessId,
       actor: change.actor,

@@ -37,6 +37,10 @@ export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts
     max,
     connectionTimeoutMillis: timeouts.connectTimeoutMs,
     statement_timeout: timeouts.statementTimeoutMs,
+    // Named statements (fixed SQL, equality and range lookups on indexes) are planned once, for
+    // any values: left to choose, PostgreSQL plans some of them anew on every call, which costs
+    // more than running them.
+    options: '-c plan_cache_mode=force_generic_plan',
   });
   // A pooled connection that the server drops while idle is discarded by the pool, and the next
   // query gets a new one; without a listener the 'error' event would end the process.

@@ -9,3 +9,13 @@ export type ArrayRowsQuery = CompiledQuery & { readonly rowMode: 'array' };
 export function wantsArrays(query: CompiledQuery): boolean {
   return (query as Partial<ArrayRowsQuery>).rowMode === 'array';
 }
+
+/**
+ * A query whose SQL never changes from call to call: PostgreSQL can keep it parsed and planned
+ * under this name on each connection.
+ */
+export type NamedQuery = CompiledQuery & { readonly statementName: string };
+
+export function statementName(query: CompiledQuery): string | undefined {
+  return (query as Partial<NamedQuery>).statementName;
+}

@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely';
-import { createTestDatabase, type TestDatabase } from '../../test/helpers';
+import os from 'node:os';
+import { type Kysely, sql } from 'kysely';
+import { createTestDatabase, onPostgres, type TestDatabase } from '../../test/helpers';
+import { connect, DEFAULT_POSTGRES_TIMEOUTS } from '../db/connect';
 import type { Database } from '../db/schema';
 import { compiledOnce, compiledOnceAsArrays } from './compiledOnce';
 
@@ -77,4 +79,45 @@ describe('compiledOnceAsArrays', () => {
     expect(await objects(t.db, 'a')).toEqual([{ slug: 'a' }]);
     expect(await arrays(t.db, 'c')).toEqual([['c']]);
   });
+});
+
+const onPostgresIt = onPostgres ? it : it.skip;
+
+describe('on PostgreSQL', () => {
+  onPostgresIt(
+    'prepares and plans each query once per connection, and runs it with each call’s values',
+    async () => {
+      // One connection, so that every call meets the statements prepared by the calls before.
+      const one: Kysely<Database> = connect(t.url, os.tmpdir(), {
+        poolSize: 1,
+        sqliteLockWaitMs: 0,
+        ...DEFAULT_POSTGRES_TIMEOUTS,
+      });
+      try {
+        const nameOf = compiledOnce((db: Kysely<Database>, slug: string) =>
+          db.selectFrom('businesses').select('name').where('slug', '=', slug),
+        );
+        const slugs = compiledOnceAsArrays<[string], Database, [string]>((db, slug) =>
+          db.selectFrom('businesses').select('slug').where('slug', '>', slug).orderBy('slug'),
+        );
+        expect(await nameOf(one, 'a')).toEqual([{ name: 'A' }]);
+        expect(await nameOf(one, 'c')).toEqual([{ name: 'C' }]);
+        expect(await slugs(one, 'a')).toEqual([['b'], ['c']]);
+        expect(await slugs(one, 'b')).toEqual([['c']]);
+        const { rows } = await sql<{ statement: string; custom_plans: string }>`
+          select statement, custom_plans from pg_prepared_statements order by prepare_time
+        `.execute(one);
+        // Planned once each, for any values: never again for a call's own.
+        expect(rows).toEqual([
+          { statement: 'select "name" from "businesses" where "slug" = $1', custom_plans: '0' },
+          {
+            statement: 'select "slug" from "businesses" where "slug" > $1 order by "slug"',
+            custom_plans: '0',
+          },
+        ]);
+      } finally {
+        await one.destroy();
+      }
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
-import type { ArrayRowsQuery } from '../db/rowMode';
+import type { ArrayRowsQuery, NamedQuery } from '../db/rowMode';
 
 /** Stands for the argument at `index` while a query is built once. */
 class Slot {
@@ -7,13 +7,15 @@ class Slot {
 }
 
 /** A compiled query and, per parameter, the index of the argument that fills it (or null). */
-type Entry<R> = { query: CompiledQuery<R>; map: (number | null)[] };
+type Entry<R> = { query: CompiledQuery<R> & NamedQuery; map: (number | null)[] };
+
+let compilations = 0;
 
 function compiler<D, A extends unknown[], R>(build: (db: Kysely<D>, ...args: A) => Compilable<R>) {
   // The SQL depends only on the kind of database, so one compilation serves every connection and
   // transaction of that kind.
   const compiled = new Map<unknown, Entry<R>>();
-  return (db: Kysely<D>, args: A): CompiledQuery<R> => {
+  return (db: Kysely<D>, args: A): CompiledQuery<R> & NamedQuery => {
     const kind = db.getExecutor().adapter.constructor;
     let entry = compiled.get(kind);
     if (!entry) {
@@ -23,7 +25,8 @@ function compiler<D, A extends unknown[], R>(build: (db: Kysely<D>, ...args: A) 
       if (args.some((_, index) => !map.includes(index))) {
         throw new Error(`A compiled-once query must use each of its ${args.length} arguments`);
       }
-      entry = { query, map };
+      compilations += 1;
+      entry = { query: { ...query, statementName: `q${compilations}` }, map };
       compiled.set(kind, entry);
     }
     const { query, map } = entry;
@@ -36,7 +39,8 @@ function compiler<D, A extends unknown[], R>(build: (db: Kysely<D>, ...args: A) 
  * A query whose SQL is built and compiled once per database rather than on every call: `build`
  * is called once with stand-ins for its arguments, and each call puts the real values, by
  * position, into the compiled query's parameters. `build` must use every argument, each as a plain
- * value (no lists, no branching on values).
+ * value (no lists, no branching on values). Its fixed SQL is sent as a named statement where the
+ * database keeps those (PostgreSQL), so it is parsed and planned once per connection.
  */
 export function compiledOnce<D, A extends unknown[], R>(
   build: (db: Kysely<D>, ...args: A) => Compilable<R>,

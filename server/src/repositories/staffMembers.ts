@@ -32,17 +32,28 @@ export async function memberBookingsOn(
 ): Promise<Map<number, BookedRange[]>> {
   const byMember = new Map<number, BookedRange[]>();
   for (const row of await bookingsOn(db, businessId, date)) {
-    if (row.member_id === null) continue;
-    const range = {
-      first: Date.parse(row.starts_at) / MINUTE,
-      last: Date.parse(row.ends_at) / MINUTE - SLOT_UNIT_MINUTES,
-      appointmentId: row.id,
-    };
-    const list = byMember.get(row.member_id);
-    if (list) list.push(range);
-    else byMember.set(row.member_id, [range]);
+    addBooking(byMember, row.id, row.member_id, row.starts_at, row.ends_at);
   }
   return byMember;
+}
+
+/** Files a booking under its member (none: it holds nobody's time). */
+export function addBooking(
+  byMember: Map<number, BookedRange[]>,
+  appointmentId: number,
+  memberId: number | null,
+  startsAt: string,
+  endsAt: string,
+): void {
+  if (memberId === null) return;
+  const range = {
+    first: Date.parse(startsAt) / MINUTE,
+    last: Date.parse(endsAt) / MINUTE - SLOT_UNIT_MINUTES,
+    appointmentId,
+  };
+  const list = byMember.get(memberId);
+  if (list) list.push(range);
+  else byMember.set(memberId, [range]);
 }
 
 /** The colour of a business's first member in the agenda. */

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { catalogueReply } from '../catalogue/listing';
 import type { AppContext } from '../context';
-import { serviceRecord } from '../records';
-import { listActiveServices } from '../repositories/services';
 
 export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/services', async () => {
-    const services = await listActiveServices(ctx.db, ctx.business.id);
-    return { success: true, data: services.map(serviceRecord) };
-  });
+  app.get('/services', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await catalogueReply(ctx)),
+  );
 }

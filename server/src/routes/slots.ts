@@ -3,7 +3,7 @@ import { freeSlots } from '../booking/slots';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
 import { checkFields, throwIfAny } from '../http/validation';
-import { findActiveService } from '../repositories/services';
+import { activeServiceDay } from '../repositories/serviceDay';
 import { whyNotBookable } from '../catalogue/services';
 import { formatTime, parseDate } from '../scheduling/calendar';
 
@@ -30,12 +30,19 @@ export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     throwIfAny(errors);
 
-    const service = await findActiveService(ctx.db, ctx.business.id, Number(values.service_id));
-    if (!service)
-      throw notFound(await whyNotBookable(ctx, Number(values.service_id), 'Service not found.'));
-    const business = await ctx.business.at(service.settings_version);
+    const id = Number(values.service_id);
+    const day = await activeServiceDay(ctx.db, ctx.business.id, id, values.date);
+    if (!day) throw notFound(await whyNotBookable(ctx, id, 'Service not found.'));
+    const business = await ctx.business.at(day.settingsVersion);
 
-    const free = await freeSlots(ctx.db, business, service, values.date, ctx.clock.now().getTime());
+    const free = await freeSlots(
+      ctx.db,
+      business,
+      { id, duration_minutes: day.durationMinutes },
+      values.date,
+      ctx.clock.now().getTime(),
+      day.booked,
+    );
     return { success: true, data: free.map((slot) => formatTime(slot.minutes)) };
   });
 }

@@ -15,7 +15,7 @@ import { SqliteConnection } from '../db/sqlite/connection';
 const CEILINGS: [method: 'GET' | 'POST', url: string, statements: number][] = [
   ['GET', '/api/health', 1],
   ['GET', '/api/services', 1],
-  ['GET', '/api/available-slots?service_id=1&date=2025-03-25', 2],
+  ['GET', '/api/available-slots?service_id=1&date=2025-03-25', 1],
   // Token, service, begin, appointment, claims, audit, commit: with one member who works then, the
   // claims' key alone decides, so the day's bookings are not read. PostgreSQL writes the claims
   // with the appointment and sends the live agendas' NOTIFY in their place.
@@ -42,8 +42,9 @@ beforeAll(async () => {
     email: 'counted@example.com',
     password: 'correct horse',
   }));
-  // The process's copy of the business settings is read once, by the first request that needs it.
-  await t.app.inject({ url: CEILINGS[2]![1] });
+  // The process's copies of the business settings and of the catalogue are read once, by the
+  // first request that needs each.
+  for (const [, url] of CEILINGS.slice(1, 3)) await t.app.inject({ url });
   spy = statements();
 });
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
-import { memberBookingsOn } from '../repositories/staffMembers';
+import { type BookedRange, memberBookingsOn } from '../repositories/staffMembers';
 import { candidateSlots, openingRangesOn, type SlotCandidate } from '../scheduling/slots';
 import { type MemberDay, offeredStarts } from '../scheduling/staffing';
 import { staffDay } from './day';
@@ -19,11 +19,14 @@ export interface DayRequest {
   durationMinutes: number;
   /** A booking being moved: its own time does not stand in its way. */
   moving?: number;
+  /** The day's bookings by member, when read already (with the service, in one statement). */
+  booked?: ReadonlyMap<number, readonly BookedRange[]>;
 }
 
 /**
  * A date's grid for a service and the day of each member who may take it: the members as this
- * process knows them (as fresh as the business's settings), and one read of the day's bookings.
+ * process knows them (as fresh as the business's settings), and one read of the day's bookings
+ * unless the caller brings them.
  */
 export async function staffedDay(
   db: Kysely<Database>,
@@ -36,7 +39,7 @@ export async function staffedDay(
   if (candidates.length === 0) return { candidates, members: [] };
   const [roster, booked] = await Promise.all([
     rosterOf(db, business, nowMs),
-    memberBookingsOn(db, business.id, date),
+    request.booked ?? memberBookingsOn(db, business.id, date),
   ]);
   const members = staffDay(
     business.timeZone,

@@ -8,11 +8,12 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { BoundedClient, BoundedPool } from '../postgresPool';
-import { wantsArrays } from '../rowMode';
+import { statementName, wantsArrays } from '../rowMode';
 
 /**
  * Kysely on a pg pool, as Kysely's own PostgreSQL dialect, except that a query asking for array
- * rows gets them (pg's `rowMode: 'array'`).
+ * rows gets them (pg's `rowMode: 'array'`), and one of fixed SQL goes as a named statement (pg's
+ * `name`), which each connection parses and plans once.
  */
 export class PostgresPoolDialect extends PostgresDialect {
   constructor(private readonly pool: BoundedPool) {
@@ -32,7 +33,9 @@ class PoolConnection implements DatabaseConnection {
   constructor(readonly client: BoundedClient) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const name = statementName(query);
     const { command, rowCount, rows } = await this.client.query({
+      ...(name ? { name } : {}),
       text: query.sql,
       values: [...query.parameters],
       ...(wantsArrays(query) ? { rowMode: 'array' } : {}),

@@ -1,3 +1,5 @@
+import { buildApp } from '../../app';
+import { BusinessStore } from '../../business/store';
 import {
   bearer,
   bookingBody,
@@ -5,6 +7,7 @@ import {
   LONG,
   registerCustomer,
   SHORT,
+  testSettings,
   type TestApp,
 } from '../../../test/helpers';
 import { adminInject, createStaff, sessionCookie } from '../../../test/staff';
@@ -108,6 +111,56 @@ it('archives a service: gone from the catalogue, not bookable with the reason, k
     body: { version: 2 },
   });
   expect((await catalogue()).map((s: { id: number }) => s.id)).toEqual([SHORT, 2, LONG]);
+});
+
+it('shows every change to the services in another process’s catalogue on its next request', async () => {
+  // A second server on the same database, with copies of its own.
+  const other = await buildApp({
+    settings: testSettings(),
+    db: t.db,
+    clock: t.clock,
+    business: new BusinessStore(t.db, t.business.id),
+  });
+  const listed = async () =>
+    (await other.inject({ url: '/api/services' }))
+      .json()
+      .data.map((s: { id: number; name: string; price: string }) => `${s.id} ${s.name} ${s.price}`);
+  try {
+    expect(await listed()).toEqual([
+      '1 Short Cut 25.00',
+      '2 Colour 45.50',
+      '3 Long Treatment 80.00',
+    ]);
+    const changes: [method: 'PATCH' | 'POST', url: string, body: object, seen: string[]][] = [
+      [
+        'PATCH',
+        `/services/${SHORT}`,
+        { name: 'Trim', price: '27.00', version: 1 },
+        ['1 Trim 27.00', '2 Colour 45.50', '3 Long Treatment 80.00'],
+      ],
+      ['POST', `/services/${LONG}/archive`, { version: 1 }, ['1 Trim 27.00', '2 Colour 45.50']],
+      [
+        'POST',
+        '/services',
+        { name: 'Shave', description: null, duration_minutes: 15, price: '9.00' },
+        ['1 Trim 27.00', '2 Colour 45.50', '4 Shave 9.00'],
+      ],
+      [
+        'POST',
+        `/services/${LONG}/restore`,
+        { version: 2 },
+        ['1 Trim 27.00', '2 Colour 45.50', '3 Long Treatment 80.00', '4 Shave 9.00'],
+      ],
+    ];
+    for (const [method, url, body, seen] of changes) {
+      expect((await adminInject(t, method, url, { session: owner, body })).statusCode).toBeLessThan(
+        300,
+      );
+      expect(await listed()).toEqual(seen);
+    }
+  } finally {
+    await other.close();
+  }
 });
 
 it('applies a new duration and price to new bookings only', async () => {
