@@ -22,7 +22,6 @@ import {
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { createChangeFeed } from './live/feed';
-import { createMailSender } from './mail/sender';
 import { apiRoutes } from './routes/api';
 import { newServerState, type ServerState } from './serverState';
 import { closeConnectionsWhileDraining } from './shutdown';
@@ -106,6 +105,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.decorate('adminRoutes', adminRoutes);
   await installWebApp(app, settings.webRoot, settings.consoleRoot);
   if (settings.mail && parts.sendMail !== false) {
+    // Read only when this process sends e-mail: a start without it never loads nodemailer.
+    const { createMailSender } = await import('./mail/sender');
     const sender = createMailSender({ ...parts, mail: settings.mail, log: app.log });
     app.addHook('onReady', async () => sender.start());
     app.addHook('onClose', async () => sender.stop());
