@@ -44,7 +44,9 @@ async function routeSchemas(): Promise<[string, string, unknown][]> {
 }
 
 it('finds the schemas of both APIs', async () => {
-  const routes = new Set((await routeSchemas()).map(([route]) => route.split(' ')[1]));
+  const routes = new Set(
+    (await routeSchemas()).map(([route]) => route.slice(route.indexOf(' ') + 1)),
+  );
   expect([...routes].filter((url) => url.startsWith('/api/admin/')).length).toBeGreaterThan(20);
   expect(routes).toContain('/api/calendar/:token.ics');
 });
