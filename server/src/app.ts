@@ -22,14 +22,7 @@ import {
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { createChangeFeed } from './live/feed';
-import { createMailSender } from './mail/sender';
-import { appointmentRoutes } from './routes/appointments';
-import { authRoutes } from './routes/auth';
-import { calendarFeedRoutes } from './routes/calendarFeed';
-import { dashboardRoutes } from './routes/dashboard';
-import { healthRoutes } from './routes/health';
-import { serviceRoutes } from './routes/services';
-import { slotRoutes } from './routes/slots';
+import { apiRoutes } from './routes/api';
 import { newServerState, type ServerState } from './serverState';
 import { closeConnectionsWhileDraining } from './shutdown';
 
@@ -82,6 +75,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     frameworkErrors: sendFailure,
+    // Checking the route schemas against JSON Schema's meta-schema compiles that meta-schema on
+    // every start, most of what compiling the validators costs; routes/schemas.test.ts checks them.
+    ajv: { customOptions: { validateSchema: false } },
   });
   const ctx: AppContext = {
     ...parts,
@@ -103,23 +99,14 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
 
-  await app.register(
-    async (api) => {
-      authRoutes(api, ctx);
-      serviceRoutes(api, ctx);
-      slotRoutes(api, ctx);
-      appointmentRoutes(api, ctx);
-      dashboardRoutes(api, ctx);
-      healthRoutes(api, ctx);
-      calendarFeedRoutes(api, ctx);
-    },
-    { prefix: '/api' },
-  );
+  await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api' });
   const adminRoutes: AdminRoute[] = [];
   await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
   app.decorate('adminRoutes', adminRoutes);
   await installWebApp(app, settings.webRoot, settings.consoleRoot);
   if (settings.mail && parts.sendMail !== false) {
+    // Read only when this process sends e-mail: a start without it never loads nodemailer.
+    const { createMailSender } = await import('./mail/sender');
     const sender = createMailSender({ ...parts, mail: settings.mail, log: app.log });
     app.addHook('onReady', async () => sender.start());
     app.addHook('onClose', async () => sender.stop());

@@ -41,4 +41,14 @@ describe('runCached', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['bundle.js', path.basename(cacheFileOf(file))]);
     expect(cacheFileOf(file)).not.toBe(first);
   });
+
+  it.each([
+    ['ASCII', "console.log('plain')", 'plain'],
+    ['UTF-8', "console.log('Grüße ’ 日本')", 'Grüße ’ 日本'],
+  ])('reads a file in %s as its text', (_, source, printed) => {
+    const file = path.join(dir, 'bundle.js');
+    fs.writeFileSync(file, source);
+    expect(start(file)).toBe(`${printed}\nfalse\n`);
+    expect(start(file)).toBe(`${printed}\ntrue\n`);
+  });
 });

@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import fs from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
@@ -10,7 +11,9 @@ import vm from 'node:vm';
  * not only the top level. Returns whether a cache was used.
  */
 export function runCached(file: string): boolean {
-  const source = fs.readFileSync(file, 'utf8');
+  const bytes = fs.readFileSync(file);
+  // ASCII is the same text in Latin-1, which is copied where UTF-8 is decoded: half the time.
+  const source = bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8');
   const cacheFile = cacheFileOf(file);
   const cachedData = readIfThere(cacheFile);
   const script = new vm.Script(Module.wrap(source), { filename: file, cachedData });

@@ -1,4 +1,4 @@
-import { instantOf, localDateAt, offsetMinutes, wallClockAt } from './zonedTime';
+import { instantOf, isTimeZone, localDateAt, offsetMinutes, wallClockAt } from './zonedTime';
 
 describe('instantOf', () => {
   it.each([
@@ -58,4 +58,17 @@ describe('localDateAt', () => {
     }
     expect(wrong).toEqual([]);
   });
+});
+
+it.each([
+  ['Europe/London', true],
+  ['America/New_York', true],
+  // Not in ICU's list of canonical names, yet accepted by Intl.
+  ['UTC', true],
+  ['europe/london', true],
+  ['Etc/GMT+5', true],
+  ['Mars/Olympus', false],
+  ['Europe/', false],
+])('knows whether %s is a time zone (%s)', (name, known) => {
+  expect(isTimeZone(name)).toBe(known);
 });

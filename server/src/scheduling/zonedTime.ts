@@ -23,7 +23,15 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+let canonicalZones: Set<string> | undefined;
+
+/**
+ * The first formatter of a process costs ICU's whole set-up (tens of ms), which a start that only
+ * checks its settings need not pay; ICU's list of canonical names answers for most zones.
+ */
 export function isTimeZone(name: string): boolean {
+  canonicalZones ??= new Set(Intl.supportedValuesOf('timeZone'));
+  if (canonicalZones.has(name)) return true;
   try {
     formatterFor(name);
     return true;
