@@ -1,5 +1,6 @@
 import type { BusinessStore } from '../business/store';
 import type { AppContext } from '../context';
+import { dataBytes } from '../http/jsonReply';
 import { serviceRecord } from '../records';
 import { readSettingsVersion } from '../repositories/businessSettings';
 import { listActiveServices } from '../repositories/services';
@@ -21,7 +22,7 @@ export async function catalogueReply(ctx: Pick<AppContext, 'db' | 'business'>): 
   if (copy && copy.version === version) return copy.reply;
 
   const services = await listActiveServices(ctx.db, ctx.business.id);
-  const reply = Buffer.from(JSON.stringify({ success: true, data: services.map(serviceRecord) }));
+  const reply = dataBytes(JSON.stringify(services.map(serviceRecord)));
   if (!copy || copy.version < version) copies.set(ctx.business, { version, reply });
   return reply;
 }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogueReply } from '../catalogue/listing';
 import type { AppContext } from '../context';
+import { sendJsonBytes } from '../http/jsonReply';
 
 export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/services', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await catalogueReply(ctx)),
-  );
+  app.get('/services', async (_request, reply) => sendJsonBytes(reply, await catalogueReply(ctx)));
 }
