@@ -85,3 +85,28 @@ export async function pickDate(page: Page, label: string, date: string): Promise
   }
   await cell.click();
 }
+
+/**
+ * Calls the console's API from a signed-in console page, as the console itself would (its session
+ * cookie, its origin), for journeys that need a change made before they look at its result.
+ */
+export async function staffApi<T>(
+  page: Page,
+  method: string,
+  path: string,
+  body?: object,
+): Promise<T> {
+  const reply = await page.evaluate(
+    async ([method, path, body]) => {
+      const response = await fetch(`/api/admin${path}`, {
+        method,
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return { status: response.status, text: await response.text() };
+    },
+    [method, path, body] as const,
+  );
+  assert.ok(reply.status < 300, `${method} ${path}: ${reply.status} ${reply.text}`);
+  return (JSON.parse(reply.text) as { data: T }).data;
+}

@@ -21,7 +21,11 @@ export interface Suite {
  * One server on a fresh database and one Chromium for the tests of a file; every test gets
  * profiles of its own. Everything is closed after each test and at the end, whatever failed.
  */
-export function journeySuite(database: string): Suite {
+export function journeySuite(
+  database: string,
+  /** What every test of the file may count on, made once the server runs. */
+  setUp?: (server: RunningServer) => Promise<void>,
+): Suite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -48,6 +52,7 @@ export function journeySuite(database: string): Suite {
   before(async () => {
     server = await startServer(database);
     browser = await launchBrowser();
+    await setUp?.(server);
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
