@@ -17,6 +17,7 @@ const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] 
   { value: 'date_override', label: 'Closures and special days' },
   { value: 'account', label: 'Staff accounts' },
   { value: 'staff_member', label: 'Staff members' },
+  { value: 'staff_block', label: 'Blocked time' },
   { value: 'mail', label: 'E-mail' },
   { value: 'calendar_feed', label: 'Calendar feeds' },
 ];

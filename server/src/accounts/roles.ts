@@ -35,3 +35,8 @@ export function mayHandle(
   if (appointment.member_id === null || appointment.member_id !== staff.memberId) return false;
   return to === undefined || PROVIDER_STATUSES.includes(to);
 }
+
+/** Whether the signed-in staff member may block or free a member's time: a provider only their own. */
+export function mayBlock(staff: Pick<StaffMember, 'role' | 'memberId'>, memberId: number): boolean {
+  return staff.role !== 'provider' || staff.memberId === memberId;
+}

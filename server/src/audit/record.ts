@@ -15,6 +15,7 @@ export type AuditEntity =
   | 'date_override'
   | 'account'
   | 'staff_member'
+  | 'staff_block'
   | 'mail'
   | 'calendar_feed';
 

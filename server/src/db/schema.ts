@@ -8,6 +8,7 @@ export interface Database {
   services: ServiceTable;
   appointments: AppointmentTable;
   slot_claims: SlotClaimTable;
+  staff_blocks: StaffBlockTable;
   staff_members: StaffMemberTable;
   member_services: MemberServiceTable;
   member_hours: MemberHoursTable;
@@ -94,7 +95,25 @@ export interface AppointmentTable {
 export interface SlotClaimTable {
   member_id: number;
   unit_start: number;
-  appointment_id: number;
+  /** Exactly one of the two holds the unit: an appointment or a block. */
+  appointment_id: number | null;
+  block_id: number | null;
+}
+
+/** Time a member takes no booking in: one date, or weekly from `start_date` (its weekday). */
+export interface StaffBlockTable {
+  id: Generated<number>;
+  business_id: number;
+  member_id: number;
+  reason: string;
+  start_date: string;
+  /** 0 or 1. */
+  weekly: number;
+  /** The last date of a weekly block, included; null for none. */
+  until_date: string | null;
+  start_minute: number;
+  end_minute: number;
+  created_at: string;
 }
 
 /** `active` and `own_hours` are 0 or 1; without own hours a member works whenever the business is open. */

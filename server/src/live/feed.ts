@@ -83,8 +83,8 @@ async function pollSqlite(db: Kysely<Database>, emit: Listener) {
       .selectFrom('audit_log')
       .select(['id', 'entity', 'entity_id'])
       .where('id', '>', last)
-      // What PostgreSQL announces: appointments' changes.
-      .where('entity', '=', 'appointment')
+      // What PostgreSQL announces: changes to appointments and to blocked time.
+      .where('entity', 'in', ['appointment', 'staff_block'])
       .orderBy('id')
       .execute();
     for (const row of rows) emit({ entity: row.entity, id: Number(row.entity_id) });

@@ -47,6 +47,7 @@ function member(spec: Spec): StaffMember {
         Object.entries(spec.dateHours ?? {}).map(([date, ranges]) => [date, ranges.map(minutes)]),
       ),
     },
+    blocks: [],
   };
 }
 

@@ -1,6 +1,7 @@
 import type { OpeningRange } from '../business/types';
 import type { ClaimedRange } from '../scheduling/slots';
 import { dayClock, type MemberDay, workingStretches } from '../scheduling/staffing';
+import { type BlockRule, withoutBlocks } from './blockRule';
 import { memberRangesOn, type MemberSchedule } from './workingHours';
 
 /** A staff member as the slot and booking rules need them. */
@@ -11,6 +12,8 @@ export interface StaffMember {
   active: boolean;
   serviceIds: ReadonlySet<number>;
   schedule: MemberSchedule;
+  /** Their blocked time: they take no booking then, as in a break. */
+  blocks: readonly BlockRule[];
 }
 
 /**
@@ -31,7 +34,10 @@ export function staffDay(
     .map((member) => ({
       id: member.id,
       position: member.position,
-      working: workingStretches(clock, memberRangesOn(member.schedule, date, businessRanges)),
+      working: workingStretches(
+        clock,
+        withoutBlocks(memberRangesOn(member.schedule, date, businessRanges), member.blocks, date),
+      ),
       claimed: [...claimsOf(member.id)].sort((a, b) => a.first - b.first),
     }));
 }

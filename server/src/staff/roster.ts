@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
+import { blocksBetween } from '../repositories/staffBlocks';
 import { listMembers, type MemberRow } from '../repositories/staffMembers';
 import { localDateAt } from '../scheduling/zonedTime';
+import type { BlockRule } from './blockRule';
+import { ruleOf } from './blocks';
 import type { StaffMember } from './day';
 
 interface Copy {
@@ -10,12 +13,12 @@ interface Copy {
   members: StaffMember[];
 }
 
-// Every change to the members raises the business's settings version, which each request reads
+// Every change to the members and their blocks raises the business's settings version, which each request reads
 // anyway: so this process keeps its copy of the members until then, at no query of its own.
 const copies = new WeakMap<Kysely<Database>, Map<number, Copy>>();
 const loads = new WeakMap<Kysely<Database>, Map<number, Promise<Copy>>>();
 
-function asStaffMember(row: MemberRow): StaffMember {
+function asStaffMember(row: MemberRow, blocks: readonly BlockRule[]): StaffMember {
   return {
     id: row.id,
     position: row.position,
@@ -26,10 +29,11 @@ function asStaffMember(row: MemberRow): StaffMember {
       daysOff: new Set(row.daysOff),
       dateHours: row.dateHours,
     },
+    blocks: blocks.filter((block) => block.memberId === row.id),
   };
 }
 
-/** The business's members as of its settings version, from today on. */
+/** The business's members as of its settings version, with their dates and blocks from today on. */
 export async function rosterOf(
   db: Kysely<Database>,
   business: Business,
@@ -45,9 +49,11 @@ export async function rosterOf(
   let load = pending.get(business.id);
   if (!load) {
     const version = business.settingsVersion;
-    load = listMembers(db, business.id, localDateAt(nowMs, business.timeZone))
-      .then((rows) => {
-        const loaded = { version, members: rows.map(asStaffMember) };
+    const today = localDateAt(nowMs, business.timeZone);
+    load = Promise.all([listMembers(db, business.id, today), blocksBetween(db, business.id, today)])
+      .then(([rows, blockRows]) => {
+        const blocks = blockRows.map(ruleOf);
+        const loaded = { version, members: rows.map((row) => asStaffMember(row, blocks)) };
         byBusiness.set(business.id, loaded);
         return loaded;
       })

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context';
 import { accountRoutes } from './accounts';
 import { appointmentRoutes } from './appointments';
 import { auditRoutes } from './audit';
+import { blockRoutes } from './blocks';
 import { businessRoutes } from './business';
 import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
@@ -24,5 +25,6 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   todayRoutes(app, ctx);
   eventRoutes(app, ctx);
   staffMemberRoutes(app, ctx);
+  blockRoutes(app, ctx);
   mailRoutes(app, ctx);
 }

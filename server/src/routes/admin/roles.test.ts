@@ -143,6 +143,16 @@ const table: Row[] = [
     undefined,
     OWNER_ONLY(404),
   ],
+  ['GET', '/api/admin/blocks', '/blocks?from=2025-03-24&to=2025-03-30', undefined, ANY_STAFF(200)],
+  // A provider may block their own member's time only: checked on the member, in blocks.test.ts.
+  [
+    'POST',
+    '/api/admin/blocks',
+    '/blocks',
+    { member_id: 1, date: '', start: '', end: '', reason: '' },
+    ANY_STAFF(422),
+  ],
+  ['DELETE', '/api/admin/blocks/:id', '/blocks/999', undefined, ANY_STAFF(404)],
   ['GET', '/api/admin/mail/failed', '/mail/failed', undefined, OWNER_ONLY(200)],
   ['POST', '/api/admin/mail/retry', '/mail/retry', { ids: [] }, OWNER_ONLY(422)],
   ['GET', '/api/admin/calendar-feeds', '/calendar-feeds', undefined, OWNER_ONLY(200)],

@@ -8,6 +8,7 @@ export const AuditEntity = Type.Union([
   Type.Literal('date_override'),
   Type.Literal('account'),
   Type.Literal('staff_member'),
+  Type.Literal('staff_block'),
   Type.Literal('mail'),
   Type.Literal('calendar_feed'),
 ]);
