@@ -6,6 +6,7 @@ const AFFECTS: Record<string, string[][]> = {
   appointment: [['appointments'], ['slots'], ['customers']],
   service: [['services']],
   settings: [['business'], ['date-overrides'], ['outside-hours'], ['slots']],
+  staff_block: [['blocks'], ['slots']],
 };
 
 /**

@@ -7,7 +7,9 @@ import classicTheme from '@fullcalendar/react/themes/classic';
 import timeGridPlugin from '@fullcalendar/react/timegrid';
 import { Group, Paper, Text, Title } from '@mantine/core';
 import { useNavigate } from 'react-router';
+import type { BlockOccurrence } from '../api/blocks';
 import type { Appointment, StaffMember } from '../api/types';
+import { blockOf, markEvent } from './BlockTime';
 
 const PLUGINS = [timeGridPlugin, classicTheme];
 
@@ -22,6 +24,8 @@ export function MemberDayView({
   members,
   appointments,
   toEvent,
+  blocks,
+  onBlock,
 }: {
   date: string;
   zone: string;
@@ -29,6 +33,9 @@ export function MemberDayView({
   members: StaffMember[];
   appointments: Appointment[];
   toEvent: (appointment: Appointment) => EventInput;
+  /** The day's blocked time of every member, as agenda events. */
+  blocks: EventInput[];
+  onBlock: (block: BlockOccurrence) => void;
 }) {
   const navigate = useNavigate();
   return (
@@ -69,11 +76,16 @@ export function MemberDayView({
               slotDuration="00:15"
               slotHeaderFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
               eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
-              events={own.map((a) => ({ ...toEvent(a), editable: false }))}
-              eventDidMount={(info) => info.el.setAttribute('data-appointment', info.event.id)}
+              events={[
+                ...own.map((a) => ({ ...toEvent(a), editable: false })),
+                ...blocks.filter((b) => b.extendedProps?.memberId === member.id),
+              ]}
+              eventDidMount={markEvent}
               eventClick={(info) => {
                 info.jsEvent.preventDefault();
-                navigate(`/bookings/${info.event.id}`);
+                const block = blockOf(info.event.extendedProps);
+                if (block) onBlock(block);
+                else navigate(`/bookings/${info.event.id}`);
               }}
             />
           </Paper>

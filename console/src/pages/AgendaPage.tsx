@@ -18,6 +18,14 @@ import { useBusiness } from '../api/business';
 import { useStaffMembers } from '../api/staffMembers';
 import { errorText } from '../api/client';
 import type { Appointment, Business } from '../api/types';
+import type { BlockOccurrence } from '../api/blocks';
+import {
+  BlockDetails,
+  blockOf,
+  BlockTimeButton,
+  markEvent,
+  useBlockEvents,
+} from '../components/BlockTime';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { MemberDayView } from '../components/MemberDayView';
 import { textOn } from '../components/memberColours';
@@ -111,6 +119,11 @@ export default function AgendaPage() {
   const navigate = useNavigate();
   // ?date=2026-12-21 opens the agenda on that day's week (a link from a booking, a reload).
   const events = useMemo(() => (agenda.data ?? []).map(toEvent), [agenda.data]);
+  // Blocked time, drawn beside the bookings; selecting it offers to free it.
+  const blocks = useBlockEvents(range.from, range.to, memberId);
+  const dayBlocks = useBlockEvents(view === 'members' ? day : '', view === 'members' ? day : '');
+  const [openBlock, setOpenBlock] = useState<BlockOccurrence | null>(null);
+  const shown = useMemo(() => [...events, ...blocks.events], [events, blocks.events]);
 
   if (business.isPending) return <Loading label="Loading the agenda" />;
   if (business.isError) return <ErrorNotice error={business.error} />;
@@ -168,7 +181,13 @@ export default function AgendaPage() {
             onChange={(event) => event.currentTarget.value && setDay(event.currentTarget.value)}
           />
         )}
+        <BlockTimeButton
+          members={members.data ?? []}
+          zone={zone}
+          date={view === 'members' ? day : undefined}
+        />
       </Group>
+      <BlockDetails block={openBlock} onClose={() => setOpenBlock(null)} />
       {view === 'members' && members.data && (
         <MemberDayView
           date={day}
@@ -177,6 +196,8 @@ export default function AgendaPage() {
           members={members.data}
           appointments={dayAgenda.data ?? []}
           toEvent={toEvent}
+          blocks={dayBlocks.events}
+          onBlock={setOpenBlock}
         />
       )}
       {clockChanges(range, zone).map(({ date, hours }) => (
@@ -186,6 +207,7 @@ export default function AgendaPage() {
         </Alert>
       ))}
       {agenda.isError && <ErrorNotice error={agenda.error} />}
+      {blocks.error && <ErrorNotice error={blocks.error} title="Could not load the blocked time" />}
       <div
         className="agenda"
         aria-busy={agenda.isFetching}
@@ -213,12 +235,14 @@ export default function AgendaPage() {
           slotHeaderFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
           eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
           eventDurationEditable={false}
-          events={events}
+          events={shown}
           eventDrop={onDrop}
-          eventDidMount={(info) => info.el.setAttribute('data-appointment', info.event.id)}
+          eventDidMount={markEvent}
           eventClick={(info) => {
             info.jsEvent.preventDefault();
-            navigate(`/bookings/${info.event.id}`);
+            const block = blockOf(info.event.extendedProps);
+            if (block) setOpenBlock(block);
+            else navigate(`/bookings/${info.event.id}`);
           }}
           datesSet={(info: DatesSetInfo) =>
             setRange((current) => (sameRange(current, rangeOf(info)) ? current : rangeOf(info)))

@@ -128,7 +128,8 @@ function checkBlock(input: BlockInput, today: string, members: MemberNames): Che
   else if (!onGrain(end)) fail('end', `To must be on a ${SLOT_UNIT_MINUTES}-minute mark.`);
   else if (start !== null && end <= start) fail('end', 'To must be later than From.');
   const weekly = input.weekly ?? false;
-  const until = input.until ?? null;
+  // The body's schema may hand a null over as an empty text.
+  const until = input.until || null;
   if (until !== null) {
     if (!weekly) fail('until', 'Until is only for a block that repeats weekly.');
     else if (parseDate(until) === null) fail('until', 'Until must be a date written YYYY-MM-DD.');

@@ -35,6 +35,9 @@ const lunch = (overrides: Record<string, unknown> = {}) => ({
   start: '12:00',
   end: '13:00',
   reason: 'Lunch with a supplier',
+  // As the console sends them.
+  weekly: false,
+  until: null,
   ...overrides,
 });
 const block = async (body: object = lunch(), session = desk) => {

@@ -35,6 +35,7 @@ describe('signing in', () => {
       email: 'Owner@Example.com',
       name: owner.name,
       role: 'owner',
+      member_id: null,
     });
     const session = cookieOf(response);
     const stored = await t.db.selectFrom('staff_sessions').select('token_hash').execute();

@@ -4,11 +4,18 @@ import { clearSessionCookie, setSessionCookie } from '../../admin/sessionCookie'
 import type { AppContext } from '../../context';
 import { SessionReply, SignInBody } from '../../schemas/admin/session';
 
-const accountOf = (a: { id: number; email: string; name: string; role: string }) => ({
+const accountOf = (a: {
+  id: number;
+  email: string;
+  name: string;
+  role: string;
+  member_id: number | null;
+}) => ({
   id: a.id,
   email: a.email,
   name: a.name,
   role: a.role as 'owner' | 'desk',
+  member_id: a.member_id,
 });
 
 export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
@@ -32,7 +39,10 @@ export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
       onRequest: requireRole(ctx, 'owner', 'desk', 'provider'),
       schema: { response: { 200: SessionReply } },
     },
-    async (request) => ({ success: true as const, data: { account: accountOf(request.staff) } }),
+    async (request) => ({
+      success: true as const,
+      data: { account: accountOf({ ...request.staff, member_id: request.staff.memberId }) },
+    }),
   );
 
   app.delete(

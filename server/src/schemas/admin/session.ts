@@ -12,6 +12,9 @@ export const SessionAccount = Type.Object({
   email: Type.String(),
   name: Type.String(),
   role: Role,
+  member_id: Type.Union([Type.Integer(), Type.Null()], {
+    description: "a provider's own staff member; null for the other roles",
+  }),
 });
 export type SessionAccount = Static<typeof SessionAccount>;
 
