@@ -48,8 +48,10 @@ describe('012_staff_blocks', () => {
     const insert = (appointment: number | null, block: number | null) =>
       sql`insert into slot_claims (member_id, unit_start, appointment_id, block_id)
         values (${FIRST_MEMBER}, 1, ${appointment}, ${block})`.execute(t.db);
-    await expect(insert(null, null)).rejects.toThrow(/slot_claims_holder|CHECK/i);
-    await expect(insert(1, 1)).rejects.toThrow(/slot_claims_holder|CHECK/i);
+    // Matched by message: SQLite's error class can come from another test file's realm.
+    const refused = { message: expect.stringMatching(/check constraint.*slot_claims_holder/i) };
+    await expect(insert(null, null)).rejects.toMatchObject(refused);
+    await expect(insert(1, 1)).rejects.toMatchObject(refused);
   });
 
   it("goes down keeping the appointments' claims, and up again", async () => {
