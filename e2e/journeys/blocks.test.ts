@@ -106,12 +106,16 @@ test("the desk blocks a member's lunch: drawn on the agenda, no slot in the app,
   await drawn.waitFor();
   assert.match(await drawn.innerText(), new RegExp(`${lunch.from}[\\s\\S]*Lunch with a supplier`));
   assert.match(await drawn.innerText(), new RegExp(MEMBER));
+  await drawn.scrollIntoViewIfNeeded();
   await checkScreen(page, 'blocks-agenda-week-desk');
 
-  // The app offers no start in it, and the one before and after still.
+  // The app offers no start in it: its two half-hour starts are gone, and only they.
   const offered = (await slotsOn(suite.server.url, EXPRESS_HAIRCUT, date)).map(shortTime);
-  assert.ok(!offered.includes(lunch.from) && !offered.includes(clock(minutes(lunch.from) + 30)));
-  assert.ok(offered.includes(lunch.to), `${lunch.to} is offered after the lunch hour`);
+  const inLunch = [lunch.from, clock(minutes(lunch.from) + 30)];
+  assert.deepEqual(
+    offered,
+    day!.slots.map(shortTime).filter((slot) => !inLunch.includes(slot)),
+  );
   const app = await suite.newPage(PHONE);
   await openApp(app, suite.server.url);
   await signIn(app, customer);
@@ -121,19 +125,21 @@ test("the desk blocks a member's lunch: drawn on the agenda, no slot in the app,
   await startBooking(app, 'Express Haircut');
   const inApp = await pickDay(app, date);
   assert.deepEqual(inApp.slots.map(shortTime), offered);
-  await slotTile(app, lunch.to).waitFor();
+  await slotTile(app, offered[0]!).waitFor();
   assert.equal(await slotTile(app, lunch.from).count(), 0);
   await checkScreen(app, 'blocks-app-slots-phone');
 
   // The member's column in "day by member" shows it too.
   await page.getByText('Day by member').click();
   await page.getByRole('textbox', { name: 'Day', exact: true }).fill(date);
-  await page.locator('[data-member-column] [data-block]').waitFor();
+  const column = page.locator('[data-member-column] [data-block]');
+  await column.waitFor();
   await consoleSettled(page);
+  await column.scrollIntoViewIfNeeded();
   await checkScreen(page, 'blocks-agenda-by-member-desk');
 
   // Removed from the agenda, the time is offered again.
-  await page.locator('[data-member-column] [data-block]').click();
+  await column.click();
   const details = page.getByRole('dialog', { name: 'Blocked time' });
   await details.getByText('Lunch with a supplier').waitFor();
   await checkScreen(page, 'blocks-details-desk');
@@ -178,6 +184,7 @@ test('on a phone the desk is told which booking is in the way, then blocks every
   const drawn = page.locator('[data-testid="agenda"] [data-block]');
   await drawn.waitFor();
   assert.match(await drawn.innerText(), /Team training/);
+  await drawn.scrollIntoViewIfNeeded();
   await checkScreen(page, 'blocks-agenda-day-phone');
 
   const nextWeek = addDays(date, 7);

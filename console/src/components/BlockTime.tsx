@@ -48,7 +48,6 @@ export function useBlockEvents(from: string, to: string, memberId: number | null
         start: block.starts_at,
         end: block.ends_at,
         editable: false,
-        classNames: ['agenda-block'],
         color: 'var(--mantine-color-gray-2)',
         contrastColor: 'var(--mantine-color-black)',
         extendedProps: { block, memberId: block.member.id },
@@ -62,7 +61,7 @@ export function useBlockEvents(from: string, to: string, memberId: number | null
 export const blockOf = (props: Record<string, unknown>): BlockOccurrence | null =>
   (props.block as BlockOccurrence | undefined) ?? null;
 
-/** Marks an event's element as a booking's or a blocked stretch's, for tests and styles alike. */
+/** Marks an event's element as a booking's or a blocked stretch's, for styles and tests alike. */
 export function markEvent(info: {
   el: HTMLElement;
   event: { id: string; extendedProps: Record<string, unknown> };

@@ -253,7 +253,7 @@ describe('roles', () => {
     expect((await as(provider)('DELETE', `/blocks/${own.id}`)).statusCode).toBe(200);
   });
 
-  it("blocks one member's time only: another who is free still takes the booking", async () => {
+  it("blocks one member's time only: another takes the booking, which cannot be given back", async () => {
     await block();
     expect(await appSlots('2025-03-25')).toContain('12:00:00');
     const booked = await appBooking({
@@ -263,6 +263,15 @@ describe('roles', () => {
     expect(booked.statusCode).toBe(201);
     const record = (await asDesk('GET', `/appointments/${booked.json().data.id}`)).json().data;
     expect(record.member.id).toBe(bea);
+    // Nor can it be given to the blocked member.
+    const reassign = await asDesk('POST', `/appointments/${record.id}/reschedule`, {
+      date: '2025-03-25',
+      time: '12:00',
+      member_id: FIRST_MEMBER,
+      version: record.version,
+    });
+    expect(reassign.statusCode).toBe(409);
+    expect(reassign.json().message).toBe('This staff member is not free at this time.');
   });
 });
 
