@@ -96,6 +96,12 @@ test("the desk blocks a member's lunch: drawn on the agenda, no slot in the app,
   await consoleHeading(page, 'Agenda').waitFor();
   await consoleSettled(page);
 
+  // Another desk has the same week open; it is not reloaded.
+  const other = await suite.newPage(LAPTOP);
+  await openConsole(other, suite.server.url, `/agenda?date=${date}`, desk);
+  await consoleHeading(other, 'Agenda').waitFor();
+  await consoleSettled(other);
+
   await fillBlock(page, { date, ...lunch, reason: 'Lunch with a supplier' });
   await checkScreen(page, 'blocks-dialog-desk');
   await submitBlock(page);
@@ -108,6 +114,8 @@ test("the desk blocks a member's lunch: drawn on the agenda, no slot in the app,
   assert.match(await drawn.innerText(), new RegExp(MEMBER));
   await drawn.scrollIntoViewIfNeeded();
   await checkScreen(page, 'blocks-agenda-week-desk');
+  // The live feed brings it to the other open agenda.
+  await other.locator('[data-block]').waitFor();
 
   // The app offers no start in it: its two half-hour starts are gone, and only they.
   const offered = (await slotsOn(suite.server.url, EXPRESS_HAIRCUT, date)).map(shortTime);

@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { BlockOccurrence, BlockedTime, CreateBlockBody } from '@schemas/admin/blocks';
 import { api } from './client';
 
-export type { BlockOccurrence, BlockedTime, CreateBlockBody as BlockInput };
+export type { BlockOccurrence };
 
 /** Each date a member's time is blocked on from `from` to `to`; one member's alone when given. */
 export function useBlocks(from: string, to: string, memberId: number | null = null) {
