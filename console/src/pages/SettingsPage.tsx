@@ -1,9 +1,18 @@
-import { Button, Card, NumberInput, Select, SimpleGrid, Stack, TextInput } from '@mantine/core';
+import {
+  Button,
+  Card,
+  NumberInput,
+  Select,
+  SimpleGrid,
+  Stack,
+  Text,
+  TextInput,
+} from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useBusiness, useSaveBusiness } from '../api/business';
 import { ApiError, formErrors } from '../api/client';
-import { useSession } from '../api/session';
+import { useCan } from '../api/can';
 import type { Business } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
@@ -73,10 +82,12 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
               />
             </SimpleGrid>
           </fieldset>
-          {owner && (
+          {owner ? (
             <Button type="submit" loading={save.isPending} w="fit-content">
               Save settings
             </Button>
+          ) : (
+            <Text size="sm">Only an owner can change the settings.</Text>
           )}
         </Stack>
       </Card>
@@ -86,17 +97,13 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
 
 export default function SettingsPage() {
   const business = useBusiness();
-  const { data: account } = useSession();
+  const editor = useCan().can('editBusiness');
   if (business.isPending) return <Loading label="Loading the settings" />;
   if (business.isError) return <ErrorNotice error={business.error} />;
   return (
     <Stack>
       <PageTitle>Settings</PageTitle>
-      <SettingsForm
-        key={business.data.version}
-        business={business.data}
-        owner={account?.role === 'owner'}
-      />
+      <SettingsForm key={business.data.version} business={business.data} owner={editor} />
     </Stack>
   );
 }
