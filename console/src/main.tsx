@@ -51,6 +51,8 @@ const resolver: CSSVariablesResolver = () => ({
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
     // Field errors in small red text need a darker red than Mantine's to reach 4.5:1.
     '--mantine-color-error': 'var(--mantine-color-red-8)',
+    // Fields shown for reading only (a desk's view of the settings) must stay readable.
+    '--mantine-color-disabled-color': 'var(--mantine-color-gray-7)',
   },
   dark: {},
 });

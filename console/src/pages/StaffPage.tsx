@@ -16,6 +16,7 @@ import {
   Title,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
+import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { ApiError, errorText, type FieldLabels, formErrors } from '../api/client';
@@ -178,7 +179,8 @@ function ResetPassword({ account, onClose }: { account: Account; onClose: () => 
   );
 }
 
-function AccountRow({ account, me }: { account: Account; me: boolean }) {
+/** One account with its controls: a table row, or on a phone a card of its own. */
+function AccountRow({ account, me, card }: { account: Account; me: boolean; card: boolean }) {
   const update = useUpdateAccount();
   const members = useMemberChoices();
   // A provider needs a member: choosing that role waits for one before it is saved.
@@ -198,67 +200,94 @@ function AccountRow({ account, me }: { account: Account; me: boolean }) {
           }),
       },
     );
+  const name = (
+    <>
+      {account.name}
+      {me && ' (you)'}
+    </>
+  );
+  const roles = (
+    <Stack gap={4}>
+      <Select
+        aria-label={`Role of ${account.name}`}
+        data={ROLES}
+        value={role}
+        allowDeselect={false}
+        onChange={(value) => {
+          const next = value as Role;
+          if (next === role) return;
+          if (next === 'provider' && account.member_id === null) setPendingRole(next);
+          else change({ role: next });
+        }}
+        w={180}
+      />
+      {role === 'provider' && (
+        <Select
+          aria-label={`Staff member of ${account.name}`}
+          placeholder="Choose a member"
+          data={members}
+          value={account.member_id === null ? null : String(account.member_id)}
+          allowDeselect={false}
+          onChange={(value) => value && change({ role: 'provider', member_id: Number(value) })}
+          w={180}
+        />
+      )}
+    </Stack>
+  );
+  const state = (
+    <Badge color={account.active ? '#1e6b34' : 'gray.7'}>
+      {account.active ? 'Active' : 'Deactivated'}
+    </Badge>
+  );
+  const actions = (
+    <>
+      <Group gap="xs" wrap="nowrap">
+        <Button
+          size="xs"
+          variant="default"
+          aria-label={`${account.active ? 'Deactivate' : 'Reactivate'} ${account.name}`}
+          onClick={() => change({ active: !account.active })}
+        >
+          {account.active ? 'Deactivate' : 'Reactivate'}
+        </Button>
+        <Button
+          size="xs"
+          variant="default"
+          aria-label={`Reset the password of ${account.name}`}
+          onClick={() => setResetting(true)}
+        >
+          Reset password
+        </Button>
+      </Group>
+      {resetting && <ResetPassword account={account} onClose={() => setResetting(false)} />}
+    </>
+  );
+  if (card) {
+    return (
+      <Card withBorder component="li" style={{ listStyle: 'none' }}>
+        <Group justify="space-between" wrap="nowrap" align="flex-start">
+          <div>
+            <Text fw={500}>{name}</Text>
+            <Text size="sm" style={{ overflowWrap: 'anywhere' }}>
+              {account.email}
+            </Text>
+          </div>
+          {state}
+        </Group>
+        <Stack gap="xs" mt="xs">
+          {roles}
+          {actions}
+        </Stack>
+      </Card>
+    );
+  }
   return (
     <Table.Tr>
-      <Table.Td>
-        {account.name}
-        {me && ' (you)'}
-      </Table.Td>
+      <Table.Td>{name}</Table.Td>
       <Table.Td>{account.email}</Table.Td>
-      <Table.Td>
-        <Stack gap={4}>
-          <Select
-            aria-label={`Role of ${account.name}`}
-            data={ROLES}
-            value={role}
-            allowDeselect={false}
-            onChange={(value) => {
-              const next = value as Role;
-              if (next === role) return;
-              if (next === 'provider' && account.member_id === null) setPendingRole(next);
-              else change({ role: next });
-            }}
-            w={140}
-          />
-          {role === 'provider' && (
-            <Select
-              aria-label={`Staff member of ${account.name}`}
-              placeholder="Choose a member"
-              data={members}
-              value={account.member_id === null ? null : String(account.member_id)}
-              allowDeselect={false}
-              onChange={(value) => value && change({ role: 'provider', member_id: Number(value) })}
-              w={140}
-            />
-          )}
-        </Stack>
-      </Table.Td>
-      <Table.Td>
-        <Badge color={account.active ? '#1e6b34' : 'gray.7'}>
-          {account.active ? 'Active' : 'Deactivated'}
-        </Badge>
-      </Table.Td>
-      <Table.Td>
-        <Group gap="xs" wrap="nowrap">
-          <Button
-            size="xs"
-            variant="default"
-            aria-label={`${account.active ? 'Deactivate' : 'Reactivate'} ${account.name}`}
-            onClick={() => change({ active: !account.active })}
-          >
-            {account.active ? 'Deactivate' : 'Reactivate'}
-          </Button>
-          <Button
-            size="xs"
-            variant="default"
-            aria-label={`Reset the password of ${account.name}`}
-            onClick={() => setResetting(true)}
-          >
-            Reset password
-          </Button>
-        </Group>
-        {resetting && <ResetPassword account={account} onClose={() => setResetting(false)} />}
-      </Table.Td>
+      <Table.Td>{roles}</Table.Td>
+      <Table.Td>{state}</Table.Td>
+      <Table.Td>{actions}</Table.Td>
     </Table.Tr>
   );
 }
@@ -266,31 +295,44 @@ function AccountRow({ account, me }: { account: Account; me: boolean }) {
 export default function StaffPage() {
   const accounts = useAccounts();
   const { data: me } = useSession();
+  // The table would push the controls off a phone's screen: one card per account there.
+  const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
 
   if (accounts.isPending) return <Loading label="Loading accounts" />;
   if (accounts.isError) return <ErrorNotice error={accounts.error} />;
+  const rows = accounts.data.map((account) => (
+    <AccountRow key={account.id} account={account} me={account.id === me?.id} card={phone} />
+  ));
   return (
     <Stack>
       <PageTitle>Staff accounts</PageTitle>
-      <ScrollTable label="Everyone who can sign in to the console" minWidth={760}>
-        <Table striped>
-          <Table.Caption>Everyone who can sign in to the console</Table.Caption>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Name</Table.Th>
-              <Table.Th>E-mail</Table.Th>
-              <Table.Th>Role</Table.Th>
-              <Table.Th>State</Table.Th>
-              <Table.Th>Actions</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {accounts.data.map((account) => (
-              <AccountRow key={account.id} account={account} me={account.id === me?.id} />
-            ))}
-          </Table.Tbody>
-        </Table>
-      </ScrollTable>
+      {phone ? (
+        <Stack
+          gap="xs"
+          component="ul"
+          aria-label="Everyone who can sign in to the console"
+          p={0}
+          m={0}
+        >
+          {rows}
+        </Stack>
+      ) : (
+        <ScrollTable label="Everyone who can sign in to the console" minWidth={760}>
+          <Table striped>
+            <Table.Caption>Everyone who can sign in to the console</Table.Caption>
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Name</Table.Th>
+                <Table.Th>E-mail</Table.Th>
+                <Table.Th>Role</Table.Th>
+                <Table.Th>State</Table.Th>
+                <Table.Th>Actions</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>{rows}</Table.Tbody>
+          </Table>
+        </ScrollTable>
+      )}
       <NewAccount />
     </Stack>
   );
