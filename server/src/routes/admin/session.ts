@@ -36,13 +36,9 @@ export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
     async (request) => ({ success: true as const, data: { account: accountOf(request.staff) } }),
   );
 
-  app.delete(
-    '/session',
-    { onRequest: requireRole(ctx, ...ROLES) },
-    async (request, reply) => {
-      await signOut(ctx, request.staff);
-      clearSessionCookie(request, reply);
-      return { success: true, data: null };
-    },
-  );
+  app.delete('/session', { onRequest: requireRole(ctx, ...ROLES) }, async (request, reply) => {
+    await signOut(ctx, request.staff);
+    clearSessionCookie(request, reply);
+    return { success: true, data: null };
+  });
 }
