@@ -4,6 +4,7 @@ import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { useChangeStatus } from '../api/appointments';
+import { useCan } from '../api/can';
 import { errorText } from '../api/client';
 import type { Appointment, Status } from '../api/types';
 import { formatDateTime } from '../time';
@@ -14,13 +15,16 @@ const LABELS: Partial<Record<Status, string>> = {
   no_show: 'Mark no-show',
 };
 
-/** The changes the server's status table allows from here; cancelling asks first. */
+/** The changes the server's status and role tables allow from here; cancelling asks first. */
 export function AppointmentActions({ appointment }: { appointment: Appointment }) {
   const change = useChangeStatus();
   const [confirming, { open, close }] = useDisclosure(false);
   const [reason, setReason] = useState('');
+  const { canSetStatus } = useCan();
   const started = new Date(appointment.starts_at).getTime() <= Date.now();
-  const allowed = TRANSITIONS[appointment.status].filter((t) => started || !t.onceStarted);
+  const allowed = TRANSITIONS[appointment.status].filter(
+    (t) => (started || !t.onceStarted) && canSetStatus(t.to),
+  );
   if (allowed.length === 0) return null;
 
   const send = (status: Status, extra: { reason?: string } = {}) =>
