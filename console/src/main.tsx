@@ -48,6 +48,8 @@ const resolver: CSSVariablesResolver = () => ({
   light: {
     '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
     '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
+    // Field errors in Mantine's red 6 are too faint on white for their small text.
+    '--mantine-color-error': 'var(--mantine-color-red-8)',
   },
   dark: {},
 });

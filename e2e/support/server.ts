@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
@@ -23,9 +24,37 @@ export function databaseUrl(database: string): string {
   return `sqlite:${join(required('E2E_WORK'), `${database}.db`)}`;
 }
 
-export async function startServer(database: string): Promise<RunningServer> {
-  const port = required('E2E_PORT');
+export interface ServerOptions {
+  /** Another port than the one the web build calls: a second server on the same database. */
+  port?: number;
+  /**
+   * A libfaketime offset ("-6d"): the server's clock runs that far from the real one, so that a
+   * journey can book what is in the past by now.
+   */
+  clockOffset?: string;
+}
+
+/** Debian's libfaketime (apt-get install -y faketime), preloaded into the server alone. */
+function libfaketime(): string {
+  const found = [
+    '/usr/lib/faketime',
+    ...readdirSync('/usr/lib').map((d) => `/usr/lib/${d}/faketime`),
+  ]
+    .map((dir) => join(dir, 'libfaketime.so.1'))
+    .find((file) => existsSync(file));
+  if (!found) throw new Error('libfaketime not found: apt-get install -y faketime');
+  return found;
+}
+
+export async function startServer(
+  database: string,
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  const port = String(options.port ?? required('E2E_PORT'));
   const url = `http://127.0.0.1:${port}`;
+  const clock = options.clockOffset
+    ? { LD_PRELOAD: libfaketime(), FAKETIME: options.clockOffset, DONT_FAKE_MONOTONIC: '1' }
+    : {};
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
@@ -33,6 +62,7 @@ export async function startServer(database: string): Promise<RunningServer> {
       cwd: ROOT,
       env: {
         ...process.env,
+        ...clock,
         PORT: port,
         HOST: '127.0.0.1',
         DATABASE_URL: databaseUrl(database),

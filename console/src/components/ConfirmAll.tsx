@@ -1,4 +1,4 @@
-import { Alert, Button, List, Stack } from '@mantine/core';
+import { Alert, Button, List, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { useConfirmAll } from '../api/appointments';
 import { errorText } from '../api/client';
@@ -17,7 +17,9 @@ function Report({ asked, outcomes }: { asked: Appointment[]; outcomes: ConfirmOu
       ? `Confirmed ${done === 1 ? 'the booking' : `all ${bookings(done)}`}.`
       : `Confirmed ${done} of ${bookings(outcomes.length)}; ${refused.length} not confirmed.`;
   return (
-    <Alert color={refused.length === 0 ? 'green' : 'yellow'} title={title} role="status">
+    // The title sits in the body: an Alert's coloured title is too faint on yellow.
+    <Alert color={refused.length === 0 ? 'green' : 'yellow'} role="status">
+      <Text fw={700}>{title}</Text>
       {refused.length > 0 && (
         <List size="sm">
           {refused.map(({ id, message }) => {
@@ -49,7 +51,7 @@ export function ConfirmAll({ pending }: { pending: Appointment[] }) {
             })
           }
         >
-          Confirm all {bookings(pending.length)}
+          {pending.length === 1 ? 'Confirm the booking' : `Confirm all ${bookings(pending.length)}`}
         </Button>
       )}
       {confirm.isError && (
