@@ -56,7 +56,7 @@ const suite = journeySuite(DATABASE, async (server) => {
   await createAccount(server.url, customer);
   const behind = await startServer(DATABASE, {
     port: await freePort(),
-    clockOffset: `-${DAYS_BEHIND}d`,
+    daysBehind: DAYS_BEHIND,
   });
   try {
     // Days after the behind server's today and before the real one: their starts have passed.
