@@ -20,7 +20,10 @@ function snapshot(row: AppointmentRow) {
   };
 }
 
-/** Writes the audit record of an appointment change, in the transaction that makes it, with why when told. */
+/**
+ * Writes the audit record of an appointment change, in the transaction that makes it; with the
+ * reason given for it when there is one to keep.
+ */
 export async function recordAppointmentChange(
   trx: Transaction<Database>,
   actor: Actor,
