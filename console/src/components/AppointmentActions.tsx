@@ -1,4 +1,4 @@
-import { TRANSITIONS } from '@booking/statusMachine';
+import { allowedChanges } from '@booking/statusMachine';
 import { Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
@@ -6,8 +6,10 @@ import { useState } from 'react';
 import { useChangeStatus } from '../api/appointments';
 import { useCan } from '../api/can';
 import { errorText } from '../api/client';
+import { useSession } from '../api/session';
 import type { Appointment, Status } from '../api/types';
 import { formatDateTime } from '../time';
+import { SetBackAction } from './SetBackAction';
 
 const LABELS: Partial<Record<Status, string>> = {
   confirmed: 'Confirm',
@@ -21,10 +23,8 @@ export function AppointmentActions({ appointment }: { appointment: Appointment }
   const [confirming, { open, close }] = useDisclosure(false);
   const [reason, setReason] = useState('');
   const { canSetStatus } = useCan();
-  const started = new Date(appointment.starts_at).getTime() <= Date.now();
-  const allowed = TRANSITIONS[appointment.status].filter(
-    (t) => (started || !t.onceStarted) && canSetStatus(t.to),
-  );
+  const role = useSession().data?.role ?? null;
+  const allowed = allowedChanges(appointment, new Date(), role).filter((t) => canSetStatus(t.to));
   if (allowed.length === 0) return null;
 
   const send = (status: Status, extra: { reason?: string } = {}) =>
@@ -43,8 +43,10 @@ export function AppointmentActions({ appointment }: { appointment: Appointment }
   return (
     <>
       <Group gap="xs">
-        {allowed.map(({ to }) =>
-          to === 'cancelled' ? (
+        {allowed.map(({ to, correction }) =>
+          correction ? (
+            <SetBackAction key={to} appointment={appointment} days={correction.days} />
+          ) : to === 'cancelled' ? (
             <Button key={to} color="red" variant="outline" onClick={open}>
               Cancel booking
             </Button>

@@ -4,6 +4,7 @@ import { type AdminApp, actorOf, FORBIDDEN, requireAbility } from '../../admin/g
 import { book, TimeNotOfferedError } from '../../booking/book';
 import { changeStatus } from '../../booking/changeStatus';
 import { checkWalkIn } from '../../booking/walkIn';
+import { confirmEach } from '../../booking/confirmEach';
 import { dayBounds } from '../../booking/days';
 import { reschedule } from '../../booking/reschedule';
 import { freeSlots } from '../../booking/slots';
@@ -20,6 +21,8 @@ import {
   AppointmentPageReply,
   AppointmentQuery,
   AppointmentReply,
+  ConfirmManyBody,
+  ConfirmManyReply,
   DeskBookingBody,
   RescheduleBody,
   SlotQuery,
@@ -212,6 +215,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           version: request.body.version,
           reason: request.body.reason || null,
           actor: actorOf(request),
+          role: request.staff.role,
           now: ctx.clock.now(),
         },
         ctx.settings.mail,
@@ -221,6 +225,23 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         data: await recordOf(ctx, request.staff, request.params.id),
       };
     },
+  );
+
+  app.post(
+    '/appointments/confirm',
+    {
+      onRequest: requireAbility(ctx, 'runDesk'),
+      schema: { body: ConfirmManyBody, response: { 200: ConfirmManyReply } },
+    },
+    async (request) => ({
+      success: true as const,
+      data: await confirmEach(
+        ctx.db,
+        request.body.items,
+        { actor: actorOf(request), role: request.staff.role, now: ctx.clock.now() },
+        ctx.settings.mail,
+      ),
+    }),
   );
 
   app.post(

@@ -116,6 +116,13 @@ const table: Row[] = [
   ],
   [
     'POST',
+    '/api/admin/appointments/confirm',
+    '/appointments/confirm',
+    { items: [{ id: 999, version: 1 }] },
+    STAFF(200),
+  ],
+  [
+    'POST',
     '/api/admin/appointments/:id/reschedule',
     '/appointments/999/reschedule',
     { date: '2025-03-26', time: '10:00', version: 1 },

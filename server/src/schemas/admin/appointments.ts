@@ -119,6 +119,28 @@ export const StatusBody = Type.Object({
 });
 export type StatusBody = Static<typeof StatusBody>;
 
+export const ConfirmManyBody = Type.Object({
+  items: Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), version: Version }), {
+    minItems: 1,
+    maxItems: 100,
+  }),
+});
+export type ConfirmManyBody = Static<typeof ConfirmManyBody>;
+
+/** What happened to each appointment asked for, in the order asked. */
+export const ConfirmManyReply = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      confirmed: Type.Boolean(),
+      message: Type.Union([Type.String(), Type.Null()], {
+        description: 'why it was not confirmed, in words',
+      }),
+    }),
+  ),
+);
+export type ConfirmManyReply = Static<typeof ConfirmManyReply>;
+
 /** Another start, another member, or both; without a member it stays with its own when free. */
 export const RescheduleBody = Type.Object({
   date: DateText,
