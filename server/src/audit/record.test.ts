@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { createTestApp, onPostgres, type TestApp } from '../../test/helpers';
 import { adminInject, createStaff, sessionCookie } from '../../test/staff';
 import { COMMAND_LINE, recordChange } from './record';
@@ -34,7 +34,7 @@ it('exists exactly when the change it records does: a failed transaction leaves 
   expect(await entries()).toHaveLength(1);
 });
 
-const rewrites = [
+const rewrites: [string, RawBuilder<unknown>][] = [
   ['changed', sql`update audit_log set action = 'nothing'`],
   ['deleted', sql`delete from audit_log`],
   // Each database's own way around the row triggers.
@@ -48,7 +48,7 @@ const rewrites = [
             entity, entity_id, action
           from audit_log where entity = 'service'`,
       ],
-] as const;
+];
 
 it.each(rewrites)('cannot be %s', async (_case, statement) => {
   await t.db.transaction().execute((trx) => recordChange(trx, change('2025-03-24T08:00:00Z', 1)));
