@@ -57,3 +57,6 @@ export function refusalOf(
   }
   return null;
 }
+
+/** The longest cancellation reason taken, from the console and the command line alike. */
+export const REASON_MAX_LENGTH = 500;

@@ -78,6 +78,38 @@ describe('booking at the desk', () => {
     );
   });
 
+  it.each([
+    ['name', 'customer_name', 'Ada \ud800 Lovelace'],
+    ['name', 'customer_name', 'Ada\u0000'],
+    ['email', 'customer_email', 'ada\udc00@example.com'],
+    ['phone', 'customer_phone', '+44\udbff'],
+  ])(
+    'refuses the customer %s %j in the words the app route uses, and stores nothing',
+    async (field, appField, value) => {
+      const { token } = await registerCustomer(t.app);
+      const app = (await appBooking(token, { [appField]: value })).json();
+      const response = await deskBooking({ customer: { ...walkIn, [field]: value } });
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toEqual({
+        success: false,
+        message: app.message,
+        errors: { [`customer.${field}`]: app.errors[appField] },
+      });
+      expect(await t.db.selectFrom('appointments').select('id').execute()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['notes', 'a\ud800b'],
+    ['notes', '\u0000'],
+  ])('refuses %s %j as the app route does', async (field, value) => {
+    const { token } = await registerCustomer(t.app);
+    const app = (await appBooking(token, { [field]: value })).json();
+    const response = await deskBooking({ [field]: value });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual(app);
+  });
+
   it('races an app booking for the same time: exactly one wins', async () => {
     const { token } = await registerCustomer(t.app);
     const results = await Promise.all([
