@@ -69,7 +69,10 @@ export function checkText(
   }
   if (typeof value !== 'string') return { errors: [`The ${name} field must be a string.`] };
   const errors: string[] = [];
-  if (rule.max !== undefined && value.length > rule.max) {
+  // An address is kept lower-cased beside itself as its key, which can be the longer ("İ" is two
+  // code units lower-cased): both must fit the column.
+  const length = rule.email ? Math.max(value.length, value.toLowerCase().length) : value.length;
+  if (rule.max !== undefined && length > rule.max) {
     errors.push(`The ${name} field must not be greater than ${rule.max} characters.`);
   }
   if (rule.min !== undefined && value.length < rule.min) {

@@ -72,6 +72,8 @@ const FRAGMENTS = [
   '2147483648',
   '2147483647',
   '9007199254740993',
+  // Twice as long lower-cased, as an e-mail address's key is kept.
+  `${'İ'.repeat(250)}@example.com`,
 ];
 
 const BAD_DATES = [

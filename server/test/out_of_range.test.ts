@@ -109,6 +109,19 @@ describe('a value no column or calendar holds, in a field', () => {
     expect(response.json()).toEqual({ success: false, message, errors: { [field]: [message] } });
   });
 
+  it('refuses a staff e-mail address whose lower-case key would not fit the column', async () => {
+    const response = await console_('POST', '/accounts', {
+      email: `${'İ'.repeat(240)}@example.com`,
+      name: 'Desk',
+      role: 'desk',
+      password: 'a long staff password',
+    });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors).toEqual({
+      email: ['The email field must not be greater than 255 characters.'],
+    });
+  });
+
   it('refuses a NUL in the sign-in e-mail on its field', async () => {
     const response = await t.app.inject({
       method: 'POST',
