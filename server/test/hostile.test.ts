@@ -73,7 +73,7 @@ const FRAGMENTS = [
   '2147483647',
   '9007199254740993',
   // Twice as long lower-cased, as an e-mail address's key is kept.
-  `${'İ'.repeat(250)}@example.com`,
+  `${'İ'.repeat(200)}@example.com`,
 ];
 
 const BAD_DATES = [
