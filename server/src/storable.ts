@@ -108,6 +108,11 @@ export const FORMATS = {
     test: (text: string) => textProblem(text, '') === undefined,
     message: (field: string, text: string) => textProblem(text, field)!,
   },
+  /** Text as above that is more than blanks: a blank name is no name. */
+  'filled-text': {
+    test: (text: string) => textProblem(text, '') === undefined && !isBlank(text),
+    message: (field: string, text: string) => textProblem(text, field) ?? requiredMessage(field),
+  },
   /** YYYY-MM-DD, a day of the calendar. */
   date: {
     test: (text: string) => parseDate(text) !== null,

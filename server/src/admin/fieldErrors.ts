@@ -103,7 +103,10 @@ function words(finding: Finding, field: string): string {
     case 'maximum':
       return `The ${name} field must not be greater than ${limit}.`;
     case 'minLength':
-      return `The ${name} field must be at least ${limit} characters.`;
+      // Empty text is no text at all.
+      return limit === 1
+        ? requiredMessage(field)
+        : `The ${name} field must be at least ${limit} characters.`;
     case 'maxLength':
       return `The ${name} field must not be greater than ${limit} characters.`;
     case 'minItems':

@@ -81,6 +81,8 @@ describe('booking at the desk', () => {
   it.each([
     ['name', 'customer_name', 'Ada \ud800 Lovelace'],
     ['name', 'customer_name', 'Ada\u0000'],
+    ['name', 'customer_name', ' \u200b '],
+    ['name', 'customer_name', ''],
     ['email', 'customer_email', 'ada\udc00@example.com'],
     ['phone', 'customer_phone', '+44\udbff'],
   ])(

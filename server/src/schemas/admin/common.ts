@@ -14,10 +14,13 @@ export const IdParams = Type.Object({ id: Id() });
 /** A version the client last read, sent back with a change so that a stale one is refused. */
 export const Version = Id();
 
-/** Text that every database stores as sent (the `text` format: no U+0000, no lone surrogate). */
+/**
+ * Text that every database stores as sent (the `text` format: no U+0000, no lone surrogate);
+ * with a minimum length, more than blanks too.
+ */
 export const Text = (maxLength?: number, minLength = 0) =>
   Type.String({
-    format: 'text',
+    format: minLength > 0 ? 'filled-text' : 'text',
     ...(minLength > 0 ? { minLength } : {}),
     ...(maxLength === undefined ? {} : { maxLength }),
   });
