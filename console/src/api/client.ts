@@ -13,14 +13,8 @@ export class ApiError extends Error {
 /** How a form names the fields it shows, by the server's field key: `{ duration_minutes: 'Duration' }`. */
 export type FieldLabels = Record<string, string>;
 
-/** The words the server names a field by: the last part of its key that is no list position. */
-const serverWords = (field: string) =>
-  (
-    field
-      .split('.')
-      .filter((part) => !/^\d+$/.test(part))
-      .pop() ?? field
-  ).replaceAll('_', ' ');
+/** The words the server names a field by: its key without list positions, "customer.phone" as "customer phone". */
+const serverWords = (field: string) => field.replace(/\.\d+(?=\.|$)/g, '').replace(/[._]/g, ' ');
 
 /**
  * A server message about a field in the words of the form that shows it: "The duration minutes

@@ -4,10 +4,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
 import type { StaffMember } from '../accounts/roles';
 import type { AppContext } from '../context';
-import { HttpError, ValidationError } from '../errors';
+import { HttpError, notFound, ValidationError } from '../errors';
 import { adminRoutes } from '../routes/admin';
+import { FORMATS } from '../storable';
+import { fieldErrors, isIdPath } from './fieldErrors';
 import { type AdminRoute, GUARDED, type Guard, SESSION_COOKIE } from './guard';
-import { schemaFieldErrors } from './schemaMessages';
 
 export const FOREIGN_ORIGIN = 'Changes are accepted only from this server’s own pages.';
 
@@ -36,7 +37,16 @@ export async function adminPlugin(
   // Compiling every console route's validators and serializers at start slowed the start of
   // each server process, customers' included, by half. Validators are compiled on a route's
   // first request instead; replies are built field by field, so their schemas only document them.
-  const compile = AjvCompiler()({}, { customOptions: {} });
+  // `verbose` puts the failing value on each finding, for the message that names its problem.
+  const compile = AjvCompiler()(
+    {},
+    {
+      customOptions: { verbose: true },
+      onCreate: (ajv) => {
+        for (const [name, { test }] of Object.entries(FORMATS)) ajv.addFormat(name, test);
+      },
+    },
+  );
   admin.setValidatorCompiler((route) => {
     let validate: ReturnType<typeof compile> | undefined;
     const lazy = (data: unknown) => {
@@ -70,11 +80,17 @@ export async function adminPlugin(
     }
   });
 
-  // Schema failures become field errors; everything goes on to the server's one error handler.
+  // Answers that name a staff member's session, customers or bookings: no cache keeps them.
+  admin.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'private, no-store');
+  });
+
+  // Schema failures become field errors, but an id in the path that no row can have names nothing;
+  // everything goes on to the server's one error handler.
   admin.setErrorHandler((error: FastifyError) => {
-    throw error.validation
-      ? new ValidationError(schemaFieldErrors(error.validation, error.validationContext))
-      : error;
+    if (!error.validation) throw error;
+    if (error.validationContext === 'params' && error.validation.every(isIdPath)) throw notFound();
+    throw new ValidationError(fieldErrors(error.validation, error.validationContext));
   });
 
   admin.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () =>

@@ -121,3 +121,6 @@ export function allowedChanges(
 /** Whether the change is a correction, which must say why it is made. */
 export const needsReason = (from: string, to: Status): boolean =>
   !!TRANSITIONS[from as Status]?.find((t) => t.to === to)?.correction;
+
+/** The longest cancellation reason taken, from the console and the command line alike. */
+export const REASON_MAX_LENGTH = 500;

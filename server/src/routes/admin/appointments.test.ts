@@ -77,11 +77,15 @@ describe('booking at the desk', () => {
 
   it.each([
     ['no way to reach them', { name: 'Walk In' }, { 'customer.phone': [NO_WAY_TO_REACH] }],
-    ['no name', { name: ' ', phone: '0301' }, { 'customer.name': ['The name field is required.'] }],
+    [
+      'no name',
+      { name: ' ', phone: '0301' },
+      { 'customer.name': ['The customer name field is required.'] },
+    ],
     [
       'an e-mail that is none',
       { name: 'Walk In', email: 'walk.example.com' },
-      { 'customer.email': ['The email field must be a valid email address.'] },
+      { 'customer.email': ['The customer email field must be a valid email address.'] },
     ],
   ])('refuses a caller with %s, in words', async (_what, customer, errors) => {
     const response = await deskBooking({ customer });
@@ -101,6 +105,40 @@ describe('booking at the desk', () => {
     expect(taken.json().message).toBe(
       'This time is no longer available. Please choose another slot.',
     );
+  });
+
+  it.each([
+    ['name', 'customer_name', 'Ada \ud800 Lovelace'],
+    ['name', 'customer_name', 'Ada\u0000'],
+    ['name', 'customer_name', ' \u200b '],
+    ['name', 'customer_name', ''],
+    ['email', 'customer_email', 'ada\udc00@example.com'],
+    ['phone', 'customer_phone', '+44\udbff'],
+  ])(
+    'refuses the customer %s %j in the words the app route uses, and stores nothing',
+    async (field, appField, value) => {
+      const { token } = await registerCustomer(t.app);
+      const app = (await appBooking(token, { [appField]: value })).json();
+      const response = await deskBooking({ customer: { ...walkIn, [field]: value } });
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toEqual({
+        success: false,
+        message: app.message,
+        errors: { [`customer.${field}`]: app.errors[appField] },
+      });
+      expect(await t.db.selectFrom('appointments').select('id').execute()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['notes', 'a\ud800b'],
+    ['notes', '\u0000'],
+  ])('refuses %s %j as the app route does', async (field, value) => {
+    const { token } = await registerCustomer(t.app);
+    const app = (await appBooking(token, { [field]: value })).json();
+    const response = await deskBooking({ [field]: value });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual(app);
   });
 
   it('races an app booking for the same time: exactly one wins', async () => {

@@ -16,7 +16,7 @@ import { findAppointment, findAppointmentRow, listForStaff } from '../../reposit
 import { memberNames } from '../../repositories/staffMembers';
 import { findCustomer } from '../../repositories/customers';
 import { findActiveService } from '../../repositories/services';
-import { formatTime, parseDate, parseTime } from '../../scheduling/calendar';
+import { formatTime, parseTime } from '../../scheduling/calendar';
 import {
   AppointmentPageReply,
   AppointmentQuery,
@@ -34,16 +34,6 @@ import { MemberUnavailableError } from '../../staff/assign';
 import { staffAppointmentRecord } from '../../staffRecords';
 
 const NOT_OFFERED = 'The selected time is not available.';
-
-function checkDates(dates: Record<string, string | undefined>): void {
-  const errors: Record<string, string[]> = {};
-  for (const [field, value] of Object.entries(dates)) {
-    if (value !== undefined && parseDate(value) === null) {
-      errors[field] = [`The ${field} field must be a valid date (YYYY-MM-DD).`];
-    }
-  }
-  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
-}
 
 /** The text a search looks for: trimmed and lower-cased, as the indexed text is. */
 export const searchText = (q: string | undefined) => q?.trim().toLowerCase() || undefined;
@@ -83,7 +73,6 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
     },
     async (request) => {
       const query = request.query;
-      checkDates({ from: query.from, to: query.to });
       const [business, members] = await Promise.all([
         ctx.business.current(),
         memberNames(ctx.db, ctx.business.id),
@@ -124,7 +113,6 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
     { onRequest: booker, schema: { querystring: SlotQuery, response: { 200: SlotReply } } },
     async (request) => {
       const { service_id: serviceId, date } = request.query;
-      checkDates({ date });
       const [business, service] = await Promise.all([
         ctx.business.current(),
         findActiveService(ctx.db, ctx.business.id, serviceId),
@@ -143,7 +131,6 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
     { onRequest: booker, schema: { body: DeskBookingBody, response: { 201: AppointmentReply } } },
     async (request, reply) => {
       const body = request.body;
-      checkDates({ date: body.date });
       const [business, service] = await Promise.all([
         ctx.business.current(),
         findActiveService(ctx.db, ctx.business.id, body.service_id),
@@ -251,7 +238,6 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
       schema: { params: IdParams, body: RescheduleBody, response: { 200: AppointmentReply } },
     },
     async (request) => {
-      checkDates({ date: request.body.date });
       try {
         await reschedule(ctx, await ctx.business.current(), {
           id: request.params.id,
