@@ -17,8 +17,6 @@ import {
 // and a customer whose account nobody attacks, still get in quickly.
 const ADDRESSES = 120;
 const GUESSES = 45;
-// Each address keeps this many guesses under way, over all the processes.
-const IN_FLIGHT = 8;
 const SAMPLES = 5;
 const OWNER_LIMIT_MS = 2_000;
 const CUSTOMER_LIMIT_MS = 3_000;
@@ -144,7 +142,8 @@ describe.each(DATABASES)('%s', (name, options) => {
           scrypt: STRONG_SCRYPT,
           rateLimits: RATE_LIMITS,
           hashThreads,
-          http: { maxConnectionsPerAddress: 50 },
+          // Room for the whole flood at once; the cap per address stays as in production.
+          http: { maxConnections: 10_000, maxConnectionsPerAddress: 50 },
         }),
       ),
     );
@@ -157,13 +156,12 @@ describe.each(DATABASES)('%s', (name, options) => {
     const answered = new Map<number | string, number>();
     const count = (key: number | string) => answered.set(key, (answered.get(key) ?? 0) + 1);
     const floodStarted = performance.now();
+    // Every guess of every address at once, spread over the processes.
     const flood = Array.from({ length: ADDRESSES }, async (_, a) => {
       const from = `127.0.${1 + (a >> 8)}.${1 + (a & 255)}`;
-      const agents = workers.map(() => new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT }));
-      let next = 0;
-      const guesser = async () => {
-        while (!stop && next < GUESSES) {
-          const n = next++;
+      const agents = workers.map(() => new http.Agent({ keepAlive: true }));
+      await Promise.all(
+        Array.from({ length: GUESSES }, async (_, n) => {
           const w = (a + n) % workers.length;
           const [path, email] = TARGETS[(a + n) % TARGETS.length]!;
           const answer = await send(
@@ -174,12 +172,11 @@ describe.each(DATABASES)('%s', (name, options) => {
           );
           // Once measured, the processes are ended under the guesses still waiting.
           if (!stop) count(answer.status);
-        }
-      };
-      await Promise.all(Array.from({ length: IN_FLIGHT }, guesser));
+        }),
+      );
       for (const agent of agents) agent.destroy();
     });
-    // Until the queues are full: every address has guesses waiting.
+    // A moment for the flood to arrive, be counted, and be refused or queued for hashing.
     await new Promise((resolve) => setTimeout(resolve, 1_500));
 
     const samples = async (attempt: (i: number) => Promise<Answer>) => {
@@ -232,7 +229,12 @@ describe.each(DATABASES)('%s', (name, options) => {
     expect(quiet.map((a) => a.status)).toEqual(Array(SAMPLES).fill(200));
     expect(median(known.map((a) => a.ms))).toBeLessThan(OWNER_LIMIT_MS);
     expect(median(quiet.map((a) => a.ms))).toBeLessThan(CUSTOMER_LIMIT_MS);
-    // No guess failed below HTTP, and every one was a wrong password or a refusal.
-    expect([...answered.keys()].every((status) => status === 422 || status === 429)).toBe(true);
+    // Every guess had an answer: a wrong password, a refusal, or (PostgreSQL's pool all taken
+    // by the burst) a 503; none was reset.
+    expect([...answered.keys()].every((status) => [422, 429, 503].includes(status as number))).toBe(
+      true,
+    );
+    expect(answered.get(422)).toBeGreaterThan(0);
+    expect(answered.get(429)).toBeGreaterThan(0);
   });
 });
