@@ -64,6 +64,11 @@ export function spareHashThreads(cost: ScryptCost): number {
   return Math.max(1, Math.min(os.availableParallelism() - 1, byMemory));
 }
 
+// One set of threads for the process: each checker's queue bounds how many it keeps busy.
+const threadPool = new HashingThreads();
+const deriveOnThreads: Derive = (password, salt, cost) =>
+  threadPool.scrypt(password, salt, KEY_LENGTH, scryptOptions(cost));
+
 /** Every new password (registrations, new staff accounts) takes its turn as one account. */
 const NEW_PASSWORDS = 'new password';
 
@@ -78,14 +83,13 @@ const NEW_PASSWORDS = 'new password';
  */
 export function createPasswordChecker(cost: ScryptCost, threads = 2) {
   const queue = new FairQueue(threads);
-  const pool = new HashingThreads();
-  const derive: Derive = (password, salt, c) =>
-    pool.scrypt(password, salt, KEY_LENGTH, scryptOptions(c));
   let decoy: Promise<string> | undefined;
   // Made on first use rather than at start-up, which it would slow by a whole hash.
   const decoyHash = (lane: Lane) => {
     if (!decoy) {
-      decoy = queue.run(lane, () => hashWith(derive, randomBytes(16).toString('base64'), cost));
+      decoy = queue.run(lane, () =>
+        hashWith(deriveOnThreads, randomBytes(16).toString('base64'), cost),
+      );
       // A failed attempt is not kept, so the next unknown address tries again.
       decoy.catch(() => (decoy = undefined));
     }
@@ -94,11 +98,14 @@ export function createPasswordChecker(cost: ScryptCost, threads = 2) {
   return {
     /** A new password's stored form, hashed in the turn of the address that sent it. */
     hash: (password: string, address = '') =>
-      queue.run({ address, account: NEW_PASSWORDS }, () => hashWith(derive, password, cost)),
+      queue.run({ address, account: NEW_PASSWORDS }, () =>
+        hashWith(deriveOnThreads, password, cost),
+      ),
     async check(password: string, stored: string | undefined, lane: Lane): Promise<boolean> {
-      if (stored !== undefined) return queue.run(lane, () => verifyWith(derive, password, stored));
+      if (stored !== undefined)
+        return queue.run(lane, () => verifyWith(deriveOnThreads, password, stored));
       const hash = await decoyHash(lane);
-      await queue.run(lane, () => verifyWith(derive, password, hash));
+      await queue.run(lane, () => verifyWith(deriveOnThreads, password, hash));
       return false;
     },
   };
