@@ -11,7 +11,6 @@ import {
   storeSession,
   type StaffRow,
 } from '../repositories/staff';
-import { emailKey } from '../repositories/users';
 import type { StaffMember } from './roles';
 
 export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
@@ -36,11 +35,11 @@ export async function signIn(
   const account = await findStaffByEmail(ctx.db, email);
   const device = account ? knownDevice(credentials.device, account, now) : null;
   const attempt = await countSignIn(ctx, 'staff', email, address, device);
-  const valid = await ctx.passwords.check(credentials.password, account?.password_hash, {
-    address,
-    account: `staff:${emailKey(email)}`,
-    knownDevice: device !== null,
-  });
+  const valid = await ctx.passwords.check(
+    credentials.password,
+    account?.password_hash,
+    attempt.lane,
+  );
   // An inactive account is refused with the same words as a wrong password.
   if (!account || !valid || account.active !== 1) throw new HttpError(422, BAD_CREDENTIALS);
   await attempt.succeeded();

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { tooManyRequests } from '../errors';
 import { countAttempt, forgetAttempt } from '../repositories/attemptCounters';
 import { emailKey } from '../repositories/users';
+import type { Lane } from './fairQueue';
 
 /**
  * The wrong-password limits of every sign-in, customers' and staff's, counted in the shared
@@ -23,7 +24,7 @@ export async function countSignIn(
   email: string,
   address: string,
   knownDevice: string | null = null,
-): Promise<{ succeeded(): Promise<void> }> {
+): Promise<{ lane: Lane; succeeded(): Promise<void> }> {
   const limits = ctx.settings.rateLimits;
   const account = emailKey(email);
   const pair =
@@ -47,6 +48,8 @@ export async function countSignIn(
   if (refusal) throw tooManyRequests(Math.max(1, Math.ceil(refusal.retryAfterMs / 1000)));
   const uncount = knownDevice === null ? [perAccount, perAddress] : [perAddress];
   return {
+    // Where the attempt's hash waits its turn.
+    lane: { address, account: `${kind}:${account}`, knownDevice: knownDevice !== null },
     succeeded: () => forgetAttempt(ctx.db, { uncount, clear: [pair] }, ctx.clock.now()),
   };
 }

@@ -7,13 +7,7 @@ import { bodyObject, checkFields, throwIfAny } from '../http/validation';
 import { userRecord } from '../records';
 import { countAttempt, type Limit } from '../repositories/attemptCounters';
 import { revokeToken } from '../repositories/tokens';
-import {
-  createUser,
-  emailKey,
-  emailTaken,
-  EmailTakenError,
-  findUserByEmail,
-} from '../repositories/users';
+import { createUser, emailTaken, EmailTakenError, findUserByEmail } from '../repositories/users';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const EMAIL_TAKEN = 'The email has already been taken.';
@@ -67,10 +61,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const attempt = await countSignIn(ctx, 'login', values.email, request.ip);
 
     const user = await findUserByEmail(ctx.db, values.email);
-    const valid = await ctx.passwords.check(values.password, user?.password_hash, {
-      address: request.ip,
-      account: `customer:${emailKey(values.email)}`,
-    });
+    const valid = await ctx.passwords.check(values.password, user?.password_hash, attempt.lane);
     // One answer for both an unknown address and a wrong password.
     if (!user || !valid) throw new HttpError(422, BAD_CREDENTIALS);
     await attempt.succeeded();
