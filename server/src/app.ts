@@ -82,7 +82,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const ctx: AppContext = {
     ...parts,
     state,
-    passwords: createPasswordChecker(settings.scrypt),
+    passwords: createPasswordChecker(settings.scrypt, settings.hashThreads),
     changes: createChangeFeed(parts.db),
   };
 

@@ -15,6 +15,8 @@ export interface AppSettings {
   /** Origins allowed to call the API from elsewhere; empty means same origin only. */
   corsOrigins: string[];
   scrypt: ScryptCost;
+  /** Password hashes run at once (PASSWORD_HASH_THREADS); two when not given. */
+  hashThreads?: number;
   /** Attempts per window: wrong passwords, and registrations per address. */
   rateLimits: {
     windowMs: number;

@@ -1,7 +1,12 @@
 import { signIn, signOut } from '../../accounts/sessions';
 import { type Role, ROLES } from '../../accounts/roles';
 import { type AdminApp, requireRole } from '../../admin/guard';
-import { clearSessionCookie, setSessionCookie } from '../../admin/sessionCookie';
+import {
+  clearSessionCookie,
+  deviceToken,
+  setDeviceCookie,
+  setSessionCookie,
+} from '../../admin/sessionCookie';
 import type { AppContext } from '../../context';
 import { SessionReply, SignInBody } from '../../schemas/admin/session';
 
@@ -17,12 +22,14 @@ export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
     '/session',
     { config: { public: true }, schema: { body: SignInBody, response: { 200: SessionReply } } },
     async (request, reply) => {
-      const { token, account } = await signIn(ctx, {
+      const { token, account, device } = await signIn(ctx, {
         email: request.body.email,
         password: request.body.password,
         address: request.ip,
+        device: deviceToken(request),
       });
       setSessionCookie(request, reply, token);
+      setDeviceCookie(request, reply, device);
       return { success: true as const, data: { account: accountOf(account) } };
     },
   );
