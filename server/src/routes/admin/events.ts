@@ -12,6 +12,6 @@ export function eventRoutes(app: AdminApp, ctx: AppContext): void {
           'text/event-stream: `event: change` with data {"entity": "appointment", "id": N} for every change made by any server process.',
       },
     },
-    eventStreams(app, ctx.changes),
+    eventStreams(app, ctx.streams),
   );
 }
