@@ -42,7 +42,14 @@ export function createChangeFeed(db: Kysely<Database>, log: Log): ChangeFeed {
     async subscribe(listener) {
       listeners.add(listener);
       running ??= start();
-      await running;
+      try {
+        await running;
+      } catch (error) {
+        // Tried afresh by the next subscriber.
+        listeners.delete(listener);
+        running = null;
+        throw error;
+      }
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0 && running) {

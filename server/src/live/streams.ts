@@ -154,8 +154,14 @@ export function createEventStreams(deps: {
       streams.add(stream);
       sweep ??= setInterval(onSweep, SESSION_CHECK_MS).unref();
       // Its own function each time: a stale subscription being taken off must not take this one.
-      subscription ??= feed.subscribe((change) => onChange(change));
-      await subscription;
+      const subscribing = (subscription ??= feed.subscribe((change) => onChange(change)));
+      try {
+        await subscribing;
+      } catch (error) {
+        if (subscription === subscribing) subscription = null;
+        end(stream);
+        throw error;
+      }
       return () => end(stream);
     },
     recheck: () => checkSessions(),
