@@ -73,7 +73,11 @@ export function createEventStreams(deps: {
     sweep = undefined;
     const stopping = subscription;
     subscription = null;
-    void stopping?.then((unsubscribe) => unsubscribe());
+    // One that failed to start has nothing to take off.
+    void stopping?.then(
+      (unsubscribe) => unsubscribe(),
+      () => {},
+    );
   };
 
   const endOldest = (holds: (stream: OpenStream) => boolean, keep: number) => {
