@@ -171,22 +171,38 @@ describe.each(DATABASES)('%s', (name, options) => {
     expect(ordinary).toEqual({ reads: { 200: 20 }, booking: 201 });
   });
 
-  it('a sign-out on one process ends the stream open on another, which gets no more changes', async () => {
+  it('a sign-out on one process ends the streams open on another, which get no more changes', async () => {
     workers.push(await startWorker(database.url), await startWorker(database.url));
     const [a, b] = workers as [Worker, Worker];
     const token = await registerOn(a.api, 3);
     const desk = await createStaff({ db: database.db, clock });
-    const signedOut = await sessionCookie({ db: database.db, clock }, desk.id);
-    const other = await sessionCookie({ db: database.db, clock }, desk.id);
-    const stream = await openEventStream(a.api, signedOut.cookie);
-    const control = await openEventStream(a.api, other.cookie);
-    streams.push(stream, control);
-    const out = await fetch(`${b.api}/admin/session`, {
-      method: 'DELETE',
-      headers: { ...signedOut, origin: new URL(b.api).origin },
-    });
-    expect(out.status).toBe(200);
-    const signedOutAt = performance.now();
+    const [quiet, busy, other] = [
+      await sessionCookie({ db: database.db, clock }, desk.id),
+      await sessionCookie({ db: database.db, clock }, desk.id),
+      await sessionCookie({ db: database.db, clock }, desk.id),
+    ];
+    const [quietStream, busyStream, control] = [
+      await openEventStream(a.api, quiet.cookie),
+      await openEventStream(a.api, busy.cookie),
+      await openEventStream(a.api, other.cookie),
+    ];
+    streams.push(quietStream, busyStream, control);
+    const signOut = async (session: { cookie: string }) => {
+      const out = await fetch(`${b.api}/admin/session`, {
+        method: 'DELETE',
+        headers: { ...session, origin: new URL(b.api).origin },
+      });
+      expect(out.status).toBe(200);
+      return performance.now();
+    };
+
+    // Nothing changes meanwhile: the other process finds out by looking the sessions up again.
+    const quietAt = await signOut(quiet);
+    expect(await settlesWithin(quietStream.ended, 10_000)).toBe(true);
+    const quietMs = performance.now() - quietAt;
+
+    // A change straight after: it reaches the open session's stream only.
+    const busyAt = await signOut(busy);
     const free = slots();
     for (let i = 0; i < 4; i += 1) free.next();
     const booked = await post(`${b.api}/appointments`, bookingBody(free.next().value!), {
@@ -196,11 +212,13 @@ describe.each(DATABASES)('%s', (name, options) => {
     expect(await control.received(1)).toEqual([
       { entity: 'appointment', id: booked.body.data!.id },
     ]);
-    expect(await settlesWithin(stream.ended, 10_000)).toBe(true);
+    expect(await settlesWithin(busyStream.ended, 10_000)).toBe(true);
     console.log(
-      `${name}: a stream on one process ended ${Math.round(performance.now() - signedOutAt)} ms after its session was signed out on another`,
+      `${name}: streams on one process ended ${Math.round(quietMs)} ms after their session was signed out on another ` +
+        `(no change meanwhile), ${Math.round(performance.now() - busyAt)} ms (a change straight after)`,
     );
-    expect(stream.changes).toEqual([]);
+    expect([...quietStream.changes, ...busyStream.changes]).toEqual([]);
+    expect(control.open()).toBe(true);
   });
 
   it('answers connections past the per-address cap with 503 and Retry-After, resetting none', async () => {
