@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import { endWithAnswer } from './clientError';
 
-export const TOO_MANY_CONNECTIONS =
+const TOO_MANY_CONNECTIONS =
   'Too many connections from your address at once. Please try again in a moment.';
 const RETRY_AFTER_S = 1;
 
