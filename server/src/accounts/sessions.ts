@@ -72,6 +72,11 @@ export async function resumeSession(ctx: Ctx, token: string): Promise<StaffMembe
   };
 }
 
-export async function signOut(ctx: Ctx, staff: StaffMember): Promise<void> {
+/** Ends the session, and with it the session's event streams in this process at once. */
+export async function signOut(
+  ctx: Ctx & Pick<AppContext, 'streams'>,
+  staff: StaffMember,
+): Promise<void> {
   await revokeSession(ctx.db, staff.sessionId, ctx.clock.now());
+  await ctx.streams.recheck();
 }

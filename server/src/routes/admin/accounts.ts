@@ -18,7 +18,12 @@ import {
 
 export function accountRoutes(app: AdminApp, ctx: AppContext): void {
   const owner = requireAbility(ctx, 'manageStaff');
-  const deps = { db: ctx.db, passwords: ctx.passwords, businessId: ctx.business.id };
+  const deps = {
+    db: ctx.db,
+    passwords: ctx.passwords,
+    businessId: ctx.business.id,
+    streams: ctx.streams,
+  };
 
   app.get(
     '/accounts',

@@ -303,6 +303,8 @@ describe('the last active owner', () => {
       db: t.db,
       passwords: createPasswordChecker({ N: 2 ** 10, r: 8, p: 1 }),
       businessId: t.business.id,
+      // No streams are open here.
+      streams: { recheck: async () => {} },
     };
     const demote = (by: typeof a, whom: typeof a) =>
       updateAccount(
