@@ -10,6 +10,8 @@ export interface EventStream {
   headers: http.IncomingHttpHeaders;
   /** Every `event: change` so far, in order. */
   changes: Change[];
+  /** Whether the server said a newer stream took this one's place. */
+  superseded(): boolean;
   /** Settles when the server ends the stream (or the connection goes). */
   ended: Promise<void>;
   open(): boolean;
@@ -35,6 +37,7 @@ export function openEventStream(
         const changes: Change[] = [];
         let buffer = '';
         let isOpen = true;
+        let superseded = false;
         const waiters = new Set<() => void>();
         const wake = () => waiters.forEach((waiter) => waiter());
         const ended = new Promise<void>((done) => {
@@ -54,6 +57,7 @@ export function openEventStream(
             buffer = buffer.slice(match.index + match[0].length);
             changes.push(JSON.parse(match[1]!) as Change);
           }
+          if (buffer.includes('event: superseded\n')) superseded = true;
           wake();
         });
         resolve({
@@ -62,6 +66,7 @@ export function openEventStream(
           changes,
           ended,
           open: () => isOpen,
+          superseded: () => superseded,
           received: (count) =>
             new Promise((done, fail) => {
               const look = () => {

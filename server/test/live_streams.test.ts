@@ -76,6 +76,10 @@ it('keeps four streams per session and eight per account, closing the oldest', a
     '1:10:true',
     '2:11:true',
   ]);
+  // Those pushed out were told why, so that a console does not push back at once.
+  expect(opened.map(([, stream]) => stream.superseded())).toEqual(
+    opened.map(([, stream]) => !stream.open()),
+  );
   // Those left still get every change.
   const id = await book();
   for (const [, stream] of opened.filter(([, stream]) => stream.open())) {

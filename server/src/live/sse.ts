@@ -16,14 +16,18 @@ export function eventStreams(app: FastifyInstance, streams: EventStreams) {
     // Until its head is written, the stream takes nothing, and an end is kept for then.
     let started = false;
     let ended = false;
+    let superseded = false;
+    const finish = () => raw.end(superseded ? 'event: superseded\ndata: {}\n\n' : undefined);
     // Refused (503) while the streams' share of connections is taken, before anything is sent.
     const leave = await streams.open(request.staff, {
       send: (change) => {
         if (started) raw.write(`event: change\ndata: ${JSON.stringify(change)}\n\n`);
       },
-      end: () => {
+      end: (reason) => {
         ended = true;
-        if (started) raw.end();
+        // Told so, a console does not reconnect at once and push out the newer stream in turn.
+        superseded = reason === 'superseded';
+        if (started) finish();
       },
     });
     reply.hijack();
@@ -41,7 +45,7 @@ export function eventStreams(app: FastifyInstance, streams: EventStreams) {
     raw.write('retry: 1000\n\n');
     started = true;
     if (ended) {
-      raw.end();
+      finish();
       return;
     }
     const heartbeat = setInterval(() => raw.write(': still here\n\n'), HEARTBEAT_MS);

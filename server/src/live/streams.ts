@@ -20,7 +20,8 @@ export const STREAMS_FULL =
 /** Where one stream's changes go, and how it is ended from here. */
 export interface StreamSink {
   send(change: Change): void;
-  end(): void;
+  /** `superseded`: a newer stream of the session or account took its place. */
+  end(reason?: 'superseded'): void;
 }
 
 export interface EventStreams {
@@ -65,9 +66,9 @@ export function createEventStreams(deps: {
   let flushing = false;
   let checks: Promise<unknown> = Promise.resolve();
 
-  const end = (stream: OpenStream) => {
+  const end = (stream: OpenStream, reason?: 'superseded') => {
     if (!streams.delete(stream)) return;
-    stream.sink.end();
+    stream.sink.end(reason);
     if (streams.size > 0) return;
     clearInterval(sweep);
     sweep = undefined;
@@ -82,7 +83,7 @@ export function createEventStreams(deps: {
 
   const endOldest = (holds: (stream: OpenStream) => boolean, keep: number) => {
     const held = [...streams].filter(holds);
-    for (const stream of held.slice(0, Math.max(0, held.length - keep))) end(stream);
+    for (const stream of held.slice(0, Math.max(0, held.length - keep))) end(stream, 'superseded');
   };
 
   const check = async () => {
