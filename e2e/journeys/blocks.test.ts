@@ -19,9 +19,9 @@ import {
   consoleHeading,
   consoleSettled,
   createOwner,
+  consoleApi,
   openConsole,
   pickDate,
-  staffApi,
   type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
@@ -45,10 +45,8 @@ const MEMBER = 'Larkspan Studio';
 const suite = journeySuite(DATABASE, async (server) => {
   createOwner(DATABASE, owner);
   await createAccount(server.url, customer);
-  const page = await suite.newPage(LAPTOP);
-  await openConsole(page, server.url, '/agenda', owner);
-  await staffApi(page, 'POST', '/accounts', { ...desk, role: 'desk' });
-  await page.context().close();
+  const asOwner = await consoleApi(server.url, owner);
+  await asOwner('POST', '/accounts', { ...desk, role: 'desk' });
 });
 
 const minutes = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
@@ -196,8 +194,8 @@ test('on a phone the desk is told which booking is in the way, then blocks every
   await checkScreen(page, 'blocks-agenda-day-phone');
 
   const nextWeek = addDays(date, 7);
-  const weekAfter = await staffApi<{ occurs_on: string; start: string }[]>(
-    page,
+  const asDesk = await consoleApi(suite.server.url, desk);
+  const weekAfter = await asDesk<{ occurs_on: string; start: string }[]>(
     'GET',
     `/blocks?from=${nextWeek}&to=${nextWeek}`,
   );

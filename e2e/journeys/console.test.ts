@@ -27,7 +27,7 @@ import {
   createOwner,
   openConsole,
   pickDate,
-  staffApi,
+  consoleApi,
   type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
@@ -250,8 +250,7 @@ test('staff book at the desk for a caller without an account', async () => {
 });
 
 test('the audit log shows who changed what', async () => {
-  const page = await suite.newPage(LAPTOP);
-  await openConsole(page, suite.server.url, '/audit', owner);
+  const staff = await consoleApi(suite.server.url, owner);
   // The changes of a day: an app booking, moved and then cancelled by staff, a closed day, a new
   // service and a desk booking.
   const [day] = await openDays(suite.server.url, EXPRESS_HAIRCUT);
@@ -263,38 +262,34 @@ test('the audit log shows who changed what', async () => {
     day!.slots[0]!,
   );
   const movedTo = shortTime(day!.slots[2]!);
-  const { version } = await staffApi<{ version: number }>(
-    page,
-    'GET',
-    `/appointments/${booked.id}`,
-  );
-  const moved = await staffApi<{ version: number }>(
-    page,
-    'POST',
-    `/appointments/${booked.id}/reschedule`,
-    { date: booked.date, time: movedTo, version },
-  );
-  await staffApi(page, 'POST', `/appointments/${booked.id}/status`, {
+  const { version } = await staff<{ version: number }>('GET', `/appointments/${booked.id}`);
+  const moved = await staff<{ version: number }>('POST', `/appointments/${booked.id}/reschedule`, {
+    date: booked.date,
+    time: movedTo,
+    version,
+  });
+  await staff('POST', `/appointments/${booked.id}/status`, {
     status: 'cancelled',
     version: moved.version,
   });
   const closed = addDays(businessToday(), 40);
-  await staffApi(page, 'PUT', `/date-overrides/${closed}`, { closed: true });
-  await staffApi(page, 'POST', '/services', {
+  await staff('PUT', `/date-overrides/${closed}`, { closed: true });
+  await staff('POST', '/services', {
     name: 'Deep Conditioning',
     description: null,
     duration_minutes: 30,
     price: '22.00',
   });
   const [deskDay] = await openDays(suite.server.url, CUT_AND_STYLE);
-  await staffApi(page, 'POST', '/appointments', {
+  await staff('POST', '/appointments', {
     service_id: CUT_AND_STYLE,
     date: deskDay!.date,
     time: shortTime(deskDay!.slots.at(-1)!),
     customer: { name: 'Walk-in Walter', email: 'walter@example.test', phone: '' },
   });
 
-  await page.reload();
+  const page = await suite.newPage(LAPTOP);
+  await openConsole(page, suite.server.url, '/audit', owner);
   await consoleHeading(page, 'Audit log').waitFor();
   await consoleSettled(page);
   const rows = page.getByTestId('audit-row');

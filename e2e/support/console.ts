@@ -86,27 +86,62 @@ export async function pickDate(page: Page, label: string, date: string): Promise
   await cell.click();
 }
 
-/**
- * Calls the console's API from a signed-in console page, as the console itself would (its session
- * cookie, its origin), for journeys that need a change made before they look at its result.
- */
-export async function staffApi<T>(
-  page: Page,
-  method: string,
-  path: string,
-  body?: object,
-): Promise<T> {
-  const reply = await page.evaluate(
-    async ([method, path, body]) => {
-      const response = await fetch(`/api/admin${path}`, {
-        method,
-        headers: body ? { 'Content-Type': 'application/json' } : {},
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      return { status: response.status, text: await response.text() };
-    },
-    [method, path, body] as const,
-  );
-  assert.ok(reply.status < 300, `${method} ${path}: ${reply.status} ${reply.text}`);
-  return (JSON.parse(reply.text) as { data: T }).data;
+/** The console's API as a signed-in staff member: what a journey sets up without the screens. */
+export async function consoleApi(
+  serverUrl: string,
+  staff: Pick<StaffMember, 'email' | 'password'>,
+) {
+  const headers = { 'content-type': 'application/json', origin: serverUrl };
+  const signIn = await fetch(`${serverUrl}/api/admin/session`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: staff.email, password: staff.password }),
+  });
+  assert.equal(signIn.status, 200, `console sign-in: ${await signIn.text()}`);
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+  return async <T>(method: string, path: string, body?: object): Promise<T> => {
+    const response = await fetch(`${serverUrl}/api/admin${path}`, {
+      method,
+      headers: { ...headers, cookie },
+      body: body && JSON.stringify(body),
+    });
+    const envelope = (await response.json()) as { success: boolean; data: T; message?: string };
+    assert.ok(envelope.success, `${method} ${path}: ${envelope.message}`);
+    return envelope.data;
+  };
 }
+
+// Records the text of every error the console shows (alerts, field errors, red toasts) as it
+// appears, for a journey to check the words afterwards. Source text: see SETTLED in browser.ts.
+const WATCH_ERRORS = `(() => {
+  const selector = '[role="alert"], .mantine-InputWrapper-error, .mantine-Notification-root';
+  const seen = new WeakMap();
+  const record = () => {
+    for (const node of document.querySelectorAll(selector)) {
+      const text = node.textContent.trim();
+      if (text && seen.get(node) !== text) {
+        seen.set(node, text);
+        window.__shownError(text);
+      }
+    }
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+})()`;
+
+/** Starts recording the error texts the page shows into `into`; call before the page loads. */
+export async function collectShownErrors(page: Page, into: string[]): Promise<void> {
+  await page.exposeBinding('__shownError', (_source, text: string) => {
+    into.push(text);
+  });
+  await page.addInitScript(WATCH_ERRORS);
+}
+
+/** Schema wording and API field names that must never reach a person. */
+export const RAW_SCHEMA_TEXT =
+  /must match|anyOf|must be equal to|constant|pattern|\bThe [a-z_.]+(?: [a-z_.]+)* field\b|\^\[/;

@@ -12,7 +12,7 @@ import { answerClientError } from './http/clientError';
 import { capConnectionsPerAddress } from './http/connectionsPerAddress';
 import { failureSender, installErrorHandler } from './http/errorHandler';
 import { installJsonBodyParser } from './http/jsonBody';
-import { DEFAULT_HTTP_LIMITS, serverOptions } from './http/limits';
+import { DEFAULT_HTTP_LIMITS, eventStreamCeiling, serverOptions } from './http/limits';
 import type { LogOutput } from './http/logging';
 import {
   keepTokenAnswersPrivate,
@@ -22,6 +22,7 @@ import {
 import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { createChangeFeed } from './live/feed';
+import { createEventStreams } from './live/streams';
 import { apiRoutes } from './routes/api';
 import { newServerState, type ServerState } from './serverState';
 import { closeConnectionsWhileDraining } from './shutdown';
@@ -82,8 +83,14 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const ctx: AppContext = {
     ...parts,
     state,
-    passwords: createPasswordChecker(settings.scrypt),
-    changes: createChangeFeed(parts.db),
+    passwords: createPasswordChecker(settings.scrypt, settings.hashThreads),
+    streams: createEventStreams({
+      db: parts.db,
+      clock: parts.clock,
+      feed: createChangeFeed(parts.db, app.log),
+      total: eventStreamCeiling(limits),
+      log: app.log,
+    }),
   };
 
   app.server.maxConnections = limits.maxConnections;

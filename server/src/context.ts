@@ -5,7 +5,7 @@ import type { Clock } from './clock';
 import type { Database } from './db/schema';
 import type { HttpLimits } from './http/limits';
 import type { ServerState } from './serverState';
-import type { ChangeFeed } from './live/feed';
+import type { EventStreams } from './live/streams';
 import type { MailSettings } from './mail/settings';
 
 export interface AppSettings {
@@ -15,6 +15,8 @@ export interface AppSettings {
   /** Origins allowed to call the API from elsewhere; empty means same origin only. */
   corsOrigins: string[];
   scrypt: ScryptCost;
+  /** Password hashes run at once (PASSWORD_HASH_THREADS); two when not given. */
+  hashThreads?: number;
   /** Attempts per window: wrong passwords, and registrations per address. */
   rateLimits: {
     windowMs: number;
@@ -43,6 +45,6 @@ export interface AppContext {
   business: BusinessStore;
   passwords: PasswordChecker;
   state: ServerState;
-  /** Changes made by any process on the database, for the live agenda. */
-  changes: ChangeFeed;
+  /** The open streams of changes made by any process on the database, for the live agenda. */
+  streams: EventStreams;
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { STRONG_SCRYPT } from './auth/passwords';
+import { spareHashThreads, STRONG_SCRYPT } from './auth/passwords';
 import type { AppSettings } from './context';
 import {
   type ConnectOptions,
@@ -73,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         .map((origin) => origin.trim())
         .filter(Boolean),
       scrypt: STRONG_SCRYPT,
+      hashThreads: positiveInteger(env, 'PASSWORD_HASH_THREADS', spareHashThreads(STRONG_SCRYPT)),
       rateLimits: {
         windowMs: 15 * 60 * 1000,
         loginPerPair: 10,

@@ -112,10 +112,21 @@ it.each([
   [['complete']],
   [['complete', '1', '--reason', 'x']],
   [['cancel', '1', '2']],
+  // Ids that no row can have.
+  [['confirm', '2147483648']],
+  [['mail-retry', '1', '99999999999']],
+  [['calendar-feed', 'revoke', '2147483648']],
 ])('refuses %j with the usage and exit code 2', async (args) => {
   const { code, out } = await admin(...args);
   expect(code).toBe(2);
   expect(out).toMatch(/^Usage:\n {2}npm run admin -- list/);
+});
+
+it('holds a cancellation reason to the console’s rule', async () => {
+  expect(await admin('cancel', String(ahead), '--reason', 'x'.repeat(501))).toEqual({
+    code: 1,
+    out: 'The reason field must not be greater than 500 characters.\n',
+  });
 });
 
 it('goes through the state machine: no completing ahead of time, nothing after a cancel', async () => {

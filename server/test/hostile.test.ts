@@ -1,14 +1,17 @@
 import fc from 'fast-check';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import {
   bearer,
   createTestApp,
   HOUR,
   LONG,
+  onPostgres,
   registerCustomer,
   SHORT,
   type TestApp,
 } from './helpers';
+import { createStaff } from './staff';
 
 // Generated hostile requests on every endpoint: the server never fails with a 5xx, always answers
 // in the JSON envelope, and what it accepts it keeps exactly as sent. Run counts are fixed so the
@@ -65,13 +68,21 @@ const FRAGMENTS = [
   '-1',
   '0',
   '1e309',
+  '1e308',
+  '2147483648',
+  '2147483647',
   '9007199254740993',
+  // Twice as long lower-cased, as an e-mail address's key is kept.
+  `${'İ'.repeat(200)}@example.com`,
 ];
 
 const BAD_DATES = [
   '2025-02-30',
+  '2027-02-30',
   '2025-13-01',
   '0000-00-00',
+  '0000-01-01',
+  '9999-12-31',
   '99999-01-01',
   '2025-3-5',
   '2025-03-25T10:00:00Z',
@@ -108,6 +119,7 @@ const hostileText = fc.oneof(
 );
 const wrongType = fc.oneof(
   fc.integer(),
+  fc.constantFrom(2 ** 31, 2 ** 31 - 1, 1e308, -(2 ** 31) - 1, 2 ** 53 + 2),
   fc.double(),
   fc.boolean(),
   fc.constant(null),
@@ -165,7 +177,7 @@ const hostileQuery = fc
       ),
       fc.oneof(
         hostileText,
-        fc.constantFrom(String(SHORT), String(HOUR), String(LONG), '2025-03-25'),
+        fc.constantFrom(String(SHORT), String(HOUR), String(LONG), '2025-03-25', '2147483648'),
       ),
     ),
     { maxLength: 4 },
@@ -434,4 +446,322 @@ it('keeps booking texts exactly as sent, or refuses them on their field', async 
     { numRuns: 150 },
   );
   expect(accepted).toBeGreaterThan(20);
+});
+
+// The console's API, route by route from its own OpenAPI document, signed in as an owner: every
+// schema node gets values it takes and the values no column or calendar holds. Replies are built
+// from the rows written, so a text the database could not keep as sent would come back with
+// U+FFFD in it; the generators never make U+FFFD themselves, so none may appear, nor a NUL.
+describe('the console API', () => {
+  interface Schema {
+    type?: string;
+    format?: string;
+    enum?: unknown[];
+    const?: unknown;
+    anyOf?: Schema[];
+    properties?: Record<string, Schema>;
+    required?: string[];
+    additionalProperties?: Schema | boolean;
+    items?: Schema | Schema[];
+    minimum?: number;
+    maximum?: number;
+  }
+  interface Operation {
+    parameters?: { in: 'path' | 'query'; name: string; schema: Schema }[];
+    requestBody?: { content: { 'application/json': { schema: Schema } } };
+  }
+
+  let c: TestApp;
+  let cookie = '';
+  let consoleSent = 0;
+  const consoleStatuses = new Map<number, number>();
+  let operations: [string, string, Operation][] = [];
+
+  const ORIGIN = 'http://localhost:80';
+  async function signInAsOwner() {
+    const owner = await createStaff(c, { role: 'owner' });
+    const response = await c.app.inject({
+      method: 'POST',
+      url: '/api/admin/session',
+      headers: { origin: ORIGIN },
+      payload: { email: owner.email, password: owner.password },
+    });
+    expect(response.statusCode).toBe(200);
+    cookie = String(response.headers['set-cookie']).split(';')[0]!;
+  }
+
+  beforeAll(async () => {
+    c = await createTestApp();
+    await signInAsOwner();
+    // Customers 1 to 3, for desk bookings that name one.
+    for (let i = 0; i < 3; i += 1) await registerCustomer(c.app);
+    const doc = (await c.app.inject({ url: '/api/admin/openapi.json' })).json();
+    operations = Object.entries(doc.paths as Record<string, Record<string, Operation>>).flatMap(
+      ([path, methods]) =>
+        Object.entries(methods)
+          // A stream that never ends by itself.
+          .filter(() => path !== '/api/admin/events')
+          // Writes three times as often as reads: they are what may store something.
+          .flatMap(([method, operation]) =>
+            Array<[string, string, Operation]>(method === 'get' ? 1 : 3).fill([
+              method.toUpperCase(),
+              path,
+              operation,
+            ]),
+          ),
+    );
+  });
+  afterAll(async () => {
+    const tally = [...consoleStatuses].sort(([a], [b]) => a - b).map(([k, n]) => `${k}: ${n}`);
+    console.log(`hostile console requests sent: ${consoleSent} (${tally.join(', ')})`);
+    await c.close();
+  });
+
+  const withoutReplacement = (text: string) => text.replace(/\ufffd/g, '');
+  const consoleText = fc.oneof(
+    { arbitrary: hostileText.map(withoutReplacement), weight: 3 },
+    { arbitrary: withLoneSurrogate.map(withoutReplacement), weight: 2 },
+    {
+      arbitrary: fc.constantFrom('a\u0000b', '\u0000', 'Ada \ud800 Lovelace', '\udc00'),
+      weight: 1,
+    },
+  );
+  const HOSTILE_NUMBERS = [2 ** 31, 2 ** 31 - 1, 1e308, 0, -1, 1.5, 2 ** 53 + 2];
+  const DATES = [
+    '2025-03-24',
+    '2025-03-25',
+    '2025-03-26',
+    '2025-03-29',
+    '2025-03-30',
+    '2025-04-01',
+  ];
+  const IMPOSSIBLE_DATES = ['2025-02-30', '2027-02-30', '9999-12-31', '0000-01-01', '0100-01-01'];
+  // Values a form would send for fields named so: they carry a request past the first check.
+  const SOUND_BY_NAME: Record<string, unknown[]> = {
+    name: ['Ada Lovelace', 'Zoë 😀 山田'],
+    email: ['ada@example.com', 'walk@example.com'],
+    password: ['a long staff password'],
+    colour: ['#1c7ed6'],
+    price: ['25.00'],
+    phone: ['+44 20 7946 0000', ''],
+    time_zone: ['Europe/Berlin', 'europe/berlin'],
+    duration_minutes: [30, 60],
+    slot_interval_minutes: [15, 30],
+    minimum_notice_minutes: [0, 60],
+    booking_horizon_days: [90],
+  };
+  const soundText = (format: string | undefined, name: string, wild: boolean) => {
+    if (format === 'date') return fc.constantFrom(...DATES, ...(wild ? IMPOSSIBLE_DATES : []));
+    if (format === 'time-of-day')
+      return fc.constantFrom('09:00', '10:00', '10:30', '16:30', '24:00');
+    if (format === undefined) return fc.constantFrom('09:00', '12:00', '13:00', '17:00', '24:00');
+    return fc.constantFrom(...(SOUND_BY_NAME[name] ?? ['Phoned', '']));
+  };
+
+  /**
+   * Values for each schema node. Wild: mostly ones it takes, the rest hostile or of another kind.
+   * Mild: ones it takes but for a hostile text here and there, so that a request gets as far as
+   * a write with one bad text in it.
+   */
+  function generators(wild: boolean) {
+    function valueOf(schema: Schema, name = '', depth = 0): fc.Arbitrary<unknown> {
+      if (!wild) return takenBy(schema, name, depth);
+      const hostile = fc.oneof(
+        consoleText,
+        fc.constantFrom(...HOSTILE_NUMBERS),
+        depth > 2 ? fc.constant(null) : wrongType,
+      );
+      return fc.oneof({ arbitrary: takenBy(schema, name, depth), weight: 6 }, hostile);
+    }
+
+    function takenBy(schema: Schema, name: string, depth: number): fc.Arbitrary<unknown> {
+      if (schema.anyOf) return fc.oneof(...schema.anyOf.map((s) => valueOf(s, name, depth + 1)));
+      if (schema.enum) return fc.constantFrom(...schema.enum);
+      if (schema.const !== undefined) return fc.constant(schema.const);
+      switch (schema.type) {
+        case 'integer':
+          return fc.oneof(
+            {
+              arbitrary: fc.constantFrom(...(SOUND_BY_NAME[name] ?? [1, 2, 3])),
+              weight: wild ? 1 : 4,
+            },
+            fc.integer({ min: schema.minimum ?? 0, max: Math.min(schema.maximum ?? 1000, 1000) }),
+            ...(wild ? [fc.constantFrom(...HOSTILE_NUMBERS)] : []),
+          );
+        case 'string':
+          return fc.oneof(
+            { arbitrary: soundText(schema.format, name, wild), weight: wild ? 2 : 9 },
+            consoleText,
+          );
+        case 'boolean':
+          return fc.boolean();
+        case 'null':
+          return fc.constant(null);
+        case 'array':
+          if (Array.isArray(schema.items)) {
+            return fc.tuple(...schema.items.map((item) => valueOf(item, name, depth + 1)));
+          }
+          return fc.array(valueOf(schema.items ?? {}, name, depth + 1), { maxLength: 3 });
+        case 'object': {
+          if (schema.properties) {
+            const members = Object.fromEntries(
+              Object.entries(schema.properties).map(([key, s]) => [
+                key,
+                valueOf(s, key, depth + 1),
+              ]),
+            );
+            const required = fc.record(members, { requiredKeys: schema.required ?? [] });
+            if (!wild) return required;
+            return fc.oneof(
+              { arbitrary: required, weight: 3 },
+              fc.record(members, { requiredKeys: [] }),
+            );
+          }
+          const values =
+            typeof schema.additionalProperties === 'object' ? schema.additionalProperties : {};
+          return fc.dictionary(
+            fc.constantFrom(
+              'monday',
+              'tuesday',
+              'sunday',
+              ...(wild ? ['funday', '__proto__'] : []),
+            ),
+            valueOf(values, name, depth + 1),
+            { maxKeys: 3 },
+          );
+        }
+        default:
+          return hostileValue;
+      }
+    }
+    return valueOf;
+  }
+  const wildValue = generators(true);
+  const mildValue = generators(false);
+
+  const urlText = (value: unknown) =>
+    encodeURIComponent(
+      (typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)).replace(
+        /[\ud800-\udfff]/g,
+        '',
+      ),
+    );
+  const pathValue = (schema: Schema, valueOf: typeof wildValue) =>
+    fc.oneof(
+      { arbitrary: valueOf(schema).map(urlText), weight: 4 },
+      fc.constantFrom('2147483648', '1e308', '99999999999999999999', '%00', '%ED%A0%80', 'x'),
+    );
+
+  const consoleRequest = fc
+    .tuple(
+      fc.nat({ max: 1_000_000 }),
+      fc.oneof(
+        { arbitrary: fc.constant('session'), weight: 12 },
+        fc.constantFrom('none', 'garbage'),
+      ),
+      fc.oneof({ arbitrary: fc.constant('own'), weight: 12 }, fc.constantFrom('none', 'foreign')),
+      fc.constantFrom('object', 'object', 'object', 'broken'),
+      fc.boolean(),
+    )
+    .chain(([pick, auth, origin, bodyKind, wild]) => {
+      const valueOf = wild ? wildValue : mildValue;
+      const broken = wild && bodyKind === 'broken';
+      const [method, path, operation] = operations[pick % operations.length]!;
+      const params = operation.parameters ?? [];
+      const pathParams = params.filter((p) => p.in === 'path');
+      const queryParams = params.filter((p) => p.in === 'query');
+      const bodySchema = operation.requestBody?.content['application/json'].schema;
+      return fc
+        .tuple(
+          fc.tuple(...pathParams.map((p) => pathValue(p.schema, valueOf))),
+          fc.record(
+            Object.fromEntries(queryParams.map((p) => [p.name, valueOf(p.schema, p.name)])),
+            { requiredKeys: [] },
+          ),
+          bodySchema ? valueOf(bodySchema) : fc.constant(undefined),
+        )
+        .chain(([pathValues, query, body]) => {
+          let url = path;
+          pathParams.forEach((p, i) => (url = url.replace(`{${p.name}}`, pathValues[i]!)));
+          const search = Object.entries(query)
+            .map(([key, value]) => `${key}=${urlText(value)}`)
+            .join('&');
+          const json = body === undefined ? undefined : JSON.stringify(body);
+          const payload = json !== undefined && broken ? brokenJson(json) : fc.constant(json);
+          return payload.map((text): InjectOptions => ({
+            method: method as InjectOptions['method'],
+            url: search ? `${url}?${search}` : url,
+            headers: {
+              ...(auth === 'session' ? { cookie } : {}),
+              ...(auth === 'garbage' ? { cookie: 'larkspan_staff=x' } : {}),
+              ...(origin === 'own' ? { origin: ORIGIN } : {}),
+              ...(origin === 'foreign' ? { origin: 'http://127.0.0.2' } : {}),
+              ...(text !== undefined ? { 'content-type': 'application/json' } : {}),
+            },
+            ...(text !== undefined ? { payload: text } : {}),
+          }));
+        });
+    });
+
+  async function sendToConsole(options: InjectOptions) {
+    consoleSent += 1;
+    const response = await c.app.inject({ ...options, headers: { ...options.headers } });
+    consoleStatuses.set(response.statusCode, (consoleStatuses.get(response.statusCode) ?? 0) + 1);
+    return response;
+  }
+
+  /** Every text any table holds, with where it was found. */
+  async function storedTexts(): Promise<[string, string][]> {
+    const tables = onPostgres
+      ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(c.db)
+      : await sql<{ name: string }>`select name from sqlite_master
+          where type = 'table' and name not like 'sqlite_%'`.execute(c.db);
+    const found: [string, string][] = [];
+    for (const { name } of tables.rows) {
+      const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(
+        c.db,
+      );
+      for (const row of rows.rows) {
+        for (const [column, value] of Object.entries(row)) {
+          if (typeof value === 'string') found.push([`${name}.${column}`, value]);
+        }
+      }
+    }
+    return found;
+  }
+
+  const unreadable = (text: string) => text.includes('\ufffd') || text.includes('\u0000');
+
+  it('never fails with a 5xx, always answers in the envelope, and stores only what reads back', async () => {
+    await fc.assert(
+      fc.asyncProperty(consoleRequest, async (options) => {
+        // The session of the moment, which an earlier request may have ended.
+        const headers = options.headers as Record<string, string>;
+        if (headers.cookie !== undefined && headers.cookie !== 'larkspan_staff=x') {
+          headers.cookie = cookie;
+        }
+        const response = await sendToConsole(options);
+        expectEnvelope(response, String(options.method));
+        if (response.statusCode < 300 && options.method !== 'GET') {
+          expect(unreadable(response.body)).toBe(false);
+        }
+        const url = String(options.url);
+        const endsSession =
+          (options.method === 'DELETE' && url.startsWith('/api/admin/session')) ||
+          (options.method === 'PATCH' && url.startsWith('/api/admin/accounts/'));
+        if ((endsSession && response.statusCode < 300) || response.statusCode === 401) {
+          await signInAsOwner();
+        }
+      }),
+      { numRuns: 1500 },
+    );
+    expect((await storedTexts()).filter(([, text]) => unreadable(text))).toEqual([]);
+    // Still whole afterwards.
+    await signInAsOwner();
+    for (const url of ['/api/admin/business', '/api/admin/services', '/api/admin/today']) {
+      const response = await c.app.inject({ url, headers: { cookie } });
+      expect(response.statusCode).toBe(200);
+    }
+  });
 });

@@ -1,12 +1,15 @@
-import { TRANSITIONS } from '@booking/statusMachine';
+import { allowedChanges } from '@booking/statusMachine';
 import { Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { useChangeStatus } from '../api/appointments';
+import { useCan } from '../api/can';
 import { errorText } from '../api/client';
+import { useSession } from '../api/session';
 import type { Appointment, Status } from '../api/types';
 import { formatDateTime } from '../time';
+import { SetBackAction } from './SetBackAction';
 
 const LABELS: Partial<Record<Status, string>> = {
   confirmed: 'Confirm',
@@ -14,13 +17,14 @@ const LABELS: Partial<Record<Status, string>> = {
   no_show: 'Mark no-show',
 };
 
-/** The changes the server's status table allows from here; cancelling asks first. */
+/** The changes the server's status and role tables allow from here; cancelling asks first. */
 export function AppointmentActions({ appointment }: { appointment: Appointment }) {
   const change = useChangeStatus();
   const [confirming, { open, close }] = useDisclosure(false);
   const [reason, setReason] = useState('');
-  const started = new Date(appointment.starts_at).getTime() <= Date.now();
-  const allowed = TRANSITIONS[appointment.status].filter((t) => started || !t.onceStarted);
+  const { canSetStatus } = useCan();
+  const role = useSession().data?.role ?? null;
+  const allowed = allowedChanges(appointment, new Date(), role).filter((t) => canSetStatus(t.to));
   if (allowed.length === 0) return null;
 
   const send = (status: Status, extra: { reason?: string } = {}) =>
@@ -39,8 +43,10 @@ export function AppointmentActions({ appointment }: { appointment: Appointment }
   return (
     <>
       <Group gap="xs">
-        {allowed.map(({ to }) =>
-          to === 'cancelled' ? (
+        {allowed.map(({ to, correction }) =>
+          correction ? (
+            <SetBackAction key={to} appointment={appointment} days={correction.days} />
+          ) : to === 'cancelled' ? (
             <Button key={to} color="red" variant="outline" onClick={open}>
               Cancel booking
             </Button>

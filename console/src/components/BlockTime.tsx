@@ -16,6 +16,7 @@ import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMemo, useState } from 'react';
 import { type BlockOccurrence, useAddBlock, useBlocks, useRemoveBlock } from '../api/blocks';
+import { useCan } from '../api/can';
 import { ApiError, errorText, formErrors } from '../api/client';
 import { useSession } from '../api/session';
 import type { StaffMember } from '../api/types';
@@ -147,6 +148,7 @@ export function BlockTimeButton({
 }) {
   const today = todayIn(zone);
   const [opened, { open, close }] = useDisclosure(false);
+  const { can } = useCan();
   const { data: account } = useSession();
   const own = account?.role === 'provider' ? account.member_id : null;
   const add = useAddBlock();
@@ -212,6 +214,7 @@ export function BlockTimeButton({
     .filter((member) => member.active || String(member.id) === form.values.member)
     .map((member) => ({ value: String(member.id), label: member.name }));
 
+  if (!can('blockTime')) return null;
   return (
     <>
       <Button variant="default" onClick={start}>

@@ -14,6 +14,7 @@ import { notifications } from '@mantine/notifications';
 import { useMemo, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAgenda, useReschedule } from '../api/appointments';
+import { useCan } from '../api/can';
 import { useBusiness } from '../api/business';
 import { useStaffMembers } from '../api/staffMembers';
 import { errorText } from '../api/client';
@@ -118,7 +119,12 @@ export default function AgendaPage() {
   const reschedule = useReschedule();
   const navigate = useNavigate();
   // ?date=2026-12-21 opens the agenda on that day's week (a link from a booking, a reload).
-  const events = useMemo(() => (agenda.data ?? []).map(toEvent), [agenda.data]);
+  const movable = useCan().can('moveBookings');
+  const events = useMemo(
+    () =>
+      (agenda.data ?? []).map((a) => (movable ? toEvent(a) : { ...toEvent(a), editable: false })),
+    [agenda.data, movable],
+  );
   // Blocked time, drawn beside the bookings; selecting it offers to free it.
   const blocks = useBlockEvents(range.from, range.to, memberId);
   const dayBlocks = useBlockEvents(view === 'members' ? day : '', view === 'members' ? day : '');
@@ -153,7 +159,10 @@ export default function AgendaPage() {
   return (
     <Stack gap="xs">
       <PageTitle>Agenda</PageTitle>
-      <Text size="sm">Times are in {zone}. Drag a booking to move it; select one to open it.</Text>
+      <Text size="sm">
+        Times are in {zone}. {movable ? 'Drag a booking to move it; select' : 'Select'} one to open
+        it.
+      </Text>
       <Group gap="sm" align="flex-end">
         <SegmentedControl
           aria-label="Agenda view"

@@ -3,6 +3,7 @@ import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { useAppointment, useReschedule } from '../api/appointments';
+import { useCan } from '../api/can';
 import { useStaffMembers } from '../api/staffMembers';
 import { useBusiness } from '../api/business';
 import { errorText } from '../api/client';
@@ -34,13 +35,14 @@ export default function BookingPage() {
   const [time, setTime] = useState('');
   const [memberId, setMemberId] = useState<string | null>(null);
   const members = useStaffMembers();
+  const { can } = useCan();
 
   if (appointment.isPending || business.isPending) return <Loading label="Loading the booking" />;
   if (appointment.isError) return <ErrorNotice error={appointment.error} />;
   if (business.isError) return <ErrorNotice error={business.error} />;
   const a = appointment.data;
   const zone = business.data.time_zone;
-  const movable = a.status === 'pending' || a.status === 'confirmed';
+  const movable = (a.status === 'pending' || a.status === 'confirmed') && can('moveBookings');
 
   return (
     <Stack>

@@ -11,7 +11,7 @@ import {
   useSaveDateOverride,
 } from '../api/business';
 import { ApiError, errorText, formErrors } from '../api/client';
-import { useSession } from '../api/session';
+import { useCan } from '../api/can';
 import type { Business, Range, Weekday } from '../api/types';
 import { AppointmentTable } from '../components/AppointmentTable';
 import { ErrorNotice } from '../components/ErrorNotice';
@@ -53,6 +53,7 @@ function WeeklyHours({ business, owner }: { business: Business; owner: boolean }
             ranges={hours[day] ?? []}
             onChange={(ranges) => setHours({ ...hours, [day]: ranges })}
             error={errors[`weekly_hours.${day}`]}
+            readOnly={!owner}
           />
         ))}
         {owner && (
@@ -210,8 +211,7 @@ function OutsideHours() {
 
 export default function HoursPage() {
   const business = useBusiness();
-  const { data: account } = useSession();
-  const owner = account?.role === 'owner';
+  const owner = useCan().can('editBusiness');
   if (business.isPending) return <Loading label="Loading the hours" />;
   if (business.isError) return <ErrorNotice error={business.error} />;
   return (

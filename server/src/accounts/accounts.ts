@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { type Actor, recordChange } from '../audit/record';
 import type { PasswordChecker } from '../auth/passwords';
+import type { EventStreams } from '../live/streams';
 import type { Database } from '../db/schema';
 import { conflict, type FieldErrors, notFound, ValidationError } from '../errors';
 import { checkFields } from '../http/validation';
@@ -26,6 +27,7 @@ interface Deps {
   db: Kysely<Database>;
   passwords: PasswordChecker;
   businessId: number;
+  streams: Pick<EventStreams, 'recheck'>;
 }
 
 /** The account as the console shows it; never its password hash. */
@@ -55,7 +57,7 @@ function roleErrors(role: unknown, errors: FieldErrors): void {
  * member id to store.
  */
 async function memberOfRole(
-  deps: Deps,
+  deps: Omit<Deps, 'streams'>,
   role: Role,
   memberId: unknown,
   errors: FieldErrors,
@@ -72,7 +74,7 @@ async function memberOfRole(
 }
 
 export async function createAccount(
-  deps: Deps,
+  deps: Omit<Deps, 'streams'>,
   actor: Actor,
   input: { email: unknown; name: unknown; role: unknown; member_id?: unknown; password: unknown },
   now: Date,
@@ -117,8 +119,10 @@ export async function createAccount(
 }
 
 /**
- * Changes name, role, active or password. Deactivating ends the account's sessions in the same
- * transaction; the last active owner keeps both role and access.
+ * Changes name, role, active or password. Deactivating or a new password ends the account's
+ * sessions in the same transaction; the last active owner keeps both role and access. The
+ * account's event streams in this process end at once when their session did or the role changed
+ * (other processes notice within seconds).
  */
 export async function updateAccount(
   deps: Deps,
@@ -154,7 +158,7 @@ export async function updateAccount(
   if (Object.keys(errors).length > 0) throw new ValidationError(errors);
   const passwordHash = values.password ? await deps.passwords.hash(values.password) : undefined;
 
-  return deps.db.transaction().execute(async (trx) => {
+  const updated = await deps.db.transaction().execute(async (trx) => {
     const owners = await lockActiveOwners(trx);
     const before = await findStaff(trx, id);
     if (!before) throw notFound('Staff account not found.');
@@ -182,7 +186,23 @@ export async function updateAccount(
     });
     return after!;
   });
+  await deps.streams.recheck();
+  return updated;
 }
 
-/** A password for a new owner made on the command line: 24 characters from 144 random bits. */
+/** A password made for someone (a new owner, a reset): 24 characters from 144 random bits. */
 export const generatePassword = () => randomBytes(18).toString('base64url');
+
+/**
+ * Gives the account a new password, made here and returned to be shown once; its sessions end.
+ * For a staff member who forgot theirs: the owner hands it over.
+ */
+export async function resetPassword(
+  deps: Deps,
+  actor: Actor,
+  id: number,
+  now: Date,
+): Promise<{ row: StaffRow; password: string }> {
+  const password = generatePassword();
+  return { row: await updateAccount(deps, actor, id, { password }, now), password };
+}

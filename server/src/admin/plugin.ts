@@ -4,8 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
 import type { StaffMember } from '../accounts/roles';
 import type { AppContext } from '../context';
-import { type FieldErrors, HttpError, ValidationError } from '../errors';
+import { HttpError, notFound, ValidationError } from '../errors';
 import { adminRoutes } from '../routes/admin';
+import { FORMATS } from '../storable';
+import { fieldErrors, isIdPath } from './fieldErrors';
 import { type AdminRoute, GUARDED, type Guard, SESSION_COOKIE } from './guard';
 
 export const FOREIGN_ORIGIN = 'Changes are accepted only from this server’s own pages.';
@@ -35,7 +37,16 @@ export async function adminPlugin(
   // Compiling every console route's validators and serializers at start slowed the start of
   // each server process, customers' included, by half. Validators are compiled on a route's
   // first request instead; replies are built field by field, so their schemas only document them.
-  const compile = AjvCompiler()({}, { customOptions: {} });
+  // `verbose` puts the failing value on each finding, for the message that names its problem.
+  const compile = AjvCompiler()(
+    {},
+    {
+      customOptions: { verbose: true },
+      onCreate: (ajv) => {
+        for (const [name, { test }] of Object.entries(FORMATS)) ajv.addFormat(name, test);
+      },
+    },
+  );
   admin.setValidatorCompiler((route) => {
     let validate: ReturnType<typeof compile> | undefined;
     const lazy = (data: unknown) => {
@@ -69,32 +80,21 @@ export async function adminPlugin(
     }
   });
 
-  // Schema failures become field errors; everything goes on to the server's one error handler.
+  // Answers that name a staff member's session, customers or bookings: no cache keeps them.
+  admin.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'private, no-store');
+  });
+
+  // Schema failures become field errors, but an id in the path that no row can have names nothing;
+  // everything goes on to the server's one error handler.
   admin.setErrorHandler((error: FastifyError) => {
-    throw error.validation ? new ValidationError(fieldErrors(error)) : error;
+    if (!error.validation) throw error;
+    if (error.validationContext === 'params' && error.validation.every(isIdPath)) throw notFound();
+    throw new ValidationError(fieldErrors(error.validation, error.validationContext));
   });
 
   admin.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () =>
     admin.swagger(),
   );
   adminRoutes(admin, opts.ctx);
-}
-
-/** Ajv's findings as {field: [message]}, fields named by their path ("weekly_hours.monday"). */
-function fieldErrors(error: FastifyError): FieldErrors {
-  const errors: FieldErrors = {};
-  for (const item of error.validation ?? []) {
-    const path = item.instancePath.replace(/^\//, '').replaceAll('/', '.');
-    const missing = (item.params as { missingProperty?: string }).missingProperty;
-    const field = missing
-      ? path
-        ? `${path}.${missing}`
-        : missing
-      : path || error.validationContext || 'body';
-    const message = missing
-      ? `The ${missing.replaceAll('_', ' ')} field is required.`
-      : `The ${field.replaceAll('_', ' ')} field ${item.message ?? 'is invalid'}.`;
-    (errors[field] ??= []).push(message);
-  }
-  return errors;
 }

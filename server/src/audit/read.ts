@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
+import { dayBounds } from '../booking/days';
 import type { Database } from '../db/schema';
 import { listAuditEntries } from '../repositories/audit';
-import { addDays } from '../scheduling/calendar';
-import { instantOf } from '../scheduling/zonedTime';
 
 export interface AuditQuery {
   entity?: string;
@@ -23,15 +22,14 @@ export async function readAuditLog(
   business: { id: number; timeZone: string },
   query: AuditQuery,
 ) {
-  const midnight = (date: string) =>
-    new Date(instantOf(date, 0, business.timeZone, 'lenient')!).toISOString();
+  const { fromIso, toIso } = dayBounds(business.timeZone, query.from, query.to);
   const limit = query.limit ?? PAGE;
   const rows = await listAuditEntries(db, business.id, {
     entity: query.entity,
     entityId: query.entityId,
     actorId: query.actorId,
-    from: query.from === undefined ? undefined : midnight(query.from),
-    to: query.to === undefined ? undefined : midnight(addDays(query.to, 1)),
+    from: fromIso,
+    to: toIso,
     beforeId: query.cursor,
     limit: limit + 1,
   });

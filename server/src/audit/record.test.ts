@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { createTestApp, type TestApp } from '../../test/helpers';
+import { type RawBuilder, sql } from 'kysely';
+import { createTestApp, onPostgres, type TestApp } from '../../test/helpers';
 import { adminInject, createStaff, sessionCookie } from '../../test/staff';
 import { COMMAND_LINE, recordChange } from './record';
 
@@ -34,16 +34,30 @@ it('exists exactly when the change it records does: a failed transaction leaves 
   expect(await entries()).toHaveLength(1);
 });
 
-it.each([
+const rewrites: [string, RawBuilder<unknown>][] = [
   ['changed', sql`update audit_log set action = 'nothing'`],
   ['deleted', sql`delete from audit_log`],
-])('cannot be %s', async (_case, statement) => {
+  // Each database's own way around the row triggers.
+  onPostgres
+    ? ['truncated', sql`truncate audit_log`]
+    : [
+        'replaced under its id',
+        sql`insert or replace into audit_log
+          (id, business_id, at, actor_kind, actor_name, entity, entity_id, action)
+          select id, business_id, '2000-01-01T00:00:00.000Z', 'system', 'someone else',
+            entity, entity_id, action
+          from audit_log where entity = 'service'`,
+      ],
+];
+
+it.each(rewrites)('cannot be %s', async (_case, statement) => {
   await t.db.transaction().execute((trx) => recordChange(trx, change('2025-03-24T08:00:00Z', 1)));
+  const before = await entries();
   // Matched by message: SQLite's error class can come from another test file's realm.
   await expect(statement.execute(t.db)).rejects.toMatchObject({
     message: expect.stringMatching(/append-only/),
   });
-  expect(await entries()).toHaveLength(1);
+  expect(await entries()).toEqual(before);
 });
 
 describe('GET /api/admin/audit', () => {

@@ -1,67 +1,79 @@
-import { createPasswordChecker, hashPassword, type ScryptCost } from './passwords';
+import { HashingThreads } from './hashingThreads';
+import { createPasswordChecker, hashPassword, verifyPassword, type ScryptCost } from './passwords';
 
 const CHEAP: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+const LANE = { address: '10.0.0.1', account: 'customer:someone@example.com' };
 
-// Counts the scrypt runs under way, wrapping the real function.
-const mockScrypt = { running: 0, peak: 0, started: 0, order: [] as string[] };
-jest.mock('node:crypto', () => {
-  const actual = jest.requireActual('node:crypto');
-  return {
-    ...actual,
-    scrypt: (...args: unknown[]) => {
-      const callback = args.pop() as (...results: unknown[]) => void;
-      mockScrypt.started += 1;
-      mockScrypt.order.push(String(args[0]));
-      mockScrypt.running += 1;
-      mockScrypt.peak = Math.max(mockScrypt.peak, mockScrypt.running);
-      actual.scrypt(...args, (...results: unknown[]) => {
-        mockScrypt.running -= 1;
-        callback(...results);
-      });
-    },
-  };
-});
-
+// Counts the hashes under way on the hashing threads, calling through to them.
+const started: string[] = [];
+let running = 0;
+let peak = 0;
+const scrypt = HashingThreads.prototype.scrypt;
 beforeEach(() => {
-  mockScrypt.peak = 0;
-  mockScrypt.started = 0;
-  mockScrypt.order = [];
+  started.length = 0;
+  peak = 0;
+  jest.spyOn(HashingThreads.prototype, 'scrypt').mockImplementation(async function (
+    this: HashingThreads,
+    ...args
+  ) {
+    started.push(args[0]);
+    running += 1;
+    peak = Math.max(peak, running);
+    try {
+      return await scrypt.apply(this, args);
+    } finally {
+      running -= 1;
+    }
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('keeps the stored form that hashes outside the checker read and write', async () => {
+  const checker = createPasswordChecker(CHEAP);
+  const stored = await checker.hash('right password');
+  await expect(verifyPassword('right password', stored)).resolves.toBe(true);
+  const elsewhere = await hashPassword('right password', CHEAP);
+  await expect(checker.check('right password', elsewhere, LANE)).resolves.toBe(true);
+  await expect(checker.check('wrong password', elsewhere, LANE)).resolves.toBe(false);
 });
 
-it('runs at most two hashes at once however many are asked for', async () => {
-  const checker = createPasswordChecker(CHEAP);
+it.each([1, 3])('runs at most %i hashes at once however many are asked for', async (threads) => {
+  const checker = createPasswordChecker(CHEAP, threads);
   const stored = await hashPassword('right password', CHEAP);
-  mockScrypt.peak = 0;
   const results = await Promise.all([
     ...Array.from({ length: 6 }, (_, i) => checker.hash(`password ${i}`)),
-    checker.check('right password', stored),
-    checker.check('wrong password', stored),
-    checker.check('anything', undefined),
+    checker.check('right password', stored, LANE),
+    checker.check('wrong password', stored, LANE),
+    checker.check('anything', undefined, LANE),
   ]);
-  expect(mockScrypt.peak).toBe(2);
+  expect(peak).toBe(threads);
   expect(results.slice(6)).toEqual([true, false, false]);
 });
 
 it('makes the decoy hash on first use, once', async () => {
   const checker = createPasswordChecker(CHEAP);
   await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(mockScrypt.started).toBe(0);
-  await expect(checker.check('a', undefined)).resolves.toBe(false);
-  expect(mockScrypt.started).toBe(2);
-  await expect(checker.check('b', undefined)).resolves.toBe(false);
-  expect(mockScrypt.started).toBe(3);
+  expect(started).toHaveLength(0);
+  await expect(checker.check('a', undefined, LANE)).resolves.toBe(false);
+  expect(started).toHaveLength(2);
+  await expect(checker.check('b', undefined, LANE)).resolves.toBe(false);
+  expect(started).toHaveLength(3);
 });
 
-it('lets sign-in checks go ahead of queued registration hashes', async () => {
+it('lets sign-in checks go ahead of a burst of new passwords from the same address', async () => {
   const checker = createPasswordChecker(CHEAP);
   const stored = await hashPassword('right password', CHEAP);
-  mockScrypt.order = [];
-  const registrations = Array.from({ length: 20 }, (_, i) => checker.hash(`new ${i}`));
+  const registrations = Array.from({ length: 20 }, (_, i) =>
+    checker.hash(`new ${i}`, LANE.address),
+  );
   // Queued after all twenty, while two of them are being hashed.
-  const signIns = [checker.check('right password', stored), checker.check('wrong', stored)];
+  const signIns = [
+    checker.check('right password', stored, LANE),
+    checker.check('wrong', stored, LANE),
+  ];
   await Promise.all([...registrations, ...signIns]);
   // The two hashes already under way, then both checks, then the other eighteen.
-  expect(mockScrypt.order.slice(0, 4)).toEqual(['new 0', 'new 1', 'right password', 'wrong']);
-  expect(mockScrypt.order).toHaveLength(22);
+  expect(started.slice(0, 4)).toEqual(['new 0', 'new 1', 'right password', 'wrong']);
+  expect(started).toHaveLength(22);
   await expect(signIns[0]).resolves.toBe(true);
 });

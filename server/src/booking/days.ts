@@ -1,9 +1,10 @@
-import { addDays } from '../scheduling/calendar';
+import { addDays, LAST_DATE } from '../scheduling/calendar';
 import { instantOf } from '../scheduling/zonedTime';
 
 /**
  * The instants that bound the business's days `from` to `to` (both included): from the first
- * day's local midnight to the one after the last day, so a 23- or 25-hour day is whole.
+ * day's local midnight to the one after the last day, so a 23- or 25-hour day is whole. The
+ * calendar's last day has no day after it: it reaches to the end.
  */
 export function dayBounds(
   timeZone: string,
@@ -12,7 +13,7 @@ export function dayBounds(
 ): { fromIso?: string; toIso?: string } {
   return {
     ...(from ? { fromIso: midnightOf(timeZone, from) } : {}),
-    ...(to ? { toIso: midnightOf(timeZone, addDays(to, 1)) } : {}),
+    ...(to && to !== LAST_DATE ? { toIso: midnightOf(timeZone, addDays(to, 1)) } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import { testBusinessJson } from '../../test/helpers';
+import { parseBusinessFile } from './file';
 import { checkDateOverride, checkService, checkSettings } from './validation';
 
 const valid = {
@@ -33,6 +34,12 @@ describe('checkSettings', () => {
   it.each([
     ['name', { name: '  ' }, 'The name field is required.'],
     ['time_zone', { time_zone: 'Europe/Atlantis' }, '"Europe/Atlantis" is no known time zone.'],
+    ['name', { name: 'Studio \ud800' }, 'The name field must be valid Unicode text.'],
+    [
+      'address_line',
+      { address_line: '1\u0000' },
+      'The address line field must not contain NUL characters.',
+    ],
     [
       'address_line',
       { address_line: 'x'.repeat(256) },
@@ -107,6 +114,13 @@ describe('checkSettings', () => {
     expect(errors).toEqual({ [field]: [message] });
   });
 
+  it.each(['europe/berlin', 'EUROPE/BERLIN', 'Europe/Berlin'])(
+    'keeps the time zone %s by its canonical name',
+    (zone) => {
+      expect(checkSettings({ ...valid, time_zone: zone }).value!.timeZone).toBe('Europe/Berlin');
+    },
+  );
+
   it('lists a problem in each field at once', () => {
     const { errors } = checkSettings({
       ...valid,
@@ -154,6 +168,13 @@ describe('checkService', () => {
       ...current,
       priceCents: 3000,
     });
+  });
+
+  it('holds the business file’s texts to the stored-text rule', () => {
+    const services = [{ name: 'Cut \udc00', duration_minutes: 30, price: '25.00' }];
+    expect(() => parseBusinessFile({ ...testBusinessJson, services }, 'business.json')).toThrow(
+      'business.json:\n  services[0].name: The name field must be valid Unicode text.',
+    );
   });
 
   it('is the rule the business file is read with', () => {

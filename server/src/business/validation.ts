@@ -1,5 +1,4 @@
 import type { FieldErrors } from '../errors';
-import { label, LONE_SURROGATE } from '../http/validation';
 import {
   formatTime,
   parseClosingTime,
@@ -8,7 +7,8 @@ import {
   WEEKDAYS,
   type Weekday,
 } from '../scheduling/calendar';
-import { isTimeZone } from '../scheduling/zonedTime';
+import { canonicalTimeZone } from '../scheduling/zonedTime';
+import { checkText, isId, label } from '../storable';
 import {
   type BookingStatus,
   type BusinessSettings,
@@ -42,20 +42,8 @@ function text(
   field: string,
   { required, max }: { required: boolean; max: number },
 ): string | undefined {
-  const name = label(field);
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    return required ? c.fail(field, `The ${name} field is required.`) : '';
-  }
-  if (typeof value !== 'string') return c.fail(field, `The ${name} field must be a string.`);
-  if (LONE_SURROGATE.test(value)) {
-    return c.fail(field, `The ${name} field must be valid Unicode text.`);
-  }
-  if (value.includes('\u0000'))
-    return c.fail(field, `The ${name} field must not contain NUL characters.`);
-  if (value.length > max) {
-    return c.fail(field, `The ${name} field must not be greater than ${max} characters.`);
-  }
-  return value;
+  const checked = checkText(value, field, { required, max, blankIsEmpty: true });
+  return checked.errors ? c.fail(field, checked.errors[0]!) : checked.text;
 }
 
 function whole(
@@ -114,9 +102,10 @@ export function checkSettings(
   const input = isObject(raw) ? raw : {};
   if (!isObject(raw)) c.fail('business', 'The settings must be an object.');
   const name = text(c, input.name, 'name', { required: true, max: 255 });
-  const timeZone = text(c, input.time_zone, 'time_zone', { required: true, max: 64 });
-  if (timeZone && !isTimeZone(timeZone))
-    c.fail('time_zone', `"${timeZone}" is no known time zone.`);
+  const zoneText = text(c, input.time_zone, 'time_zone', { required: true, max: 64 });
+  // Stored by its canonical name, however it was written.
+  const timeZone = zoneText && canonicalTimeZone(zoneText);
+  if (zoneText && !timeZone) c.fail('time_zone', `"${zoneText}" is no known time zone.`);
   const addressLine = text(c, input.address_line, 'address_line', { required: false, max: 255 });
 
   const openingHours = {} as WeeklyHours;
@@ -283,7 +272,7 @@ export function checkMember(raw: unknown, current?: MemberFields): Checked<Membe
   let serviceIds = current?.serviceIds ?? [];
   if (input.service_ids !== undefined) {
     const ids = input.service_ids;
-    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id) && id > 0)) {
+    if (!Array.isArray(ids) || !ids.every(isId)) {
       c.fail('service_ids', 'The services must be a list of service ids.');
     } else serviceIds = [...new Set(ids as number[])].sort((a, b) => a - b);
   }

@@ -2,12 +2,13 @@ import type { Kysely } from 'kysely';
 import { COMMAND_LINE } from '../audit/record';
 import { changeStatus } from '../booking/changeStatus';
 import { dayBounds } from '../booking/days';
-import { isStatus, type Status } from '../booking/statusMachine';
+import { isStatus, REASON_MAX_LENGTH, type Status } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 import type { MailSettings } from '../mail/settings';
 import { HttpError } from '../errors';
 import { listForStaff } from '../repositories/appointments';
 import { parseDate } from '../scheduling/calendar';
+import { checkText, idFromText } from '../storable';
 import { wallClockAt } from '../scheduling/zonedTime';
 import { parseArgs, UsageError } from './args';
 
@@ -105,17 +106,20 @@ export async function statusCommand(
   mail: MailSettings | null | undefined,
 ): Promise<number> {
   const { positional, options } = parseArgs(words, status === 'cancelled' ? ['--reason'] : []);
-  if (positional.length !== 1 || !/^[1-9]\d{0,9}$/.test(positional[0]!)) {
-    throw new UsageError(positional[1] ?? status);
+  const id = positional.length === 1 ? idFromText(positional[0]!) : undefined;
+  if (id === undefined) throw new UsageError(positional[1] ?? status);
+  const reason = checkText(options['--reason'], 'reason', { max: REASON_MAX_LENGTH });
+  if (reason.errors) {
+    out.error(reason.errors.join(' '));
+    return 1;
   }
-  const id = Number(positional[0]);
   try {
     await changeStatus(
       db,
       {
         id,
         to: status,
-        reason: options['--reason'] ?? null,
+        reason: reason.text || null,
         actor: COMMAND_LINE,
         now,
       },

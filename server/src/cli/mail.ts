@@ -9,6 +9,7 @@ import {
   openCalendarFeed,
   retryFailedMail,
 } from '../mail/operator';
+import { idFromText } from '../storable';
 
 export const MAIL_USAGE = `  npm run admin -- mail-failed
   npm run admin -- mail-retry <outbox id>... | --all
@@ -33,7 +34,8 @@ export async function mailCommand(
   context: { now: Date; businessId: () => Promise<number> },
   out: Out,
 ): Promise<number | null> {
-  const ids = rest.every((id) => /^\d+$/.test(id)) ? rest.map(Number) : null;
+  const given = rest.map(idFromText);
+  const ids = given.every((id) => id !== undefined) ? given : null;
   if (command === 'mail-failed' && rest.length === 0) {
     const rows = await failedMail(db);
     for (const row of rows) {
@@ -84,20 +86,21 @@ export async function mailCommand(
     if (feeds.length === 0) out.log('No calendar feeds.');
     return 0;
   }
-  if (action === 'revoke' && args.length === 1 && /^\d+$/.test(args[0]!)) {
+  const feedId = args.length === 1 ? idFromText(args[0]!) : undefined;
+  if (action === 'revoke' && feedId !== undefined) {
     try {
       await closeCalendarFeed(db, {
         businessId: await context.businessId(),
         actor: COMMAND_LINE,
         now: context.now,
-        id: Number(args[0]),
+        id: feedId,
       });
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       out.error(error.message);
       return 1;
     }
-    out.log(`Calendar feed #${args[0]} is revoked.`);
+    out.log(`Calendar feed #${feedId} is revoked.`);
     return 0;
   }
   return null;

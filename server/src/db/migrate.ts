@@ -10,6 +10,7 @@ import * as appointmentsConsole from './migrations/007_appointments_console';
 import * as outbox from './migrations/008_outbox';
 import * as staffMembers from './migrations/009_staff_members';
 import * as historyVersion from './migrations/010_history_version';
+import * as auditLogSealed from './migrations/011_audit_log_sealed';
 import * as staffBlocks from './migrations/012_staff_blocks';
 import type { Database } from './schema';
 
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '008_outbox': outbox,
   '009_staff_members': staffMembers,
   '010_history_version': historyVersion,
+  '011_audit_log_sealed': auditLogSealed,
   '012_staff_blocks': staffBlocks,
 };
 

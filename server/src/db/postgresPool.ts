@@ -1,4 +1,4 @@
-import type { PoolClient, QueryArrayConfig, QueryConfig, QueryResult } from 'pg';
+import type { Client, QueryArrayConfig, QueryConfig, QueryResult } from 'pg';
 import { DatabaseUnreachableError } from './failures';
 
 export interface PostgresTimeouts {
@@ -15,8 +15,11 @@ export interface BoundedClient {
 
 export interface BoundedPool {
   connect(): Promise<BoundedClient>;
-  /** A connection held for as long as it is wanted (LISTEN), so none of the waits apply. */
-  dedicated(): Promise<PoolClient>;
+  /**
+   * A new connection of its own, outside the pool and not yet connected, for LISTEN: it is held
+   * for as long as the process listens, so it must neither take a pooled one nor be timed out.
+   */
+  listener(applicationName: string): Client;
   end(): Promise<void>;
 }
 
@@ -31,7 +34,7 @@ const ANSWER_GRACE_MS = 1_000;
 export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts): BoundedPool {
   // Loaded here, not at the top: a server on SQLite never reads or compiles pg.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Pool } = require('pg') as typeof import('pg');
+  const { Client, Pool } = require('pg') as typeof import('pg');
   const pool = new Pool({
     connectionString: url,
     max,
@@ -83,7 +86,15 @@ export function boundedPool(url: string, max: number, timeouts: PostgresTimeouts
         release: (destroy?: boolean) => client.release(abandoned || destroy),
       };
     },
-    dedicated: () => pool.connect(),
+    listener: (applicationName) =>
+      new Client({
+        connectionString: url,
+        connectionTimeoutMillis: timeouts.connectTimeoutMs,
+        application_name: applicationName,
+        // Without traffic of its own, a connection to a vanished host is noticed only by TCP.
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 10_000,
+      }),
     end: () => pool.end(),
   };
 }

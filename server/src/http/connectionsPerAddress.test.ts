@@ -20,20 +20,33 @@ afterEach(async () => {
   await t.close();
 });
 
-/** Opens `count` sockets from `from`, each starting a request it never finishes; how many stay open. */
-async function openSlowSockets(count: number, from: string): Promise<number> {
+/**
+ * Opens `count` sockets from `from`, each starting a request it never finishes; how many stay
+ * open, and how many were answered 503 and closed.
+ */
+async function openSlowSockets(
+  count: number,
+  from: string,
+): Promise<{ open: number; refused: number }> {
+  const answered = new Set<net.Socket>();
   const sockets = await Promise.all(
     Array.from(
       { length: count },
       () =>
         new Promise<net.Socket>((resolve) => {
           const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+          let received = '';
+          socket.setEncoding('utf8');
+          socket.on('data', (chunk: string) => (received += chunk));
           socket.on('error', () => undefined);
           socket.once('connect', () => {
             socket.write('GET /api/services HTTP/1.1\r\nHost: x\r\nX-Slow: ');
             resolve(socket);
           });
-          socket.once('close', () => resolve(socket));
+          socket.once('close', () => {
+            if (received.startsWith('HTTP/1.1 503')) answered.add(socket);
+            resolve(socket);
+          });
         }),
     ),
   );
@@ -50,7 +63,7 @@ async function openSlowSockets(count: number, from: string): Promise<number> {
     steady = now === last ? steady + 1 : 0;
     last = now;
   }
-  return stillOpen();
+  return { open: stillOpen(), refused: answered.size };
 }
 
 async function probes(count: number): Promise<string[]> {
@@ -67,17 +80,19 @@ async function probes(count: number): Promise<string[]> {
 
 it('keeps one address to its share of the connections, and serves the others', async () => {
   await start();
-  const open = await openSlowSockets(FLOOD, '127.0.0.2');
+  const { open, refused } = await openSlowSockets(FLOOD, '127.0.0.2');
   const answers = await probes(10);
   console.log(
-    `${FLOOD} slow sockets from 127.0.0.2: ${open} kept open; 127.0.0.1: ${answers.filter((a) => a === 'HTTP/1.1 200').length} of 10 probes served`,
+    `${FLOOD} slow sockets from 127.0.0.2: ${open} kept open, ${refused} answered 503; 127.0.0.1: ${answers.filter((a) => a === 'HTTP/1.1 200').length} of 10 probes served`,
   );
   expect(open).toBe(LIMITS.maxConnectionsPerAddress);
+  // Answered as they close, as many at a time as one address may hold; only past that unanswered.
+  expect(refused).toBeGreaterThanOrEqual(LIMITS.maxConnectionsPerAddress);
   expect(answers).toEqual(Array(10).fill('HTTP/1.1 200'));
 });
 
 it('lets a trusted proxy hold more than one address may', async () => {
   await start({ trustProxy: '127.0.0.2' });
-  expect(await openSlowSockets(120, '127.0.0.2')).toBe(120);
+  expect(await openSlowSockets(120, '127.0.0.2')).toEqual({ open: 120, refused: 0 });
   expect(await probes(3)).toEqual(Array(3).fill('HTTP/1.1 200'));
 });

@@ -1,12 +1,19 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
+import { endWithAnswer } from './clientError';
+
+const TOO_MANY_CONNECTIONS =
+  'Too many connections from your address at once. Please try again in a moment.';
+const RETRY_AFTER_S = 1;
 
 /**
- * Closes a new connection at once when its address already holds `max`: one client opening
- * sockets by the hundred, slow ones especially, then cannot take the whole of MAX_CONNECTIONS.
- * Keyed by the socket's address, since no header has been read yet. The proxies that
- * `trustProxy` names are exempt, because a balancer holds connections for every customer.
+ * Keeps each client address to `max` connections: one client opening sockets by the hundred,
+ * slow ones especially, then cannot take the whole of MAX_CONNECTIONS. A connection past it is
+ * answered 503 with Retry-After at once, without waiting for its request, and closed within a
+ * second (as many more as `max` at a time; beyond that they are closed unanswered). Keyed by the
+ * socket's address, since no header has been read yet. The proxies that `trustProxy` names are
+ * exempt, because a balancer holds connections for every customer.
  */
 export function capConnectionsPerAddress(
   server: Server,
@@ -14,21 +21,39 @@ export function capConnectionsPerAddress(
   trustProxy: boolean | string,
 ): void {
   const exempt = trustedProxies(trustProxy);
-  const open = new Map<string, number>();
+  const served = new Map<string, number>();
+  const refused = new Map<string, number>();
+  // Node's own handling of a connection, which a refused one must never reach: its parser
+  // would read the request and answer it too.
+  const serve = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined || exempt(address)) return;
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
-      socket.destroy();
-      return;
+    if (address !== undefined && !exempt(address)) {
+      if ((served.get(address) ?? 0) >= max) {
+        if ((refused.get(address) ?? 0) >= max) {
+          socket.destroy();
+          return;
+        }
+        countWhileOpen(refused, address, socket);
+        socket.on('error', () => {});
+        endWithAnswer(socket, 503, TOO_MANY_CONNECTIONS, {
+          'Retry-After': String(RETRY_AFTER_S),
+        });
+        return;
+      }
+      countWhileOpen(served, address, socket);
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
+    for (const listener of serve) listener.call(server, socket);
+  });
+}
+
+function countWhileOpen(counts: Map<string, number>, address: string, socket: Socket): void {
+  counts.set(address, (counts.get(address) ?? 0) + 1);
+  socket.once('close', () => {
+    const left = (counts.get(address) ?? 1) - 1;
+    if (left === 0) counts.delete(address);
+    else counts.set(address, left);
   });
 }
 

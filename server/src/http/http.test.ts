@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { rawExchange } from '../../test/rawExchange';
 import { createTestApp, registerCustomer, type TestApp } from '../../test/helpers';
+import { adminInject, createStaff, sessionCookie } from '../../test/staff';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -92,6 +93,23 @@ describe('request handling', () => {
       method: method as 'GET',
       url,
       headers: { authorization: `Bearer ${valid ? token : 'x'.repeat(43)}` },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('private, no-store');
+  });
+
+  it.each([
+    ['GET', '/session', 200],
+    ['GET', '/customers/:id', 200],
+    ['GET', '/appointments', 200],
+    ['POST', '/session', 422],
+    ['GET', '/today', 401],
+  ])('keeps the console answer to %s %s (%s) private', async (method, url, status) => {
+    const { user } = await registerCustomer(t.app);
+    const owner = await createStaff(t, { role: 'owner' });
+    const response = await adminInject(t, method as 'GET', url.replace(':id', String(user.id)), {
+      ...(status === 401 ? {} : { session: await sessionCookie(t, owner.id) }),
+      ...(method === 'POST' ? { body: {} } : {}),
     });
     expect(response.statusCode).toBe(status);
     expect(response.headers['cache-control']).toBe('private, no-store');

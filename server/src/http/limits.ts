@@ -10,6 +10,8 @@ export interface HttpLimits {
   maxConnections: number;
   /** The same, per client address (proxies that TRUST_PROXY names are exempt). */
   maxConnectionsPerAddress: number;
+  /** Console event streams open at once; below maxConnections (half of it when not given). */
+  maxEventStreams?: number;
   /** How long, after the signal, requests are still taken, each answered with "Connection: close". */
   shutdownDrainMs: number;
   /** How long a shutdown then waits for requests in flight before it closes their connections. */
@@ -32,6 +34,7 @@ const ENV_NAMES: Record<keyof HttpLimits, string> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  maxEventStreams: 'MAX_EVENT_STREAMS',
   shutdownDrainMs: 'SHUTDOWN_DRAIN_MS',
   shutdownGraceMs: 'SHUTDOWN_GRACE_MS',
 };
@@ -50,8 +53,18 @@ export function readHttpLimits(env: NodeJS.ProcessEnv): HttpLimits {
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error(`${ENV_NAMES.headersTimeoutMs} must not exceed ${ENV_NAMES.requestTimeoutMs}`);
   }
+  if (limits.maxEventStreams !== undefined && limits.maxEventStreams >= limits.maxConnections) {
+    throw new Error(`${ENV_NAMES.maxEventStreams} must be below ${ENV_NAMES.maxConnections}`);
+  }
   return limits;
 }
+
+/**
+ * How many event streams may be open at once: each holds a connection for as long as a console
+ * tab stays open, so they get a share of the connections and ordinary requests keep the rest.
+ */
+export const eventStreamCeiling = (limits: HttpLimits): number =>
+  limits.maxEventStreams ?? Math.floor(limits.maxConnections / 2);
 
 /** Fastify's own options for these limits. */
 export function serverOptions(limits: HttpLimits) {

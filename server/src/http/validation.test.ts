@@ -93,6 +93,15 @@ it.each([
   });
 });
 
+it('refuses an e-mail address whose lower-case key would not fit the column', async () => {
+  // "İ" lower-cased is two code units: 240 of them make a key of 480.
+  const response = await register({ email: `${'İ'.repeat(240)}@example.com` });
+  expect(response.statusCode).toBe(422);
+  expect(response.json().errors).toEqual({
+    email: ['The email field must not be greater than 255 characters.'],
+  });
+});
+
 describe('names and phones made only of blanks', () => {
   it.each([
     ['customer_name', ' ', 'The customer name field is required.'],

@@ -1,6 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { PoolClient } from 'pg';
+import type { Client } from 'pg';
 import { postgresPool } from '../db/connect';
+import type { BoundedPool } from '../db/postgresPool';
 import type { Database } from '../db/schema';
 import { CHANNEL, type Change } from './changes';
 
@@ -11,14 +13,20 @@ export interface ChangeFeed {
   close(): Promise<void>;
 }
 
+type Log = Pick<FastifyBaseLogger, 'info' | 'warn'>;
+
 const POLL_MS = 250;
+/** The listening connection's name in pg_stat_activity. */
+export const LISTENER_NAME = 'larkspan live feed';
+const FIRST_RETRY_MS = 250;
+const LONGEST_RETRY_MS = 10_000;
 
 /**
  * The changes made by every process on one database, delivered to this process's listeners. It
- * runs only while someone listens: a LISTEN connection on PostgreSQL, a poll of the change
- * sequence on SQLite.
+ * runs only while someone listens: one LISTEN connection of its own on PostgreSQL, a poll of the
+ * change sequence on SQLite.
  */
-export function createChangeFeed(db: Kysely<Database>): ChangeFeed {
+export function createChangeFeed(db: Kysely<Database>, log: Log): ChangeFeed {
   const listeners = new Set<Listener>();
   let running: Promise<() => Promise<void>> | null = null;
   const emit = (change: Change) => {
@@ -27,14 +35,21 @@ export function createChangeFeed(db: Kysely<Database>): ChangeFeed {
 
   async function start(): Promise<() => Promise<void>> {
     const pool = postgresPool(db);
-    return pool ? listenPostgres(await pool.dedicated(), emit) : pollSqlite(db, emit);
+    return pool ? listenPostgres(pool, emit, log) : pollSqlite(db, emit);
   }
 
   return {
     async subscribe(listener) {
       listeners.add(listener);
       running ??= start();
-      await running;
+      try {
+        await running;
+      } catch (error) {
+        // Tried afresh by the next subscriber.
+        listeners.delete(listener);
+        running = null;
+        throw error;
+      }
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0 && running) {
@@ -53,19 +68,67 @@ export function createChangeFeed(db: Kysely<Database>): ChangeFeed {
   };
 }
 
-async function listenPostgres(client: PoolClient, emit: Listener) {
-  client.on('notification', (message) => {
-    if (message.channel === CHANNEL && message.payload) emit(JSON.parse(message.payload) as Change);
-  });
-  client.on('error', () => {});
-  await client.query(`LISTEN ${CHANNEL}`);
-  return async () => {
+/**
+ * LISTEN on a connection of its own, outside the pool, for as long as the feed runs. When the
+ * connection drops it is opened again, waiting longer after each failed attempt; changes made
+ * meanwhile are not announced again.
+ */
+async function listenPostgres(pool: BoundedPool, emit: Listener, log: Log) {
+  let current: Client | null = null;
+  let stopped = false;
+  let retryTimer: NodeJS.Timeout | undefined;
+  let retryMs = FIRST_RETRY_MS;
+
+  const connectListener = async (): Promise<void> => {
+    const client = pool.listener(LISTENER_NAME);
+    // A dropped connection is taken up at 'end', which follows its error.
+    client.on('error', () => {});
     try {
-      await client.query(`UNLISTEN ${CHANNEL}`);
-      client.release();
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
     } catch (error) {
-      client.release(error as Error);
+      void client.end().catch(() => {});
+      throw error;
     }
+    if (stopped) {
+      await client.end();
+      return;
+    }
+    client.on('notification', (message) => {
+      if (message.channel === CHANNEL && message.payload)
+        emit(JSON.parse(message.payload) as Change);
+    });
+    client.once('end', () => {
+      current = null;
+      if (stopped) return;
+      log.warn('the live feed lost its database connection; connecting again');
+      retry();
+    });
+    current = client;
+    retryMs = FIRST_RETRY_MS;
+  };
+  const retry = () => {
+    if (stopped) return;
+    const wait = retryMs;
+    retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
+    retryTimer = setTimeout(() => {
+      connectListener().then(() => {
+        if (current) log.info('the live feed is listening again');
+      }, retry);
+    }, wait);
+    retryTimer.unref();
+  };
+
+  try {
+    await connectListener();
+  } catch (error) {
+    log.warn({ err: error }, 'the live feed could not listen on the database; trying again');
+    retry();
+  }
+  return async () => {
+    stopped = true;
+    clearTimeout(retryTimer);
+    await current?.end().catch(() => {});
   };
 }
 

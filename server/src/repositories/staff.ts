@@ -141,6 +141,20 @@ export async function findLiveSession(db: Kysely<Database>, hash: string, now: D
   return row;
 }
 
+/** Of these sessions, the ones still live (unexpired, not revoked, account active), with their account. */
+export async function liveSessionsAmong(db: Db, sessionIds: readonly number[], now: Date) {
+  if (sessionIds.length === 0) return [];
+  return db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staff_id')
+    .select(['staff_sessions.id as session_id', 'staff_accounts.role', 'staff_accounts.member_id'])
+    .where('staff_sessions.id', 'in', sessionIds)
+    .where('staff_sessions.revoked_at', 'is', null)
+    .where('staff_sessions.expires_at', '>', now.toISOString())
+    .where('staff_accounts.active', '=', 1)
+    .execute();
+}
+
 export async function extendSession(db: Db, sessionId: number, expiresAt: Date): Promise<void> {
   await db
     .updateTable('staff_sessions')

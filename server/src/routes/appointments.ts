@@ -3,13 +3,13 @@ import { authenticate } from '../auth/authenticate';
 import type { AppContext } from '../context';
 import { book, TimeNotOfferedError } from '../booking/book';
 import { ValidationError } from '../errors';
-import { bodyObject, checkFields, throwIfAny } from '../http/validation';
+import { bodyObject, checkFields, DATE, throwIfAny } from '../http/validation';
 import { sendJsonBytes } from '../http/jsonReply';
 import { CustomerHistories } from '../history/customerHistory';
 import { appointmentRecord } from '../records';
 import { whyNotBookable } from '../catalogue/services';
 import { findActiveService } from '../repositories/services';
-import { parseDate, parseTime } from '../scheduling/calendar';
+import { parseTime } from '../scheduling/calendar';
 
 export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const histories = new CustomerHistories(ctx.db);
@@ -18,14 +18,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const customer = await authenticate(request, ctx);
     const { values, errors } = checkFields(bodyObject(request.body), {
       service_id: { kind: 'integer', required: true },
-      appointment_date: {
-        kind: 'string',
-        required: true,
-        format: {
-          test: (v) => parseDate(v) !== null,
-          message: 'The :field field must be a valid date (YYYY-MM-DD).',
-        },
-      },
+      appointment_date: { kind: 'string', required: true, format: DATE },
       appointment_time: {
         kind: 'string',
         required: true,

@@ -34,7 +34,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!errors.email && (await emailTaken(ctx.db, values.email))) errors.email = [EMAIL_TAKEN];
     throwIfAny(errors);
 
-    const passwordHash = await ctx.passwords.hash(values.password);
+    const passwordHash = await ctx.passwords.hash(values.password, request.ip);
     let user;
     try {
       user = await createUser(ctx.db, {
@@ -61,7 +61,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const attempt = await countSignIn(ctx, 'login', values.email, request.ip);
 
     const user = await findUserByEmail(ctx.db, values.email);
-    const valid = await ctx.passwords.check(values.password, user?.password_hash);
+    const valid = await ctx.passwords.check(values.password, user?.password_hash, attempt.lane);
     // One answer for both an unknown address and a wrong password.
     if (!user || !valid) throw new HttpError(422, BAD_CREDENTIALS);
     await attempt.succeeded();

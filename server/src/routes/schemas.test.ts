@@ -4,6 +4,7 @@ import Fastify, { type FastifySchema } from 'fastify';
 import { createPasswordChecker } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { createChangeFeed } from '../live/feed';
+import { createEventStreams } from '../live/streams';
 import { createTestApp, testSettings, type TestApp } from '../../test/helpers';
 import { adminRoutes } from './admin';
 import { apiRoutes } from './api';
@@ -35,7 +36,13 @@ async function routeSchemas(): Promise<[string, string, unknown][]> {
     business: t.business,
     state: t.state,
     passwords: createPasswordChecker(testSettings().scrypt),
-    changes: createChangeFeed(t.db),
+    streams: createEventStreams({
+      db: t.db,
+      clock: t.clock,
+      feed: createChangeFeed(t.db, app.log),
+      total: 1,
+      log: app.log,
+    }),
   };
   await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api' });
   await app.register(async (admin) => adminRoutes(admin, ctx), { prefix: '/api/admin' });

@@ -2,35 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { freeSlots } from '../booking/slots';
 import type { AppContext } from '../context';
 import { notFound } from '../errors';
-import { checkFields, throwIfAny } from '../http/validation';
+import { checkFields, DATE, throwIfAny } from '../http/validation';
 import { activeServiceDay } from '../repositories/serviceDay';
 import { whyNotBookable } from '../catalogue/services';
-import { formatTime, parseDate } from '../scheduling/calendar';
+import { formatTime } from '../scheduling/calendar';
 
 export function slotRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/available-slots', async (request) => {
     const query = request.query as Record<string, unknown>;
     const { values, errors } = checkFields(query, {
-      service_id: {
-        kind: 'string',
-        required: true,
-        format: {
-          test: (v) => /^[1-9]\d{0,9}$/.test(v),
-          message: 'The :field field must be an integer.',
-        },
-      },
-      date: {
-        kind: 'string',
-        required: true,
-        format: {
-          test: (v) => parseDate(v) !== null,
-          message: 'The :field field must be a valid date (YYYY-MM-DD).',
-        },
-      },
+      service_id: { kind: 'digits', required: true },
+      date: { kind: 'string', required: true, format: DATE },
     });
     throwIfAny(errors);
 
-    const id = Number(values.service_id);
+    const id = values.service_id;
     const day = await activeServiceDay(ctx.db, ctx.business.id, id, values.date);
     if (!day) throw notFound(await whyNotBookable(ctx, id, 'Service not found.'));
     const business = await ctx.business.at(day.settingsVersion);

@@ -14,6 +14,9 @@ export const WEEKDAYS = [
 ] as const;
 export type Weekday = (typeof WEEKDAYS)[number];
 
+/** The last day that "YYYY-MM-DD" can name. */
+export const LAST_DATE = '9999-12-31';
+
 /** The date's UTC midnight in milliseconds, or null when the text is no real calendar date. */
 export function parseDate(text: string): number | null {
   const match = DATE.exec(text);

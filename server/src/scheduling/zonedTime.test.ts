@@ -1,4 +1,4 @@
-import { instantOf, isTimeZone, localDateAt, offsetMinutes, wallClockAt } from './zonedTime';
+import { canonicalTimeZone, instantOf, localDateAt, offsetMinutes, wallClockAt } from './zonedTime';
 
 describe('instantOf', () => {
   it.each([
@@ -61,14 +61,15 @@ describe('localDateAt', () => {
 });
 
 it.each([
-  ['Europe/London', true],
-  ['America/New_York', true],
+  ['Europe/London', 'Europe/London'],
+  ['America/New_York', 'America/New_York'],
   // Not in ICU's list of canonical names, yet accepted by Intl.
-  ['UTC', true],
-  ['europe/london', true],
-  ['Etc/GMT+5', true],
-  ['Mars/Olympus', false],
-  ['Europe/', false],
-])('knows whether %s is a time zone (%s)', (name, known) => {
-  expect(isTimeZone(name)).toBe(known);
+  ['UTC', 'UTC'],
+  ['europe/london', 'Europe/London'],
+  ['EUROPE/BERLIN', 'Europe/Berlin'],
+  ['Etc/GMT+5', 'Etc/GMT+5'],
+  ['Mars/Olympus', undefined],
+  ['Europe/', undefined],
+])('names the time zone %s by its canonical name %s', (name, canonical) => {
+  expect(canonicalTimeZone(name)).toBe(canonical);
 });

@@ -26,17 +26,17 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 let canonicalZones: Set<string> | undefined;
 
 /**
+ * The zone's canonical IANA name ("europe/berlin" is "Europe/Berlin"), or undefined for no zone.
  * The first formatter of a process costs ICU's whole set-up (tens of ms), which a start that only
  * checks its settings need not pay; ICU's list of canonical names answers for most zones.
  */
-export function isTimeZone(name: string): boolean {
+export function canonicalTimeZone(name: string): string | undefined {
   canonicalZones ??= new Set(Intl.supportedValuesOf('timeZone'));
-  if (canonicalZones.has(name)) return true;
+  if (canonicalZones.has(name)) return name;
   try {
-    formatterFor(name);
-    return true;
+    return formatterFor(name).resolvedOptions().timeZone;
   } catch {
-    return false;
+    return undefined;
   }
 }
 

@@ -5,7 +5,6 @@ import { type Actor, recordChange } from '../audit/record';
 import { type Business, SLOT_UNIT_MINUTES } from '../business/types';
 import type { Database } from '../db/schema';
 import { conflict, type FieldErrors, HttpError, notFound, ValidationError } from '../errors';
-import { LONE_SURROGATE } from '../http/validation';
 import { publishChange } from '../live/changes';
 import { raiseSettingsVersion } from '../repositories/businessSettings';
 import {
@@ -28,6 +27,7 @@ import {
 } from '../scheduling/calendar';
 import { unitsOf } from '../scheduling/slots';
 import { instantOf, localDateAt } from '../scheduling/zonedTime';
+import { textProblem } from '../storable';
 import { type BlockRule, blocksOverlap, datesOf, occursOn, stretchOn } from './blockRule';
 
 const REASON_MAX = 200;
@@ -112,12 +112,11 @@ function checkBlock(input: BlockInput, today: string, members: MemberNames): Che
 
   if (!members.has(input.member_id)) fail('member_id', 'Choose one of the staff members.');
   const reason = input.reason.trim();
+  const unstorable = textProblem(reason, 'reason');
   if (reason === '') fail('reason', 'Reason is required.');
   else if (reason.length > REASON_MAX) {
     fail('reason', `Reason must be at most ${REASON_MAX} characters.`);
-  } else if (LONE_SURROGATE.test(reason) || reason.includes('\u0000')) {
-    fail('reason', 'Reason holds characters that cannot be stored.');
-  }
+  } else if (unstorable) fail('reason', unstorable);
   if (parseDate(input.date) === null) fail('date', 'Date must be a date written YYYY-MM-DD.');
   else if (input.date < today) fail('date', 'Date must be today or later.');
   const start = input.start.length === 5 ? parseTime(input.start) : null;

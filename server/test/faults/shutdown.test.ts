@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { bearer, bookingBody, createTestDatabase, type TestDatabase } from '../helpers';
 import {
   DATABASES,
@@ -12,6 +13,7 @@ import {
 
 // SIGTERM amid 40 kept-alive clients: every request the server read is answered, answers from
 // then on close their connections, health says 503 meanwhile, and every answered booking is kept.
+// When the port closes, a client connecting is refused rather than reset.
 const CLIENTS = 40;
 const BOOKINGS_PER_CLIENT = 12;
 const DRAIN_MS = 2_000;
@@ -70,6 +72,28 @@ function request(
 }
 
 afterAll(killAll);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A connection attempt: 'connected' (then closed), the error's code, or 'waiting' when not answered within 20 ms. */
+function tryConnect(port: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve('waiting');
+    }, 20);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve('connected');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      resolve(error.code ?? error.message);
+    });
+  });
+}
 
 describe.each(DATABASES)('%s', (name, options) => {
   let database: TestDatabase;
@@ -160,8 +184,51 @@ describe.each(DATABASES)('%s', (name, options) => {
     expect(late.length).toBeGreaterThan(0);
     expect(late.filter((o) => o.connection !== 'close')).toEqual([]);
     expect(unanswered).toEqual([]);
+    // The system can still complete a connection's handshake as the port closes, which is then
+    // reset: one now and then, where dozens were.
+    expect(cut.length).toBeLessThanOrEqual(3);
     expect(stored.map((row) => row.id).sort((a, b) => a - b)).toEqual(
       [...answeredIds].sort((a, b) => a - b),
     );
+  });
+
+  it('refuses connections once the port closes, and answers one taken just before', async () => {
+    const worker: Worker = await startWorker(database.url, { http: { shutdownDrainMs: 500 } });
+    const port = Number(new URL(worker.api).port);
+    const exited = new Promise((resolve) => worker.child.once('exit', resolve));
+    // Answered once the process has set up its handling of the signal.
+    expect((await fetch(`${worker.api}/health`)).status).toBe(200);
+    worker.child.kill('SIGTERM');
+    await sleep(200);
+    // Taken while draining; its request is sent only once the port is closed.
+    const taken = net.connect(port, '127.0.0.1');
+    let answer = '';
+    taken.setEncoding('utf8');
+    taken.on('data', (chunk: string) => (answer += chunk));
+    taken.on('error', (error: NodeJS.ErrnoException) => (answer += `<${error.code}>`));
+    const closed = new Promise((resolve) => taken.once('close', resolve));
+    await new Promise((resolve, reject) => {
+      taken.once('connect', resolve);
+      taken.once('error', reject);
+    });
+    const attempts: string[] = [];
+    for (const deadline = Date.now() + 5_000; Date.now() < deadline;) {
+      const attempt = await tryConnect(port);
+      attempts.push(attempt);
+      if (attempt === 'ECONNREFUSED') break;
+    }
+    taken.write('GET /api/services HTTP/1.1\r\nHost: x\r\n\r\n');
+    await closed;
+    await exited;
+    console.log(
+      `${name}: ${attempts.length} connection attempts until the port closed (${[...new Set(attempts)].join(', ')}); ` +
+        `a request sent just after on a connection taken before: ${answer.slice(0, 15) || 'nothing'}`,
+    );
+    expect(attempts.at(-1)).toBe('ECONNREFUSED');
+    expect(attempts.filter((a) => !['connected', 'waiting', 'ECONNREFUSED'].includes(a))).toEqual(
+      [],
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(answer.toLowerCase()).toContain('connection: close');
   });
 });

@@ -1,4 +1,5 @@
 import { signedIn } from '../../../test/console';
+import { NO_WAY_TO_REACH } from '../../booking/walkIn';
 import {
   bearer,
   bookingBody,
@@ -64,6 +65,34 @@ describe('booking at the desk', () => {
     expect(await history(later.token)).toEqual([]);
   });
 
+  it.each([
+    ['a name and a phone number', { name: 'Walk In', phone: '030 123 4567' }],
+    ['a name and an e-mail address', { name: 'Walk In', email: 'walk@example.com' }],
+    ['a blank e-mail beside a phone number', { name: 'Walk In', email: ' ', phone: '0301' }],
+  ])('books a caller who gives %s', async (_what, customer) => {
+    const response = await deskBooking({ customer });
+    expect(response.statusCode).toBe(201);
+    expect(response.json().data.customer).toMatchObject({ user_id: null, name: 'Walk In' });
+  });
+
+  it.each([
+    ['no way to reach them', { name: 'Walk In' }, { 'customer.phone': [NO_WAY_TO_REACH] }],
+    [
+      'no name',
+      { name: ' ', phone: '0301' },
+      { 'customer.name': ['The customer name field is required.'] },
+    ],
+    [
+      'an e-mail that is none',
+      { name: 'Walk In', email: 'walk.example.com' },
+      { 'customer.email': ['The customer email field must be a valid email address.'] },
+    ],
+  ])('refuses a caller with %s, in words', async (_what, customer, errors) => {
+    const response = await deskBooking({ customer });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors).toEqual(errors);
+  });
+
   it('refuses a time not offered and booked time, in words', async () => {
     expect((await deskBooking({ time: '08:00' })).json()).toEqual({
       success: false,
@@ -76,6 +105,40 @@ describe('booking at the desk', () => {
     expect(taken.json().message).toBe(
       'This time is no longer available. Please choose another slot.',
     );
+  });
+
+  it.each([
+    ['name', 'customer_name', 'Ada \ud800 Lovelace'],
+    ['name', 'customer_name', 'Ada\u0000'],
+    ['name', 'customer_name', ' \u200b '],
+    ['name', 'customer_name', ''],
+    ['email', 'customer_email', 'ada\udc00@example.com'],
+    ['phone', 'customer_phone', '+44\udbff'],
+  ])(
+    'refuses the customer %s %j in the words the app route uses, and stores nothing',
+    async (field, appField, value) => {
+      const { token } = await registerCustomer(t.app);
+      const app = (await appBooking(token, { [appField]: value })).json();
+      const response = await deskBooking({ customer: { ...walkIn, [field]: value } });
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toEqual({
+        success: false,
+        message: app.message,
+        errors: { [`customer.${field}`]: app.errors[appField] },
+      });
+      expect(await t.db.selectFrom('appointments').select('id').execute()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['notes', 'a\ud800b'],
+    ['notes', '\u0000'],
+  ])('refuses %s %j as the app route does', async (field, value) => {
+    const { token } = await registerCustomer(t.app);
+    const app = (await appBooking(token, { [field]: value })).json();
+    const response = await deskBooking({ [field]: value });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual(app);
   });
 
   it('races an app booking for the same time: exactly one wins', async () => {

@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { mayHandle } from '../../accounts/roles';
-import { type AdminApp, actorOf, FORBIDDEN, requireRole } from '../../admin/guard';
+import { type AdminApp, actorOf, FORBIDDEN, requireAbility } from '../../admin/guard';
 import { book, TimeNotOfferedError } from '../../booking/book';
 import { changeStatus } from '../../booking/changeStatus';
+import { checkWalkIn } from '../../booking/walkIn';
+import { confirmEach } from '../../booking/confirmEach';
 import { dayBounds } from '../../booking/days';
 import { reschedule } from '../../booking/reschedule';
 import { freeSlots } from '../../booking/slots';
@@ -14,11 +16,13 @@ import { findAppointment, findAppointmentRow, listForStaff } from '../../reposit
 import { memberNames } from '../../repositories/staffMembers';
 import { findCustomer } from '../../repositories/customers';
 import { findActiveService } from '../../repositories/services';
-import { formatTime, parseDate, parseTime } from '../../scheduling/calendar';
+import { formatTime, parseTime } from '../../scheduling/calendar';
 import {
   AppointmentPageReply,
   AppointmentQuery,
   AppointmentReply,
+  ConfirmManyBody,
+  ConfirmManyReply,
   DeskBookingBody,
   RescheduleBody,
   SlotQuery,
@@ -30,16 +34,6 @@ import { MemberUnavailableError } from '../../staff/assign';
 import { staffAppointmentRecord } from '../../staffRecords';
 
 const NOT_OFFERED = 'The selected time is not available.';
-
-function checkDates(dates: Record<string, string | undefined>): void {
-  const errors: Record<string, string[]> = {};
-  for (const [field, value] of Object.entries(dates)) {
-    if (value !== undefined && parseDate(value) === null) {
-      errors[field] = [`The ${field} field must be a valid date (YYYY-MM-DD).`];
-    }
-  }
-  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
-}
 
 /** The text a search looks for: trimmed and lower-cased, as the indexed text is. */
 export const searchText = (q: string | undefined) => q?.trim().toLowerCase() || undefined;
@@ -68,19 +62,17 @@ function memberRefusal(error: unknown): never {
 }
 
 export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
-  const staff = requireRole(ctx, 'owner', 'desk');
-  // A provider reads their own agenda and marks their own appointments done.
-  const anyStaff = requireRole(ctx, 'owner', 'desk', 'provider');
+  const reader = requireAbility(ctx, 'readAgenda');
+  const booker = requireAbility(ctx, 'book');
 
   app.get(
     '/appointments',
     {
-      onRequest: anyStaff,
+      onRequest: reader,
       schema: { querystring: AppointmentQuery, response: { 200: AppointmentPageReply } },
     },
     async (request) => {
       const query = request.query;
-      checkDates({ from: query.from, to: query.to });
       const [business, members] = await Promise.all([
         ctx.business.current(),
         memberNames(ctx.db, ctx.business.id),
@@ -109,7 +101,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.get(
     '/appointments/:id',
-    { onRequest: anyStaff, schema: { params: IdParams, response: { 200: AppointmentReply } } },
+    { onRequest: reader, schema: { params: IdParams, response: { 200: AppointmentReply } } },
     async (request) => ({
       success: true as const,
       data: await recordOf(ctx, request.staff, request.params.id),
@@ -118,10 +110,9 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.get(
     '/slots',
-    { onRequest: staff, schema: { querystring: SlotQuery, response: { 200: SlotReply } } },
+    { onRequest: booker, schema: { querystring: SlotQuery, response: { 200: SlotReply } } },
     async (request) => {
       const { service_id: serviceId, date } = request.query;
-      checkDates({ date });
       const [business, service] = await Promise.all([
         ctx.business.current(),
         findActiveService(ctx.db, ctx.business.id, serviceId),
@@ -137,10 +128,9 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.post(
     '/appointments',
-    { onRequest: staff, schema: { body: DeskBookingBody, response: { 201: AppointmentReply } } },
+    { onRequest: booker, schema: { body: DeskBookingBody, response: { 201: AppointmentReply } } },
     async (request, reply) => {
       const body = request.body;
-      checkDates({ date: body.date });
       const [business, service] = await Promise.all([
         ctx.business.current(),
         findActiveService(ctx.db, ctx.business.id, body.service_id),
@@ -164,7 +154,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         };
       } else {
         // Never matched to an account by its address: nothing proves who owns it.
-        customer = { userId: null, ...body.customer };
+        customer = { userId: null, ...checkWalkIn(body.customer) };
       }
       try {
         const row = await book(ctx, business, {
@@ -194,7 +184,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
   app.post(
     '/appointments/:id/status',
     {
-      onRequest: anyStaff,
+      onRequest: requireAbility(ctx, 'setStatus'),
       schema: { params: IdParams, body: StatusBody, response: { 200: AppointmentReply } },
     },
     async (request) => {
@@ -212,6 +202,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           version: request.body.version,
           reason: request.body.reason || null,
           actor: actorOf(request),
+          role: request.staff.role,
           now: ctx.clock.now(),
         },
         ctx.settings.mail,
@@ -224,13 +215,29 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
   );
 
   app.post(
+    '/appointments/confirm',
+    {
+      onRequest: requireAbility(ctx, 'runDesk'),
+      schema: { body: ConfirmManyBody, response: { 200: ConfirmManyReply } },
+    },
+    async (request) => ({
+      success: true as const,
+      data: await confirmEach(
+        ctx.db,
+        request.body.items,
+        { actor: actorOf(request), role: request.staff.role, now: ctx.clock.now() },
+        ctx.settings.mail,
+      ),
+    }),
+  );
+
+  app.post(
     '/appointments/:id/reschedule',
     {
-      onRequest: staff,
+      onRequest: requireAbility(ctx, 'moveBookings'),
       schema: { params: IdParams, body: RescheduleBody, response: { 200: AppointmentReply } },
     },
     async (request) => {
-      checkDates({ date: request.body.date });
       try {
         await reschedule(ctx, await ctx.business.current(), {
           id: request.params.id,

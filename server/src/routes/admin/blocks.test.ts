@@ -276,7 +276,7 @@ describe('roles', () => {
 });
 
 it('announces a new block and its removal to the open agendas', async () => {
-  const feed = createChangeFeed(t.db);
+  const feed = createChangeFeed(t.db, t.app.log);
   const seen: { entity: string; id: number }[] = [];
   const stop = await feed.subscribe((change) => seen.push(change));
   try {

@@ -1,4 +1,4 @@
-import { actorOf, type AdminApp, requireRole } from '../../admin/guard';
+import { actorOf, type AdminApp, requireAbility } from '../../admin/guard';
 import type { AppContext } from '../../context';
 import {
   BlockListReply,
@@ -10,8 +10,8 @@ import { IdParams } from '../../schemas/admin/common';
 import { addBlock, blockedTimeIn, removeBlock } from '../../staff/blocks';
 
 export function blockRoutes(app: AdminApp, ctx: AppContext): void {
-  // Owners and desks block anyone's time; a provider their own (checked against the block's member).
-  const anyStaff = requireRole(ctx, 'owner', 'desk', 'provider');
+  // A provider blocks their own time only: checked against each block's member.
+  const blocker = requireAbility(ctx, 'blockTime');
   const change = (request: Parameters<typeof actorOf>[0]) => ({
     actor: actorOf(request),
     staff: request.staff,
@@ -20,7 +20,7 @@ export function blockRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.get(
     '/blocks',
-    { onRequest: anyStaff, schema: { querystring: BlockQuery, response: { 200: BlockListReply } } },
+    { onRequest: blocker, schema: { querystring: BlockQuery, response: { 200: BlockListReply } } },
     async (request) => {
       const { from, to, member_id } = request.query;
       const staff = request.staff;
@@ -35,7 +35,7 @@ export function blockRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.post(
     '/blocks',
-    { onRequest: anyStaff, schema: { body: CreateBlockBody, response: { 201: BlockReply } } },
+    { onRequest: blocker, schema: { body: CreateBlockBody, response: { 201: BlockReply } } },
     async (request, reply) => {
       const data = await addBlock(
         ctx.db,
@@ -49,7 +49,7 @@ export function blockRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.delete(
     '/blocks/:id',
-    { onRequest: anyStaff, schema: { params: IdParams, response: { 200: BlockReply } } },
+    { onRequest: blocker, schema: { params: IdParams, response: { 200: BlockReply } } },
     async (request) => {
       const data = await removeBlock(
         ctx.db,

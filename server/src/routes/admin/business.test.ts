@@ -84,6 +84,14 @@ it('saves settings over the version read, refuses a stale one, and records both 
   });
 });
 
+it('stores a time zone written in other letter case by its canonical name', async () => {
+  const body = { ...seeded, time_zone: 'europe/berlin' };
+  const response = await adminInject(t, 'PUT', '/business', { session: owner, body });
+  expect(response.json().data.time_zone).toBe('Europe/Berlin');
+  const row = await t.db.selectFrom('business_settings').select('time_zone').executeTakeFirst();
+  expect(row).toEqual({ time_zone: 'Europe/Berlin' });
+});
+
 it('answers field errors as 422 in the envelope', async () => {
   const response = await adminInject(t, 'PUT', '/business', {
     session: owner,

@@ -1,4 +1,5 @@
 import { updateAccount } from '../../accounts/accounts';
+import { HashingThreads } from '../../auth/hashingThreads';
 import { createPasswordChecker } from '../../auth/passwords';
 import { createTestApp, registerCustomer, bearer, type TestApp } from '../../../test/helpers';
 import { adminInject, createStaff, OWN_ORIGIN, sessionCookie } from '../../../test/staff';
@@ -17,6 +18,12 @@ async function signIn(email: string, password: string, headers: Record<string, s
 const cookieOf = (response: { headers: Record<string, unknown> }) => ({
   cookie: String(response.headers['set-cookie']).split(';')[0]!,
 });
+/** The known-device cookie that a sign-in set, as a Cookie header would send it back. */
+const deviceOf = (response: { headers: Record<string, unknown> }) =>
+  [response.headers['set-cookie']]
+    .flat()
+    .map((line) => String(line).split(';')[0]!)
+    .find((pair) => pair.startsWith('larkspan_device='))!;
 
 describe('signing in', () => {
   beforeEach(async () => {
@@ -27,8 +34,13 @@ describe('signing in', () => {
     const owner = await createStaff(t, { role: 'owner', email: 'Owner@Example.com' });
     const response = await signIn('owner@example.com', owner.password);
     expect(response.statusCode).toBe(200);
-    expect(response.headers['set-cookie']).toMatch(
+    const [session, device] = response.headers['set-cookie'] as string[];
+    expect(session).toMatch(
       /^larkspan_staff=[\w-]{43}; Path=\/api\/admin; HttpOnly; SameSite=Strict$/,
+    );
+    // Kept for 90 days, and sent with sign-ins only.
+    expect(device).toMatch(
+      /^larkspan_device=[\w.-]+; Path=\/api\/admin\/session; HttpOnly; SameSite=Strict; Max-Age=7776000$/,
     );
     expect(response.json().data.account).toEqual({
       id: owner.id,
@@ -37,18 +49,18 @@ describe('signing in', () => {
       role: 'owner',
       member_id: null,
     });
-    const session = cookieOf(response);
     const stored = await t.db.selectFrom('staff_sessions').select('token_hash').execute();
     expect(stored).toHaveLength(1);
-    expect(session.cookie).not.toContain(stored[0]!.token_hash);
+    expect(session).not.toContain(stored[0]!.token_hash);
 
-    expect((await adminInject(t, 'GET', '/session', { session })).statusCode).toBe(200);
-    const out = await adminInject(t, 'DELETE', '/session', { session });
+    const opened = cookieOf(response);
+    expect((await adminInject(t, 'GET', '/session', { session: opened })).statusCode).toBe(200);
+    const out = await adminInject(t, 'DELETE', '/session', { session: opened });
     expect(out.headers['set-cookie']).toContain('Max-Age=0');
-    expect((await adminInject(t, 'GET', '/session', { session })).statusCode).toBe(401);
+    expect((await adminInject(t, 'GET', '/session', { session: opened })).statusCode).toBe(401);
   });
 
-  it('marks the cookie Secure when a trusted proxy says the request came over HTTPS', async () => {
+  it('marks the cookies Secure when a trusted proxy says the request came over HTTPS', async () => {
     await t.close();
     t = await createTestApp({ settings: { trustProxy: '127.0.0.1' } });
     const owner = await createStaff(t, { role: 'owner' });
@@ -64,7 +76,9 @@ describe('signing in', () => {
       payload: { email: owner.email, password: owner.password },
     });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['set-cookie']).toMatch(/; Secure$/);
+    const lines = response.headers['set-cookie'] as string[];
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line.split('; ')).toContain('Secure');
   });
 
   it.each([
@@ -106,6 +120,74 @@ describe('signing in', () => {
   });
 });
 
+describe('a known device', () => {
+  const WRONG = 'not the password at all';
+  const STRANGERS = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+  let owner: Awaited<ReturnType<typeof createStaff>>;
+  let devices: { owner: string; desk: string };
+  const hashes = jest.spyOn(HashingThreads.prototype, 'scrypt');
+  const attempt = (address: string, password: string, device?: string) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        remoteAddress: address,
+        headers: { ...OWN_ORIGIN, ...(device ? { cookie: device } : {}) },
+        payload: { email: owner.email, password },
+      })
+      .then((response) => response.statusCode);
+
+  beforeEach(async () => {
+    t = await createTestApp({
+      settings: {
+        rateLimits: {
+          windowMs: 60_000,
+          loginPerPair: 3,
+          loginPerAccount: 3,
+          loginPerAddress: 1000,
+          registerPerAddress: 1000,
+        },
+      },
+    });
+    owner = await createStaff(t, { role: 'owner' });
+    const desk = await createStaff(t);
+    devices = {
+      owner: deviceOf(await signIn(owner.email, owner.password)),
+      desk: deviceOf(await signIn(desk.email, desk.password)),
+    };
+    // Strangers use up the account's ceiling; past it, one that failed before is refused.
+    for (const address of STRANGERS) expect(await attempt(address, WRONG)).toBe(422);
+    hashes.mockClear();
+    expect(await attempt(STRANGERS[0]!, WRONG)).toBe(429);
+    expect(hashes).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, 'owner' | 'desk' | null, number]>([
+    ['without a device the server knows', null, 429],
+    ['from the device that signed in before', 'owner', 200],
+    ['with a device known to another account', 'desk', 429],
+  ])(
+    'answers the owner at a stranger’s address past the ceiling, %s, with %i',
+    async (_case, device, expected) => {
+      const cookie = device === null ? undefined : devices[device];
+      expect(await attempt(STRANGERS[0]!, owner.password, cookie)).toBe(expected);
+    },
+  );
+
+  it('has attempts of its own, as many as an address', async () => {
+    const answers = [];
+    for (const password of [WRONG, WRONG, WRONG, owner.password]) {
+      answers.push(await attempt('198.51.100.7', password, devices.owner));
+    }
+    expect(answers).toEqual([422, 422, 422, 429]);
+  });
+
+  it('keeps its id when it signs in again', async () => {
+    const again = await signIn(owner.email, owner.password, { cookie: devices.owner });
+    expect(deviceOf(again).split('.')[1]).toBe(devices.owner.split('.')[1]);
+  });
+});
+
 describe('a session', () => {
   beforeEach(async () => {
     t = await createTestApp();
@@ -137,6 +219,23 @@ describe('a session', () => {
       401,
     );
     expect((await signIn(desk.email, desk.password)).statusCode).toBe(422);
+  });
+
+  it('ends when an owner resets the password, which is shown once and then signs in', async () => {
+    const owner = await createStaff(t, { role: 'owner' });
+    const provider = await createStaff(t, { role: 'provider' });
+    const old = cookieOf(await signIn(provider.email, provider.password));
+    const reset = await adminInject(t, 'POST', `/accounts/${provider.id}/password`, {
+      session: await sessionCookie(t, owner.id),
+    });
+    expect(reset.statusCode).toBe(200);
+    const { account, password } = reset.json().data;
+    expect(account).toMatchObject({ id: provider.id, role: 'provider', member_id: 1 });
+    expect(password).toMatch(/^[\w-]{24}$/);
+    expect((await adminInject(t, 'GET', '/session', { session: old })).statusCode).toBe(401);
+    expect((await signIn(provider.email, provider.password)).statusCode).toBe(422);
+    const fresh = await signIn(provider.email, password);
+    expect(fresh.json().data.account).toMatchObject({ role: 'provider' });
   });
 
   it('is no customer token, and a customer token opens no console', async () => {
@@ -205,6 +304,8 @@ describe('the last active owner', () => {
       db: t.db,
       passwords: createPasswordChecker({ N: 2 ** 10, r: 8, p: 1 }),
       businessId: t.business.id,
+      // No streams are open here.
+      streams: { recheck: async () => {} },
     };
     const demote = (by: typeof a, whom: typeof a) =>
       updateAccount(

@@ -1,6 +1,12 @@
 import { signIn, signOut } from '../../accounts/sessions';
+import { type Role, ROLES } from '../../accounts/roles';
 import { type AdminApp, requireRole } from '../../admin/guard';
-import { clearSessionCookie, setSessionCookie } from '../../admin/sessionCookie';
+import {
+  clearSessionCookie,
+  deviceToken,
+  setDeviceCookie,
+  setSessionCookie,
+} from '../../admin/sessionCookie';
 import type { AppContext } from '../../context';
 import { SessionReply, SignInBody } from '../../schemas/admin/session';
 
@@ -14,7 +20,7 @@ const accountOf = (a: {
   id: a.id,
   email: a.email,
   name: a.name,
-  role: a.role as 'owner' | 'desk',
+  role: a.role as Role,
   member_id: a.member_id,
 });
 
@@ -23,12 +29,14 @@ export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
     '/session',
     { config: { public: true }, schema: { body: SignInBody, response: { 200: SessionReply } } },
     async (request, reply) => {
-      const { token, account } = await signIn(ctx, {
+      const { token, account, device } = await signIn(ctx, {
         email: request.body.email,
         password: request.body.password,
         address: request.ip,
+        device: deviceToken(request),
       });
       setSessionCookie(request, reply, token);
+      setDeviceCookie(request, reply, device);
       return { success: true as const, data: { account: accountOf(account) } };
     },
   );
@@ -36,7 +44,7 @@ export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
   app.get(
     '/session',
     {
-      onRequest: requireRole(ctx, 'owner', 'desk', 'provider'),
+      onRequest: requireRole(ctx, ...ROLES),
       schema: { response: { 200: SessionReply } },
     },
     async (request) => ({
@@ -45,13 +53,9 @@ export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
     }),
   );
 
-  app.delete(
-    '/session',
-    { onRequest: requireRole(ctx, 'owner', 'desk', 'provider') },
-    async (request, reply) => {
-      await signOut(ctx, request.staff);
-      clearSessionCookie(request, reply);
-      return { success: true, data: null };
-    },
-  );
+  app.delete('/session', { onRequest: requireRole(ctx, ...ROLES) }, async (request, reply) => {
+    await signOut(ctx, request.staff);
+    clearSessionCookie(request, reply);
+    return { success: true, data: null };
+  });
 }

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
-import { Envelope, Version } from './common';
+import { REASON_MAX_LENGTH } from '../../booking/statusMachine';
+import { DateText, Envelope, Id, Text, TimeText, Version } from './common';
 
 export const StatusName = Type.Union([
   Type.Literal('pending'),
@@ -9,19 +10,6 @@ export const StatusName = Type.Union([
   Type.Literal('no_show'),
 ]);
 export type StatusName = Static<typeof StatusName>;
-
-/** Text that any database stores as sent: no U+0000. */
-export const Text = (maxLength: number, minLength = 0) =>
-  Type.String({ minLength, maxLength, pattern: '^[^\\u0000]*$' });
-
-export const DateText = Type.String({
-  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
-  description: 'YYYY-MM-DD',
-});
-export const TimeText = Type.String({
-  pattern: '^([01]\\d|2[0-3]):[0-5]\\d$',
-  description: 'HH:MM, business-local',
-});
 
 export const StaffAppointment = Type.Object({
   id: Type.Integer(),
@@ -57,16 +45,16 @@ export type StaffAppointment = Static<typeof StaffAppointment>;
 export const Page = <T extends Parameters<typeof Type.Array>[0]>(item: T) =>
   Type.Object({ items: Type.Array(item), next_cursor: Type.Union([Type.String(), Type.Null()]) });
 
-export const Cursor = Type.String({ maxLength: 200 });
+export const Cursor = Text(200);
 export const Limit = (maximum: number) => Type.Integer({ minimum: 1, maximum, default: 50 });
 
 export const AppointmentQuery = Type.Object({
   from: Type.Optional(DateText),
   to: Type.Optional(DateText),
   status: Type.Optional(StatusName),
-  service_id: Type.Optional(Type.Integer({ minimum: 1 })),
-  customer_id: Type.Optional(Type.Integer({ minimum: 1 })),
-  member_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  service_id: Type.Optional(Id()),
+  customer_id: Type.Optional(Id()),
+  member_id: Type.Optional(Id()),
   q: Type.Optional(Text(100)),
   cursor: Type.Optional(Cursor),
   limit: Type.Optional(Limit(1000)),
@@ -79,7 +67,7 @@ export const AppointmentReply = Envelope(StaffAppointment);
 export type AppointmentReply = Static<typeof AppointmentReply>;
 
 export const SlotQuery = Type.Object({
-  service_id: Type.Integer({ minimum: 1 }),
+  service_id: Id(),
   date: DateText,
 });
 export type SlotQuery = Static<typeof SlotQuery>;
@@ -87,41 +75,62 @@ export const SlotReply = Envelope(Type.Array(Type.String({ description: 'HH:MM' 
 export type SlotReply = Static<typeof SlotReply>;
 
 export const DeskCustomer = Type.Union([
-  Type.Object({ user_id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }),
+  Type.Object({ user_id: Id() }, { additionalProperties: false }),
+  // Someone without an account: a name, and a phone or an e-mail (the booking's rules check them).
   Type.Object(
     {
-      name: Text(255, 1),
-      email: Type.String({ maxLength: 255, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
-      phone: Text(50),
+      name: Type.String(),
+      email: Type.Optional(Type.String()),
+      phone: Type.Optional(Type.String()),
     },
     { additionalProperties: false },
   ),
 ]);
 
 export const DeskBookingBody = Type.Object({
-  service_id: Type.Integer({ minimum: 1 }),
+  service_id: Id(),
   date: DateText,
   time: TimeText,
   customer: DeskCustomer,
   notes: Type.Optional(Type.Union([Text(1000), Type.Null()])),
-  member_id: Type.Optional(
-    Type.Integer({ minimum: 1, description: 'a free member is chosen when not given' }),
-  ),
+  member_id: Type.Optional(Id({ description: 'a free member is chosen when not given' })),
 });
 export type DeskBookingBody = Static<typeof DeskBookingBody>;
 
 export const StatusBody = Type.Object({
   status: StatusName,
-  reason: Type.Optional(Type.Union([Text(500), Type.Null()])),
+  reason: Type.Optional(Type.Union([Text(REASON_MAX_LENGTH), Type.Null()])),
   version: Version,
 });
 export type StatusBody = Static<typeof StatusBody>;
+
+export const ConfirmManyBody = Type.Object({
+  items: Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), version: Version }), {
+    minItems: 1,
+    maxItems: 100,
+  }),
+});
+export type ConfirmManyBody = Static<typeof ConfirmManyBody>;
+
+/** What happened to each appointment asked for, in the order asked. */
+export const ConfirmManyReply = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      confirmed: Type.Boolean(),
+      message: Type.Union([Type.String(), Type.Null()], {
+        description: 'why it was not confirmed, in words',
+      }),
+    }),
+  ),
+);
+export type ConfirmManyReply = Static<typeof ConfirmManyReply>;
 
 /** Another start, another member, or both; without a member it stays with its own when free. */
 export const RescheduleBody = Type.Object({
   date: DateText,
   time: TimeText,
   version: Version,
-  member_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  member_id: Type.Optional(Id()),
 });
 export type RescheduleBody = Static<typeof RescheduleBody>;

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Envelope } from './common';
+import { DateText, Envelope, Id, Text } from './common';
 
 export const AuditEntity = Type.Union([
   Type.Literal('appointment'),
@@ -15,13 +15,13 @@ export const AuditEntity = Type.Union([
 
 export const AuditQuery = Type.Object({
   entity: Type.Optional(AuditEntity),
-  entity_id: Type.Optional(Type.String({ maxLength: 40 })),
+  entity_id: Type.Optional(Text(40)),
   /** A staff account's id. */
-  actor: Type.Optional(Type.Integer({ minimum: 1 })),
+  actor: Type.Optional(Id()),
   /** Business-local dates, both included. */
-  from: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
-  to: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
-  cursor: Type.Optional(Type.Integer({ minimum: 1 })),
+  from: Type.Optional(DateText),
+  to: Type.Optional(DateText),
+  cursor: Type.Optional(Id()),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 });
 export type AuditQuery = Static<typeof AuditQuery>;

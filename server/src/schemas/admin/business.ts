@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Envelope, TimeRange, Version } from './common';
+import { DateText, Envelope, Text, TimeRange, Version } from './common';
 
 const Ranges = Type.Array(TimeRange);
 export const WeeklyHours = Type.Object({
@@ -27,12 +27,18 @@ const SettingsFields = {
 export const BusinessSettings = Type.Object({ ...SettingsFields, version: Type.Integer() });
 export type BusinessSettings = Static<typeof BusinessSettings>;
 
-export const PutBusinessBody = Type.Object({ ...SettingsFields, version: Version });
+export const PutBusinessBody = Type.Object({
+  ...SettingsFields,
+  name: Text(),
+  time_zone: Text(),
+  address_line: Text(),
+  version: Version,
+});
 export type PutBusinessBody = Static<typeof PutBusinessBody>;
 
 export const BusinessReply = Envelope(BusinessSettings);
 
-export const DateParams = Type.Object({ date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) });
+export const DateParams = Type.Object({ date: DateText });
 
 export const DateOverride = Type.Object({
   date: Type.String(),
@@ -49,8 +55,8 @@ export const PutDateOverrideBody = Type.Object({
 export type PutDateOverrideBody = Static<typeof PutDateOverrideBody>;
 
 export const DateOverridesQuery = Type.Object({
-  from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-  to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  from: DateText,
+  to: DateText,
 });
 
 export const DateOverrideReply = Envelope(DateOverride);

@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
-import { Cursor, Limit, Page, StaffAppointment, Text } from './appointments';
-import { Envelope } from './common';
+import { Cursor, Limit, Page, StaffAppointment } from './appointments';
+import { Envelope, Text } from './common';
 
 export const Customer = Type.Object({
   id: Type.Integer(),

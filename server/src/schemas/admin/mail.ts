@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Envelope } from './common';
+import { Envelope, Id } from './common';
 
 export const FailedMail = Type.Object({
   id: Type.Integer(),
@@ -22,7 +22,7 @@ export const FailedMailReply = Envelope(
 export type FailedMailList = Static<typeof FailedMailReply>['data'];
 
 export const RetryMailBody = Type.Object({
-  ids: Type.Union([Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1 }), Type.Literal('all')]),
+  ids: Type.Union([Type.Array(Id(), { minItems: 1 }), Type.Literal('all')]),
 });
 export type RetryMailBody = Static<typeof RetryMailBody>;
 

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Envelope, Version } from './common';
+import { Envelope, Text, Version } from './common';
 
 export const AdminService = Type.Object({
   id: Type.Integer(),
@@ -14,18 +14,18 @@ export const AdminService = Type.Object({
 export type AdminService = Static<typeof AdminService>;
 
 export const CreateServiceBody = Type.Object({
-  name: Type.String(),
-  description: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  name: Text(),
+  description: Type.Optional(Type.Union([Text(), Type.Null()])),
   duration_minutes: Type.Integer(),
-  price: Type.String(),
+  price: Text(),
 });
 export type CreateServiceBody = Static<typeof CreateServiceBody>;
 
 export const UpdateServiceBody = Type.Object({
-  name: Type.Optional(Type.String()),
-  description: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  name: Type.Optional(Text()),
+  description: Type.Optional(Type.Union([Text(), Type.Null()])),
   duration_minutes: Type.Optional(Type.Integer()),
-  price: Type.Optional(Type.String()),
+  price: Type.Optional(Text()),
   version: Version,
 });
 export type UpdateServiceBody = Static<typeof UpdateServiceBody>;

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Envelope } from './common';
+import { Envelope, Text } from './common';
 
 export const Role = Type.Union([
   Type.Literal('owner'),
@@ -19,8 +19,8 @@ export const SessionAccount = Type.Object({
 export type SessionAccount = Static<typeof SessionAccount>;
 
 export const SignInBody = Type.Object({
-  email: Type.String({ maxLength: 255 }),
-  password: Type.String({ maxLength: 128 }),
+  email: Text(255),
+  password: Text(128),
 });
 export type SignInBody = Static<typeof SignInBody>;
 

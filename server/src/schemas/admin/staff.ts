@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Envelope } from './common';
+import { Envelope, Id, Text } from './common';
 import { Role } from './session';
 
 export const Account = Type.Object({
@@ -18,22 +18,28 @@ export const Account = Type.Object({
 export type Account = Static<typeof Account>;
 
 export const CreateAccountBody = Type.Object({
-  email: Type.String(),
-  name: Type.String(),
+  email: Text(),
+  name: Text(),
   role: Role,
-  member_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
-  password: Type.String(),
+  member_id: Type.Optional(Type.Union([Id(), Type.Null()])),
+  password: Text(),
 });
 export type CreateAccountBody = Static<typeof CreateAccountBody>;
 
 export const UpdateAccountBody = Type.Object({
-  name: Type.Optional(Type.String()),
+  name: Type.Optional(Text()),
   role: Type.Optional(Role),
-  member_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+  member_id: Type.Optional(Type.Union([Id(), Type.Null()])),
   active: Type.Optional(Type.Boolean()),
-  password: Type.Optional(Type.String()),
+  password: Type.Optional(Text()),
 });
 export type UpdateAccountBody = Static<typeof UpdateAccountBody>;
 
 export const AccountReply = Envelope(Account);
 export const AccountListReply = Envelope(Type.Array(Account));
+
+/** The account with the password just made for it, which is shown this once. */
+export const PasswordResetReply = Envelope(
+  Type.Object({ account: Account, password: Type.String() }),
+);
+export type PasswordResetReply = Static<typeof PasswordResetReply>;

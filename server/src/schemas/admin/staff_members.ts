@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { WeeklyHours } from './business';
-import { Envelope, TimeRange, Version } from './common';
+import { DateText, Envelope, Id, Text, TimeRange, Version } from './common';
 
 const Ranges = Type.Array(TimeRange);
 
@@ -21,10 +21,10 @@ export const StaffMember = Type.Object({
 export type StaffMember = Static<typeof StaffMember>;
 
 const Fields = {
-  name: Type.String(),
-  colour: Type.String(),
+  name: Text(),
+  colour: Text(),
   active: Type.Boolean(),
-  service_ids: Type.Array(Type.Integer({ minimum: 1 })),
+  service_ids: Type.Array(Id()),
   weekly_hours: Type.Union([Type.Record(Type.String(), Ranges), Type.Null()]),
 };
 
@@ -48,8 +48,8 @@ export const UpdateStaffMemberBody = Type.Object({
 export type UpdateStaffMemberBody = Static<typeof UpdateStaffMemberBody>;
 
 export const MemberDateParams = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
-  date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  id: Id(),
+  date: DateText,
 });
 
 /** `{closed: true}` for a day off, or `{ranges: [["09:00", "12:00"], ...]}` for that date alone. */
