@@ -3,11 +3,11 @@ import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { listMembers, type MemberRow } from '../repositories/staffMembers';
 import { localDateAt } from '../scheduling/zonedTime';
-import type { StaffMember } from './day';
+import type { Member } from './day';
 
 interface Copy {
   version: number;
-  members: StaffMember[];
+  members: Member[];
 }
 
 // Every change to the members raises the business's settings version, which each request reads
@@ -15,7 +15,7 @@ interface Copy {
 const copies = new WeakMap<Kysely<Database>, Map<number, Copy>>();
 const loads = new WeakMap<Kysely<Database>, Map<number, Promise<Copy>>>();
 
-function asStaffMember(row: MemberRow): StaffMember {
+function asMember(row: MemberRow): Member {
   return {
     id: row.id,
     position: row.position,
@@ -34,7 +34,7 @@ export async function rosterOf(
   db: Kysely<Database>,
   business: Business,
   nowMs: number,
-): Promise<StaffMember[]> {
+): Promise<Member[]> {
   let byBusiness = copies.get(db);
   if (!byBusiness) copies.set(db, (byBusiness = new Map()));
   const copy = byBusiness.get(business.id);
@@ -47,7 +47,7 @@ export async function rosterOf(
     const version = business.settingsVersion;
     load = listMembers(db, business.id, localDateAt(nowMs, business.timeZone))
       .then((rows) => {
-        const loaded = { version, members: rows.map(asStaffMember) };
+        const loaded = { version, members: rows.map(asMember) };
         byBusiness.set(business.id, loaded);
         return loaded;
       })
