@@ -1,4 +1,4 @@
-import type { Expression, ExpressionBuilder } from 'kysely';
+import type { AliasableExpression, ExpressionBuilder } from 'kysely';
 import { ONCE_ENDED } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 
@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 export function statusAtSql(
   eb: ExpressionBuilder<Database, 'appointments'>,
   nowIso: string,
-): Expression<string> {
+): AliasableExpression<string> {
   return eb
     .case()
     .when(
