@@ -4,6 +4,7 @@ import type {
   HistoryRow,
 } from './repositories/appointments';
 import type { ServiceRow } from './repositories/services';
+import { statusAt } from './booking/statusMachine';
 
 /** The JSON objects that clients read: user, service and appointment. */
 
@@ -35,18 +36,6 @@ export function serviceRecord(service: ServiceRow) {
 }
 
 type ServiceRecord = ReturnType<typeof serviceRecord>;
-type StatusSource = { status: string; ends_at: string };
-
-/** A confirmed appointment whose end has passed reads as completed. */
-export function effectiveStatus(appointment: StatusSource, now: Date): string {
-  return statusAt(appointment, now.toISOString());
-}
-
-function statusAt(appointment: StatusSource, nowIso: string): string {
-  return appointment.status === 'confirmed' && appointment.ends_at <= nowIso
-    ? 'completed'
-    : appointment.status;
-}
 
 function record(appointment: AppointmentRow, service: ServiceRecord, nowIso: string) {
   return {

@@ -2,7 +2,7 @@ import type { Role } from '../src/accounts/roles';
 import { hashPassword } from '../src/auth/passwords';
 import { SESSION_IDLE_MS } from '../src/accounts/sessions';
 import { newToken } from '../src/auth/tokens';
-import { insertStaff, storeSession } from '../src/repositories/staff';
+import { insertStaff, storeSession } from '../src/repositories/staffAccounts';
 import type { TestApp } from './helpers';
 
 let staffCount = 0;

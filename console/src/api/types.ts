@@ -18,10 +18,7 @@ import type { CalendarFeed, FailedMailList, NewCalendarFeed } from '@schemas/adm
 import type { AdminService, CreateServiceBody } from '@schemas/admin/services';
 import type { SessionAccount } from '@schemas/admin/session';
 import type { Account, CreateAccountBody, UpdateAccountBody } from '@schemas/admin/staff';
-import type {
-  CreateStaffMemberBody,
-  StaffMember as StaffMemberRecord,
-} from '@schemas/admin/staff_members';
+import type { CreateStaffMemberBody, MemberRecord } from '@schemas/admin/staff_members';
 import type { TodayReply } from '@schemas/admin/today';
 
 export type {
@@ -43,7 +40,7 @@ export type {
   PutBusinessBody,
   SessionAccount,
   StaffAppointment as Appointment,
-  StaffMemberRecord as StaffMember,
+  MemberRecord as StaffMember,
   CreateStaffMemberBody as StaffMemberInput,
   Status,
   UpdateAccountBody,

@@ -2,6 +2,7 @@ import '@fullcalendar/react/skeleton.css';
 import '@fullcalendar/react/themes/classic/theme.css';
 import '@fullcalendar/react/themes/classic/palette.css';
 import './agenda.css';
+import { OPEN_STATUSES } from '@booking/statusMachine';
 import FullCalendar from '@fullcalendar/react';
 import type { DatesSetInfo, EventDropInfo, EventInput } from '@fullcalendar/react';
 import interactionPlugin from '@fullcalendar/react/interaction';
@@ -36,7 +37,6 @@ import { STATUS_LABELS } from '../components/StatusBadge';
 import { addDays, formatDate, hoursInDay } from '../time';
 
 const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
-const OPEN = new Set(['pending', 'confirmed']);
 const COLOURS: Record<Appointment['status'], [background: string, text: string]> = {
   pending: ['var(--mantine-color-yellow-4)', 'var(--mantine-color-black)'],
   confirmed: ['var(--mantine-color-indigo-8)', 'var(--mantine-color-white)'],
@@ -63,7 +63,7 @@ function visibleHours(weekly: Business['weekly_hours']): { min: string; max: str
 function toEvent(appointment: Appointment): EventInput {
   const member = appointment.member;
   const [background, text] =
-    member && OPEN.has(appointment.status)
+    member && OPEN_STATUSES.includes(appointment.status)
       ? [member.colour, textOn(member.colour)]
       : COLOURS[appointment.status];
   return {
@@ -71,7 +71,7 @@ function toEvent(appointment: Appointment): EventInput {
     title: `${appointment.customer.name} · ${appointment.service.name} (${STATUS_LABELS[appointment.status]})${member ? ` · ${member.name}` : ''}`,
     start: appointment.starts_at,
     end: appointment.ends_at,
-    editable: OPEN.has(appointment.status),
+    editable: OPEN_STATUSES.includes(appointment.status),
     classNames: [`agenda-${appointment.status}`],
     color: background,
     contrastColor: text,

@@ -1,3 +1,4 @@
+import { OPEN_STATUSES } from '@booking/statusMachine';
 import { Anchor, Button, Card, Group, Select, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
@@ -42,7 +43,7 @@ export default function BookingPage() {
   if (business.isError) return <ErrorNotice error={business.error} />;
   const a = appointment.data;
   const zone = business.data.time_zone;
-  const movable = (a.status === 'pending' || a.status === 'confirmed') && can('moveBookings');
+  const movable = OPEN_STATUSES.includes(a.status) && can('moveBookings');
 
   return (
     <Stack>

@@ -15,7 +15,7 @@ import {
   StaffEmailTakenError,
   type StaffRow,
   updateStaff,
-} from '../repositories/staff';
+} from '../repositories/staffAccounts';
 import { memberNames } from '../repositories/staffMembers';
 import { isRole, type Role, ROLES } from './roles';
 

@@ -44,8 +44,8 @@ const PROVIDER_STATUSES: readonly string[] = ['completed', 'no_show'];
 export const maySetStatus = (role: Role, to: string): boolean =>
   may(role, 'setStatus') && (role !== 'provider' || PROVIDER_STATUSES.includes(to));
 
-/** The signed-in staff member of a console request. */
-export interface StaffMember {
+/** The signed-in staff account of a console request. */
+export interface StaffAccount {
   id: number;
   email: string;
   name: string;
@@ -60,7 +60,7 @@ export interface StaffMember {
  * owners and desks any; a provider only their own member's, and only completed or no-show.
  */
 export function mayHandle(
-  staff: Pick<StaffMember, 'role' | 'memberId'>,
+  staff: Pick<StaffAccount, 'role' | 'memberId'>,
   appointment: { member_id: number | null },
   to?: string,
 ): boolean {
@@ -70,7 +70,10 @@ export function mayHandle(
 }
 
 /** Whether the signed-in staff member may block or free this member's time. */
-export function mayBlock(staff: Pick<StaffMember, 'role' | 'memberId'>, memberId: number): boolean {
+export function mayBlock(
+  staff: Pick<StaffAccount, 'role' | 'memberId'>,
+  memberId: number,
+): boolean {
   if (!may(staff.role, 'blockTime')) return false;
   return staff.role !== 'provider' || staff.memberId === memberId;
 }

@@ -10,8 +10,8 @@ import {
   revokeSession,
   storeSession,
   type StaffRow,
-} from '../repositories/staff';
-import type { StaffMember } from './roles';
+} from '../repositories/staffAccounts';
+import type { StaffAccount } from './roles';
 
 export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 // A session's expiry is moved on at most this often, so that reads do not each write.
@@ -54,7 +54,7 @@ export async function signIn(
 }
 
 /** The staff member whose live session the token opens, its idle expiry moved on; or null. */
-export async function resumeSession(ctx: Ctx, token: string): Promise<StaffMember | null> {
+export async function resumeSession(ctx: Ctx, token: string): Promise<StaffAccount | null> {
   const now = ctx.clock.now();
   const row = await findLiveSession(ctx.db, hashToken(token), now);
   if (!row) return null;
@@ -66,7 +66,7 @@ export async function resumeSession(ctx: Ctx, token: string): Promise<StaffMembe
     id: row.id,
     email: row.email,
     name: row.name,
-    role: row.role as StaffMember['role'],
+    role: row.role as StaffAccount['role'],
     sessionId: row.session_id,
     memberId: row.member_id,
   };
@@ -75,7 +75,7 @@ export async function resumeSession(ctx: Ctx, token: string): Promise<StaffMembe
 /** Ends the session, and with it the session's event streams in this process at once. */
 export async function signOut(
   ctx: Ctx & Pick<AppContext, 'streams'>,
-  staff: StaffMember,
+  staff: StaffAccount,
 ): Promise<void> {
   await revokeSession(ctx.db, staff.sessionId, ctx.clock.now());
   await ctx.streams.recheck();

@@ -8,7 +8,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import { ABILITIES, type Ability, type Role, type StaffMember } from '../accounts/roles';
+import { ABILITIES, type Ability, type Role, type StaffAccount } from '../accounts/roles';
 import { resumeSession } from '../accounts/sessions';
 import type { Actor } from '../audit/record';
 import type { AppContext } from '../context';
@@ -29,7 +29,7 @@ export type AdminApp = FastifyInstance<
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in staff member; set by `requireRole` on every route but the public few. */
-    staff: StaffMember;
+    staff: StaffAccount;
   }
   interface FastifyContextConfig {
     /** A route open without a session (signing in, the API document). */

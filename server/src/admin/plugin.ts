@@ -2,7 +2,7 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
-import type { StaffMember } from '../accounts/roles';
+import type { StaffAccount } from '../accounts/roles';
 import type { AppContext } from '../context';
 import { HttpError, notFound, ValidationError } from '../errors';
 import { adminRoutes } from '../routes/admin';
@@ -33,7 +33,7 @@ export async function adminPlugin(
       security: [{ session: [] }],
     },
   });
-  admin.decorateRequest('staff', null as unknown as StaffMember);
+  admin.decorateRequest('staff', null as unknown as StaffAccount);
   // Compiling every console route's validators and serializers at start slowed the start of
   // each server process, customers' included, by half. Validators are compiled on a route's
   // first request instead; replies are built field by field, so their schemas only document them.

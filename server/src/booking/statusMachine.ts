@@ -1,6 +1,9 @@
 import type { Role } from '../accounts/roles';
 
-/** The statuses an appointment can have, and which changes staff, the console and the command line may make. */
+/**
+ * The statuses an appointment can have, how they read as time passes, and which changes staff, the
+ * console and the command line may make.
+ */
 
 export const STATUSES = ['pending', 'confirmed', 'cancelled', 'completed', 'no_show'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -38,6 +41,25 @@ export const TRANSITIONS: Readonly<Record<Status, readonly Transition[]>> = {
 export const OPEN_STATUSES: readonly Status[] = STATUSES.filter((s) =>
   TRANSITIONS[s].some((t) => !t.correction),
 );
+
+/** Statuses that nothing but a correction changes. */
+export const FINAL_STATUSES: readonly Status[] = STATUSES.filter((s) => !OPEN_STATUSES.includes(s));
+
+/**
+ * A confirmed appointment whose end has passed reads as completed, without anybody marking it.
+ * Rows read through `statusAt`; queries through the SQL of `repositories/statusAt.ts`.
+ */
+export const ONCE_ENDED = { status: 'confirmed', readsAs: 'completed' } as const satisfies {
+  status: Status;
+  readsAs: Status;
+};
+
+/** The status an appointment reads as at `nowIso`. */
+export function statusAt(appointment: { status: string; ends_at: string }, nowIso: string): string {
+  return appointment.status === ONCE_ENDED.status && appointment.ends_at <= nowIso
+    ? ONCE_ENDED.readsAs
+    : appointment.status;
+}
 
 export function isStatus(text: string): text is Status {
   return (STATUSES as readonly string[]).includes(text);

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { upcomingActiveAppointments } from '../repositories/upcoming';
+import { upcomingOpenAppointments } from '../repositories/upcoming';
 import { openingRangesOn, rangeInstants } from '../scheduling/slots';
 import type { Business } from './types';
 
@@ -13,7 +13,11 @@ const LOOKED_AT = 5000;
  * deal with.
  */
 export async function bookingsOutsideHours(db: Kysely<Database>, business: Business, now: Date) {
-  const rows = await upcomingActiveAppointments(db, business.id, now.toISOString(), LOOKED_AT);
+  const rows = await upcomingOpenAppointments(db, {
+    businessId: business.id,
+    from: now,
+    limit: LOOKED_AT,
+  });
   return rows
     .filter((row) => {
       const startMs = Date.parse(row.starts_at);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Customer } from '../auth/authenticate';
+import { ONCE_ENDED } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 import { dataBytes } from '../http/jsonReply';
 import { historyJson, serviceRecord } from '../records';
@@ -31,12 +32,15 @@ const servicesText = (services: readonly ServiceRow[]) =>
     .map((service) => JSON.stringify(serviceRecord(service)))
     .join('\n');
 
-/** The ends of confirmed appointments nearest to `nowIso`: at or before it, and after it. */
+/**
+ * The ends nearest to `nowIso` (at or before it, and after it) of the appointments whose status
+ * reads differently once they end.
+ */
 function validity(rows: readonly HistoryRow[], nowIso: string) {
   let from = '';
   let until: string | null = null;
   for (const [, , , , , , , status, endsAt] of rows) {
-    if (status !== 'confirmed') continue;
+    if (status !== ONCE_ENDED.status) continue;
     if (endsAt <= nowIso) {
       if (endsAt > from) from = endsAt;
     } else if (until === null || endsAt < until) {

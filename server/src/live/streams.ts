@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { StaffMember } from '../accounts/roles';
+import type { StaffAccount } from '../accounts/roles';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { HttpError } from '../errors';
-import { liveSessionsAmong } from '../repositories/staff';
+import { liveSessionsAmong } from '../repositories/staffAccounts';
 import type { Change } from './changes';
 import type { ChangeFeed } from './feed';
 
@@ -29,7 +29,7 @@ export interface EventStreams {
    * Starts sending changes to a stream of this staff member's session once the feed runs;
    * resolves to the function that takes it off. Throws a 503 while all `total` streams are taken.
    */
-  open(staff: StaffMember, sink: StreamSink): Promise<() => void>;
+  open(staff: StaffAccount, sink: StreamSink): Promise<() => void>;
   /** Ends at once the streams whose session has ended or whose account changed role. */
   recheck(): Promise<void>;
   /** Ends every stream and stops the feed. */
@@ -39,7 +39,7 @@ export interface EventStreams {
 interface OpenStream {
   sessionId: number;
   accountId: number;
-  role: StaffMember['role'];
+  role: StaffAccount['role'];
   memberId: number | null;
   sink: StreamSink;
 }

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import { formatPrice } from '../records';
 import { loadBusiness } from '../repositories/businessSettings';
-import { feedAppointments, findLiveFeed } from '../repositories/calendarFeeds';
+import { findLiveFeed } from '../repositories/calendarFeeds';
+import { upcomingOpenAppointments } from '../repositories/upcoming';
 import { feedCalendar } from './calendarFile';
 
 const DAY = 86_400_000;
@@ -17,12 +18,11 @@ export async function calendarFeed(
   const feed = await findLiveFeed(ctx.db, tokenHash);
   if (!feed) return null;
   const now = ctx.clock.now();
-  const rows = await feedAppointments(
-    ctx.db,
-    feed.business_id,
-    new Date(now.getTime() - KEPT_DAYS * DAY),
-    MOST_EVENTS,
-  );
+  const rows = await upcomingOpenAppointments(ctx.db, {
+    businessId: feed.business_id,
+    from: new Date(now.getTime() - KEPT_DAYS * DAY),
+    limit: MOST_EVENTS,
+  });
   const settings = (await loadBusiness(ctx.db, feed.business_id))!;
   const business = {
     slug: feed.slug,

@@ -2,9 +2,10 @@ import { type Kysely, type QueryCreator, type Selectable, type Transaction, sql 
 import { isPostgres } from '../db/dialect';
 import type { AppointmentTable, Database } from '../db/schema';
 import { type ServiceRow, servicesByIds } from './services';
-import { OPEN_STATUSES, type Status } from '../booking/statusMachine';
+import { FINAL_STATUSES, OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import { compiledOnce, compiledOnceAsArrays } from './compiledOnce';
 import { APPOINTMENT_SEARCH_TEXT, contains, searchArgument } from './searchText';
+import { statusAtSql } from './statusAt';
 
 export type AppointmentRow = Selectable<AppointmentTable>;
 export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
@@ -443,32 +444,14 @@ export async function listForStaff(db: Kysely<Database>, filter: StaffListFilter
 
 /** Counts of a customer's appointments by the status they read as now. */
 export async function statusCountsForUser(db: Db, userId: number, now: Date) {
-  const nowIso = now.toISOString();
   const row = await db
     .selectFrom('appointments')
-    .select((eb) => [
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when(
-              eb.or([
-                eb('status', '=', 'completed'),
-                eb.and([eb('status', '=', 'confirmed'), eb('ends_at', '<=', nowIso)]),
-              ]),
-            )
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('completed'),
-      eb.fn
-        .sum<number>(eb.case().when('status', '=', 'cancelled').then(1).else(0).end())
-        .as('cancelled'),
-      eb.fn
-        .sum<number>(eb.case().when('status', '=', 'no_show').then(1).else(0).end())
-        .as('no_show'),
-    ])
+    .select((eb) => {
+      const status = statusAtSql(eb, now.toISOString());
+      return FINAL_STATUSES.map((final) =>
+        eb.fn.sum<number>(eb.case().when(status, '=', final).then(1).else(0).end()).as(final),
+      );
+    })
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return {

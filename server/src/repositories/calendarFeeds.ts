@@ -46,36 +46,3 @@ export async function findLiveFeed(db: Kysely<Database>, tokenHash: string) {
     .where('calendar_feeds.revoked_at', 'is', null)
     .executeTakeFirst();
 }
-
-/** A business's appointments that still hold their time and start after `since`, soonest first. */
-export async function feedAppointments(
-  db: Kysely<Database>,
-  businessId: number,
-  since: Date,
-  limit: number,
-) {
-  return db
-    .selectFrom('appointments')
-    .innerJoin('services', 'services.id', 'appointments.service_id')
-    .select([
-      'appointments.id',
-      'appointments.status',
-      'appointments.starts_at',
-      'appointments.ends_at',
-      'appointments.appointment_date',
-      'appointments.appointment_time',
-      'appointments.customer_name',
-      'appointments.customer_email',
-      'appointments.customer_phone',
-      'appointments.notes',
-      'services.name as service_name',
-      'services.duration_minutes',
-      'services.price_cents',
-    ])
-    .where('appointments.business_id', '=', businessId)
-    .where('appointments.status', 'in', ['confirmed', 'pending'])
-    .where('appointments.starts_at', '>=', since.toISOString())
-    .orderBy('appointments.starts_at')
-    .limit(limit)
-    .execute();
-}

@@ -352,33 +352,3 @@ export async function giveServiceToEveryMember(
     .execute();
   await raiseSettingsVersion(trx, businessId);
 }
-
-/** Pending and confirmed appointments from `fromIso` on, with their member, in start order. */
-export async function upcomingMemberBookings(
-  db: Kysely<Database>,
-  businessId: number,
-  fromIso: string,
-  limit: number,
-) {
-  return db
-    .selectFrom('appointments')
-    .innerJoin('services', 'services.id', 'appointments.service_id')
-    .select([
-      'appointments.id',
-      'appointments.version',
-      'appointments.member_id',
-      'appointments.appointment_date',
-      'appointments.appointment_time',
-      'appointments.starts_at',
-      'appointments.ends_at',
-      'appointments.customer_name',
-      'services.id as service_id',
-      'services.name as service_name',
-    ])
-    .where('appointments.business_id', '=', businessId)
-    .where('appointments.status', 'in', OPEN_STATUSES)
-    .where('appointments.starts_at', '>=', fromIso)
-    .orderBy('appointments.starts_at')
-    .limit(limit)
-    .execute();
-}

@@ -1,19 +1,24 @@
 import type { Kysely } from 'kysely';
+import { OPEN_STATUSES } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 
-/** Pending and confirmed appointments that start from `fromIso` on, in start order. */
-export async function upcomingActiveAppointments(
-  db: Kysely<Database>,
-  businessId: number,
-  fromIso: string,
-  limit: number,
-) {
+export interface UpcomingQuery {
+  businessId: number;
+  /** The earliest start taken. */
+  from: Date;
+  limit: number;
+}
+
+/** A business's open appointments that start from `from` on, with their service, in start order. */
+export async function upcomingOpenAppointments(db: Kysely<Database>, query: UpcomingQuery) {
   return db
     .selectFrom('appointments')
     .innerJoin('services', 'services.id', 'appointments.service_id')
     .select([
       'appointments.id',
+      'appointments.version',
       'appointments.status',
+      'appointments.member_id',
       'appointments.appointment_date',
       'appointments.appointment_time',
       'appointments.starts_at',
@@ -21,13 +26,16 @@ export async function upcomingActiveAppointments(
       'appointments.customer_name',
       'appointments.customer_email',
       'appointments.customer_phone',
+      'appointments.notes',
       'services.id as service_id',
       'services.name as service_name',
+      'services.duration_minutes',
+      'services.price_cents',
     ])
-    .where('appointments.business_id', '=', businessId)
-    .where('appointments.status', 'in', ['pending', 'confirmed'])
-    .where('appointments.starts_at', '>=', fromIso)
+    .where('appointments.business_id', '=', query.businessId)
+    .where('appointments.status', 'in', OPEN_STATUSES)
+    .where('appointments.starts_at', '>=', query.from.toISOString())
     .orderBy('appointments.starts_at')
-    .limit(limit)
+    .limit(query.limit)
     .execute();
 }

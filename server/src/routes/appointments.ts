@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import type { AppContext } from '../context';
-import { book, TimeNotOfferedError } from '../booking/book';
+import { book } from '../booking/book';
 import { ValidationError } from '../errors';
 import { bodyObject, checkFields, DATE, throwIfAny } from '../http/validation';
 import { sendJsonBytes } from '../http/jsonReply';
@@ -10,6 +10,7 @@ import { appointmentRecord } from '../records';
 import { whyNotBookable } from '../catalogue/services';
 import { findActiveService } from '../repositories/services';
 import { parseTime } from '../scheduling/calendar';
+import { throwAsReply } from './domainErrors';
 
 export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const histories = new CustomerHistories(ctx.db);
@@ -61,10 +62,7 @@ export function appointmentRoutes(app: FastifyInstance, ctx: AppContext): void {
         actor: { kind: 'customer', id: customer.id, name: customer.name },
       });
     } catch (error) {
-      if (error instanceof TimeNotOfferedError) {
-        throw new ValidationError({ appointment_time: ['The selected time is not available.'] });
-      }
-      throw error;
+      throwAsReply(error, { time: 'appointment_time' });
     }
     return reply
       .code(201)

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { mayBlock, type StaffMember } from '../accounts/roles';
+import { mayBlock, type StaffAccount } from '../accounts/roles';
 import { FORBIDDEN } from '../admin/guard';
 import { type Actor, recordChange } from '../audit/record';
 import { type Business, SLOT_UNIT_MINUTES } from '../business/types';
@@ -213,7 +213,7 @@ function unitsToClaim(rule: BlockRule, business: Business, today: string): numbe
 
 interface Change {
   actor: Actor;
-  staff: Pick<StaffMember, 'role' | 'memberId'>;
+  staff: Pick<StaffAccount, 'role' | 'memberId'>;
   now: Date;
 }
 

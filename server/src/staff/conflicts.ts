@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
-import { upcomingMemberBookings } from '../repositories/staffMembers';
 import { openingRangesOn } from '../scheduling/slots';
 import { dayClock, workingStretches } from '../scheduling/staffing';
 import { memberRangesOn } from './workingHours';
 import type { MemberRow } from '../repositories/staffMembers';
 import { listMembers } from '../repositories/staffMembers';
+import { upcomingOpenAppointments } from '../repositories/upcoming';
 import { localDateAt } from '../scheduling/zonedTime';
 
 // Enough for any business's backlog; the list is for dealing with each booking by hand.
@@ -25,7 +25,7 @@ export async function bookingsMembersCannotTake(
   const today = localDateAt(now.getTime(), business.timeZone);
   const [members, rows] = await Promise.all([
     listMembers(db, business.id, today),
-    upcomingMemberBookings(db, business.id, now.toISOString(), LOOKED_AT),
+    upcomingOpenAppointments(db, { businessId: business.id, from: now, limit: LOOKED_AT }),
   ]);
   const byId = new Map(members.map((m) => [m.id, m]));
   return rows.flatMap((row) => {

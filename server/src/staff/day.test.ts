@@ -3,7 +3,7 @@ import { formatTime, parseClosingTime, parseTime, type Weekday } from '../schedu
 import { candidateSlots, openingRangesOn, unitsOf } from '../scheduling/slots';
 import { bookingOrder, offeredStarts } from '../scheduling/staffing';
 import { instantOf } from '../scheduling/zonedTime';
-import { staffDay, type StaffMember } from './day';
+import { staffDay, type Member } from './day';
 
 const rules = testRules();
 // Five days before the date asked for: no notice, well inside the horizon.
@@ -27,7 +27,7 @@ const minutes = ([open, close]: Range) => ({
   close: parseClosingTime(close)!,
 });
 
-function member(spec: Spec): StaffMember {
+function member(spec: Spec): Member {
   return {
     id: spec.id,
     position: spec.id,

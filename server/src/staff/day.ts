@@ -5,7 +5,7 @@ import { type BlockRule, withoutBlocks } from './blockRule';
 import { memberRangesOn, type MemberSchedule } from './workingHours';
 
 /** A staff member as the slot and booking rules need them. */
-export interface StaffMember {
+export interface Member {
   id: number;
   /** The business's fixed order of its members. */
   position: number;
@@ -25,7 +25,7 @@ export function staffDay(
   date: string,
   serviceId: number,
   businessRanges: readonly OpeningRange[],
-  members: readonly StaffMember[],
+  members: readonly Member[],
   claimsOf: (memberId: number) => readonly ClaimedRange[],
 ): MemberDay[] {
   const clock = dayClock(timeZone, date);

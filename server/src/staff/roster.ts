@@ -6,11 +6,11 @@ import { listMembers, type MemberRow } from '../repositories/staffMembers';
 import { localDateAt } from '../scheduling/zonedTime';
 import type { BlockRule } from './blockRule';
 import { ruleOf } from './blocks';
-import type { StaffMember } from './day';
+import type { Member } from './day';
 
 interface Copy {
   version: number;
-  members: StaffMember[];
+  members: Member[];
 }
 
 // Every change to the members and their blocks raises the business's settings version, which each request reads
@@ -18,7 +18,7 @@ interface Copy {
 const copies = new WeakMap<Kysely<Database>, Map<number, Copy>>();
 const loads = new WeakMap<Kysely<Database>, Map<number, Promise<Copy>>>();
 
-function asStaffMember(row: MemberRow, blocks: readonly BlockRule[]): StaffMember {
+function asMember(row: MemberRow, blocks: readonly BlockRule[]): Member {
   return {
     id: row.id,
     position: row.position,
@@ -38,7 +38,7 @@ export async function rosterOf(
   db: Kysely<Database>,
   business: Business,
   nowMs: number,
-): Promise<StaffMember[]> {
+): Promise<Member[]> {
   let byBusiness = copies.get(db);
   if (!byBusiness) copies.set(db, (byBusiness = new Map()));
   const copy = byBusiness.get(business.id);
@@ -53,7 +53,7 @@ export async function rosterOf(
     load = Promise.all([listMembers(db, business.id, today), blocksBetween(db, business.id, today)])
       .then(([rows, blockRows]) => {
         const blocks = blockRows.map(ruleOf);
-        const loaded = { version, members: rows.map((row) => asStaffMember(row, blocks)) };
+        const loaded = { version, members: rows.map((row) => asMember(row, blocks)) };
         byBusiness.set(business.id, loaded);
         return loaded;
       })

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { hashPassword, STRONG_SCRYPT } from '../../src/auth/passwords';
 import { createUser } from '../../src/repositories/users';
-import { insertStaff } from '../../src/repositories/staff';
+import { insertStaff } from '../../src/repositories/staffAccounts';
 import { createTestDatabase, MONDAY_8AM, type TestDatabase } from '../helpers';
 import {
   DATABASES,

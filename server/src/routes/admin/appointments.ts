@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { mayHandle } from '../../accounts/roles';
 import { type AdminApp, actorOf, FORBIDDEN, requireAbility } from '../../admin/guard';
-import { book, TimeNotOfferedError } from '../../booking/book';
+import { book } from '../../booking/book';
 import { changeStatus } from '../../booking/changeStatus';
 import { checkWalkIn } from '../../booking/walkIn';
 import { confirmEach } from '../../booking/confirmEach';
@@ -10,7 +10,7 @@ import { reschedule } from '../../booking/reschedule';
 import { freeSlots } from '../../booking/slots';
 import { whyNotBookable } from '../../catalogue/services';
 import type { AppContext } from '../../context';
-import { conflict, HttpError, notFound, ValidationError } from '../../errors';
+import { HttpError, notFound, ValidationError } from '../../errors';
 import { decodeCursor, page } from '../../http/cursor';
 import { findAppointment, findAppointmentRow, listForStaff } from '../../repositories/appointments';
 import { memberNames } from '../../repositories/staffMembers';
@@ -30,10 +30,8 @@ import {
   StatusBody,
 } from '../../schemas/admin/appointments';
 import { IdParams } from '../../schemas/admin/common';
-import { MemberUnavailableError } from '../../staff/assign';
 import { staffAppointmentRecord } from '../../staffRecords';
-
-const NOT_OFFERED = 'The selected time is not available.';
+import { throwAsReply } from '../domainErrors';
 
 /** The text a search looks for: trimmed and lower-cased, as the indexed text is. */
 export const searchText = (q: string | undefined) => q?.trim().toLowerCase() || undefined;
@@ -47,18 +45,6 @@ async function recordOf(ctx: AppContext, staff: FastifyRequest['staff'], id: num
   if (!row) throw notFound(`No appointment #${id}.`);
   if (!mayHandle(staff, row)) throw new HttpError(403, FORBIDDEN);
   return staffAppointmentRecord(row, members);
-}
-
-const NOT_FREE = 'This staff member is not free at this time.';
-const NOT_PERFORMING = 'This staff member does not take this service then.';
-
-/** A named member who cannot take the booking: in words, for the field or as a conflict. */
-function memberRefusal(error: unknown): never {
-  if (error instanceof MemberUnavailableError) {
-    if (error.reason === 'not_free') throw conflict(NOT_FREE);
-    throw new ValidationError({ member_id: [NOT_PERFORMING] });
-  }
-  throw error;
 }
 
 export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
@@ -174,9 +160,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           ),
         });
       } catch (error) {
-        if (error instanceof TimeNotOfferedError)
-          throw new ValidationError({ time: [NOT_OFFERED] });
-        memberRefusal(error);
+        throwAsReply(error);
       }
     },
   );
@@ -248,9 +232,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           memberId: request.body.member_id,
         });
       } catch (error) {
-        if (error instanceof TimeNotOfferedError)
-          throw new ValidationError({ time: [NOT_OFFERED] });
-        memberRefusal(error);
+        throwAsReply(error);
       }
       return {
         success: true as const,

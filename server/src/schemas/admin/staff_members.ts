@@ -4,7 +4,7 @@ import { DateText, Envelope, Id, Text, TimeRange, Version } from './common';
 
 const Ranges = Type.Array(TimeRange);
 
-export const StaffMember = Type.Object({
+export const MemberRecord = Type.Object({
   id: Type.Integer(),
   version: Type.Integer(),
   name: Type.String(),
@@ -18,7 +18,7 @@ export const StaffMember = Type.Object({
   days_off: Type.Array(Type.String(), { description: 'from today on' }),
   date_hours: Type.Array(Type.Object({ date: Type.String(), ranges: Ranges })),
 });
-export type StaffMember = Static<typeof StaffMember>;
+export type MemberRecord = Static<typeof MemberRecord>;
 
 const Fields = {
   name: Text(),
@@ -59,8 +59,8 @@ export const PutMemberDateBody = Type.Object({
 });
 export type PutMemberDateBody = Static<typeof PutMemberDateBody>;
 
-export const StaffMemberReply = Envelope(StaffMember);
-export const StaffMemberListReply = Envelope(Type.Array(StaffMember));
+export const StaffMemberReply = Envelope(MemberRecord);
+export const StaffMemberListReply = Envelope(Type.Array(MemberRecord));
 
 /** An upcoming booking whose member no longer works then, or no longer takes it. */
 export const MemberConflict = Type.Object({
