@@ -70,6 +70,7 @@ it('allows exactly the changes of the table', () => {
       'pending>confirmed after the start',
       'pending>cancelled before the start',
       'pending>cancelled after the start',
+      'pending>no_show after the start',
       'confirmed>cancelled before the start',
       'confirmed>cancelled after the start',
       'confirmed>completed after the start',
