@@ -5,6 +5,7 @@ import type { AuditEntry, AuditQuery } from '@schemas/admin/audit';
 import type {
   BusinessSettings,
   DateOverride,
+  HoursProposalBody,
   OutsideHoursBooking,
   PutBusinessBody,
 } from '@schemas/admin/business';
@@ -16,6 +17,8 @@ import type { SessionAccount } from '@schemas/admin/session';
 import type { Account, CreateAccountBody, UpdateAccountBody } from '@schemas/admin/staff';
 import type {
   CreateStaffMemberBody,
+  MemberConflict,
+  MemberProposalBody,
   StaffMember as StaffMemberRecord,
 } from '@schemas/admin/staff_members';
 import type { TodayReply } from '@schemas/admin/today';
@@ -34,6 +37,9 @@ export type {
   DateOverride,
   DeskBookingBody as DeskBooking,
   FailedMailList,
+  HoursProposalBody as HoursProposal,
+  MemberConflict,
+  MemberProposalBody as MemberProposal,
   NewCalendarFeed,
   OutsideHoursBooking,
   PutBusinessBody,

@@ -1,11 +1,11 @@
-import { TRANSITIONS } from '@booking/statusMachine';
+import { PROVIDER_STATUSES, TRANSITIONS } from '@booking/statusMachine';
 import { Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useChangeStatus } from '../api/appointments';
 import { errorText } from '../api/client';
-import type { Appointment, Status } from '../api/types';
+import type { Appointment, Role, Status } from '../api/types';
 import { formatDateTime } from '../time';
 
 const LABELS: Partial<Record<Status, string>> = {
@@ -14,13 +14,42 @@ const LABELS: Partial<Record<Status, string>> = {
   no_show: 'Mark no-show',
 };
 
+/** The statuses a role may set from `status`, by the server's own status and role tables. */
+export function offeredChanges(status: Status, started: boolean, role: Role): Status[] {
+  return TRANSITIONS[status]
+    .filter((t) => started || !t.onceStarted)
+    .map((t) => t.to)
+    .filter((to) => role !== 'provider' || PROVIDER_STATUSES.includes(to));
+}
+
+// setTimeout takes at most 2^31 - 1 ms (about 24 days); a later start is waited for in steps.
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
+
+/** Whether an instant has passed, turning true when it does while the page stays open. */
+export function usePassed(iso: string): boolean {
+  const at = new Date(iso).getTime();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (now >= at) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(at - now, LONGEST_WAIT_MS));
+    return () => clearTimeout(timer);
+  }, [at, now]);
+  return now >= at;
+}
+
 /** The changes the server's status table allows from here; cancelling asks first. */
-export function AppointmentActions({ appointment }: { appointment: Appointment }) {
+export function AppointmentActions({
+  appointment,
+  role,
+}: {
+  appointment: Appointment;
+  role: Role;
+}) {
   const change = useChangeStatus();
   const [confirming, { open, close }] = useDisclosure(false);
   const [reason, setReason] = useState('');
-  const started = new Date(appointment.starts_at).getTime() <= Date.now();
-  const allowed = TRANSITIONS[appointment.status].filter((t) => started || !t.onceStarted);
+  const started = usePassed(appointment.starts_at);
+  const allowed = offeredChanges(appointment.status, started, role);
   if (allowed.length === 0) return null;
 
   const send = (status: Status, extra: { reason?: string } = {}) =>
@@ -39,7 +68,7 @@ export function AppointmentActions({ appointment }: { appointment: Appointment }
   return (
     <>
       <Group gap="xs">
-        {allowed.map(({ to }) =>
+        {allowed.map((to) =>
           to === 'cancelled' ? (
             <Button key={to} color="red" variant="outline" onClick={open}>
               Cancel booking

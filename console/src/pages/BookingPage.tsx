@@ -6,6 +6,7 @@ import { useAppointment, useReschedule } from '../api/appointments';
 import { useStaffMembers } from '../api/staffMembers';
 import { useBusiness } from '../api/business';
 import { errorText } from '../api/client';
+import { useSession } from '../api/session';
 import { AppointmentActions } from '../components/AppointmentActions';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
@@ -34,6 +35,7 @@ export default function BookingPage() {
   const [time, setTime] = useState('');
   const [memberId, setMemberId] = useState<string | null>(null);
   const members = useStaffMembers();
+  const { data: account } = useSession();
 
   if (appointment.isPending || business.isPending) return <Loading label="Loading the booking" />;
   if (appointment.isError) return <ErrorNotice error={appointment.error} />;
@@ -74,7 +76,7 @@ export default function BookingPage() {
           <Field label="Booked">{formatInstant(a.created_at, zone)}</Field>
         </SimpleGrid>
       </Card>
-      <AppointmentActions appointment={a} />
+      {account && <AppointmentActions appointment={a} role={account.role} />}
       {movable && (
         <Card withBorder>
           <Title order={2} size="h4" mb="sm">
@@ -125,7 +127,9 @@ export default function BookingPage() {
               value={memberId}
               onChange={setMemberId}
               data={(members.data ?? [])
-                .filter((m) => m.id !== a.member?.id && m.service_ids.includes(a.service.id))
+                .filter(
+                  (m) => m.active && m.id !== a.member?.id && m.service_ids.includes(a.service.id),
+                )
                 .map((m) => ({ value: String(m.id), label: m.name }))}
             />
             <Button

@@ -1,3 +1,5 @@
+import { PROVIDER_STATUSES } from '../booking/statusMachine';
+
 /**
  * `owner`: everything. `desk`: agenda, bookings and customers; reads services, hours and settings.
  * `provider`: one staff member's own agenda; marks their own appointments completed or no-show.
@@ -19,8 +21,6 @@ export interface StaffMember {
   memberId: number | null;
 }
 
-/** The statuses a provider may set, on their own appointments only. */
-const PROVIDER_STATUSES: readonly string[] = ['completed', 'no_show'];
 
 /**
  * Whether the signed-in staff member may see an appointment, or (with `to`) set its status:
@@ -33,5 +33,5 @@ export function mayHandle(
 ): boolean {
   if (staff.role !== 'provider') return true;
   if (appointment.member_id === null || appointment.member_id !== staff.memberId) return false;
-  return to === undefined || PROVIDER_STATUSES.includes(to);
+  return to === undefined || (PROVIDER_STATUSES as readonly string[]).includes(to);
 }

@@ -22,6 +22,9 @@ export const TRANSITIONS: Readonly<Record<Status, readonly Transition[]>> = {
   no_show: [],
 };
 
+/** The statuses a provider may set, on their own appointments only. */
+export const PROVIDER_STATUSES: readonly Status[] = ['completed', 'no_show'];
+
 /** Statuses that still hold their time in the calendar, and that a reschedule may move. */
 export const OPEN_STATUSES: readonly Status[] = STATUSES.filter((s) => TRANSITIONS[s].length > 0);
 
