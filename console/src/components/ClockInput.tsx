@@ -22,10 +22,10 @@ export function ClockInput({
   onChange: (value: string) => void;
 }) {
   const [text, setText] = useState(value);
-  const [shown, setShown] = useState(value);
+  const [given, setGiven] = useState(value);
   // A new value from outside (a reset, a reload) replaces what was typed.
-  if (value !== shown) {
-    setShown(value);
+  if (value !== given) {
+    setGiven(value);
     setText(value);
   }
   return (
@@ -39,16 +39,12 @@ export function ClockInput({
       onChange={(event) => {
         const typed = event.currentTarget.value;
         setText(typed);
-        if (/^\d\d:\d\d$/.test(typed)) {
-          setShown(typed);
-          onChange(typed);
-        }
+        if (/^\d\d:\d\d$/.test(typed)) onChange(typed);
       }}
       onBlur={() => {
         const next = normaliseClock(text);
         setText(next);
-        setShown(next);
-        onChange(next);
+        if (next !== value) onChange(next);
       }}
     />
   );

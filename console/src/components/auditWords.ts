@@ -84,7 +84,7 @@ function valueText(field: string, value: unknown, names: AuditNames): string {
     if (DATE.test(value)) return formatDate(value);
     return value;
   }
-  if (isRanges(value)) return rangesText(value);
+  if (field === 'ranges' && isRanges(value)) return rangesText(value);
   if (field === 'weekly_hours' && typeof value === 'object') {
     const week = value as Record<string, Range[]>;
     return WEEKDAYS.map(
