@@ -105,3 +105,19 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
   await expectAccessible(page, name);
 }
+
+/** A fresh profile as `browserContext` makes it, with the browser's clock in another zone. */
+export async function browserContextIn(
+  browser: Browser,
+  viewport: WindowSize,
+  timezoneId: string,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'en-US',
+    timezoneId,
+  });
+}

@@ -85,3 +85,30 @@ export async function pickDate(page: Page, label: string, date: string): Promise
   }
   await cell.click();
 }
+
+export type StaffApi = <T>(method: string, path: string, body?: object) => Promise<T>;
+
+/** The console's API as a signed-in staff member calls it, from the console's own origin. */
+export async function staffApi(serverUrl: string, staff: StaffMember): Promise<StaffApi> {
+  const headers = { 'content-type': 'application/json', origin: serverUrl };
+  const signIn = await fetch(`${serverUrl}/api/admin/session`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: staff.email, password: staff.password }),
+  });
+  assert.equal(signIn.status, 200, 'staff sign-in');
+  const cookie = signIn.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  return async <T>(method: string, path: string, body?: object) => {
+    const reply = await fetch(`${serverUrl}/api/admin${path}`, {
+      method,
+      headers: { ...headers, cookie },
+      body: body && JSON.stringify(body),
+    });
+    const envelope = (await reply.json()) as { data: T; message?: string };
+    assert.ok(reply.ok, `${method} ${path}: ${reply.status} ${envelope.message ?? ''}`);
+    return envelope.data;
+  };
+}

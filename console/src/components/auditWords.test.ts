@@ -41,7 +41,10 @@ it('a new booking lists its values, the service by name and the date as the cons
     Date: expect.stringMatching(/^Tue,? 5 Jan 2027$/),
     Customer: 'Ada',
   });
-  expect(Object.keys(fields)).not.toEqual(expect.arrayContaining(['Starts', 'version']));
+  // Neither the instants beside the local date and time, nor the fields it leaves empty.
+  expect(Object.keys(fields).sort()).toEqual(
+    ['Customer', 'Date', 'Service', 'Staff member', 'Start time', 'Status'].sort(),
+  );
 });
 
 it('an instant of another record reads on the business’s clock', () => {
@@ -73,7 +76,7 @@ it('a member’s new weekly hours and days off read as days and dates', () => {
   expect(fields).toEqual([
     [
       'Weekly hours',
-      '— → Mon 09:00–12:00; Tue closed; Wed closed; Thu closed; Fri closed; Sat closed; Sun closed',
+      'whenever the business is open → Mon 09:00–12:00; Tue closed; Wed closed; Thu closed; Fri closed; Sat closed; Sun closed',
     ],
     ['Days off', expect.stringMatching(/^none → Tue,? 5 Jan 2027$/)],
   ]);

@@ -51,6 +51,12 @@ const LEFT_OUT = new Set(['id', 'version']);
 // The instants an appointment keeps beside its local date and time say the same once more.
 const APPOINTMENT_LEFT_OUT = new Set(['starts_at', 'ends_at']);
 
+const isEmpty = (value: unknown) =>
+  value === null ||
+  value === undefined ||
+  value === '' ||
+  (Array.isArray(value) && value.length === 0);
+
 const INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d/;
 const DATE = /^\d{4}-\d\d-\d\d$/;
 
@@ -62,6 +68,7 @@ const rangesText = (ranges: Range[]) =>
   ranges.length === 0 ? 'closed' : ranges.map(([a, b]) => `${a}–${b}`).join(', ');
 
 function valueText(field: string, value: unknown, names: AuditNames): string {
+  if (field === 'weekly_hours' && value === null) return 'whenever the business is open';
   if (value === null || value === undefined || value === '') return '—';
   if (field === 'status' && typeof value === 'string') {
     return STATUS_LABELS[value as Status] ?? value;
@@ -118,14 +125,18 @@ export function changedFields(
   const was = (before ?? {}) as Record<string, unknown>;
   const now = (after ?? {}) as Record<string, unknown>;
   const created = before === null || before === undefined;
-  return [...new Set([...Object.keys(was), ...Object.keys(now)])]
-    .filter((key) => !LEFT_OUT.has(key))
-    .filter((key) => entity !== 'appointment' || !APPOINTMENT_LEFT_OUT.has(key))
-    .filter((key) => JSON.stringify(was[key]) !== JSON.stringify(now[key]))
-    .map((key) => [
-      LABELS[key] ?? key.replace(/_/g, ' '),
-      created
-        ? valueText(key, now[key], names)
-        : `${valueText(key, was[key], names)} → ${valueText(key, now[key], names)}`,
-    ]);
+  return (
+    [...new Set([...Object.keys(was), ...Object.keys(now)])]
+      .filter((key) => !LEFT_OUT.has(key))
+      .filter((key) => entity !== 'appointment' || !APPOINTMENT_LEFT_OUT.has(key))
+      .filter((key) => JSON.stringify(was[key]) !== JSON.stringify(now[key]))
+      // A new record says what it holds, not every field it leaves empty.
+      .filter((key) => !created || !isEmpty(now[key]))
+      .map((key) => [
+        LABELS[key] ?? key.replace(/_/g, ' '),
+        created
+          ? valueText(key, now[key], names)
+          : `${valueText(key, was[key], names)} → ${valueText(key, now[key], names)}`,
+      ])
+  );
 }
