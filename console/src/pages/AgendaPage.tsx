@@ -78,6 +78,18 @@ function clockChanges(range: { from: string; to: string }, zone: string) {
   return days;
 }
 
+/**
+ * The day's own scrolling window (on a phone) takes the keyboard's focus, so that the hours
+ * below it can be reached without a pointer.
+ */
+function focusableScrollers(root: HTMLElement) {
+  for (const node of root.querySelectorAll<HTMLElement>('*')) {
+    const overflow = getComputedStyle(node).overflowY;
+    // No role of its own: it sits inside the grid's rows and row groups.
+    if (overflow === 'auto' || overflow === 'scroll') node.tabIndex = 0;
+  }
+}
+
 /** The business-local date and time of a calendar position ("2026-03-29T10:00:00+02:00"). */
 function wallClock(startStr: string): { date: string; time: string } {
   return { date: startStr.slice(0, 10), time: startStr.slice(11, 16) };
@@ -232,6 +244,9 @@ export default function AgendaPage() {
           eventClick={(info) => {
             info.jsEvent.preventDefault();
             navigate(`/bookings/${info.event.id}`);
+          }}
+          viewDidMount={(info) => {
+            if (phone) requestAnimationFrame(() => focusableScrollers(info.el));
           }}
           datesSet={(info: DatesSetInfo) =>
             setRange((current) => (sameRange(current, rangeOf(info)) ? current : rangeOf(info)))

@@ -47,7 +47,7 @@ function Subject({ entry }: { entry: AuditEntry }) {
   return (
     <>
       {entry.entity === 'appointment' && entry.entity_id ? (
-        <Anchor component={Link} to={`/bookings/${entry.entity_id}`}>
+        <Anchor component={Link} to={`/bookings/${entry.entity_id}`} inherit>
           {name}
         </Anchor>
       ) : (

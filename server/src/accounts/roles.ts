@@ -21,7 +21,6 @@ export interface StaffMember {
   memberId: number | null;
 }
 
-
 /**
  * Whether the signed-in staff member may see an appointment, or (with `to`) set its status:
  * owners and desks any; a provider only their own member's, and only completed or no-show.
