@@ -78,16 +78,10 @@ function clockChanges(range: { from: string; to: string }, zone: string) {
   return days;
 }
 
-/**
- * The day's own scrolling window (on a phone) takes the keyboard's focus, so that the hours
- * below it can be reached without a pointer.
- */
-function focusableScrollers(root: HTMLElement) {
-  for (const node of root.querySelectorAll<HTMLElement>('*')) {
-    const overflow = getComputedStyle(node).overflowY;
-    // No role of its own: it sits inside the grid's rows and row groups.
-    if (overflow === 'auto' || overflow === 'scroll') node.tabIndex = 0;
-  }
+/** Scrolls the page to a time's row of the day grid, leaving room for the header above it. */
+function scrollToTime(root: HTMLElement, time: string) {
+  const row = root.querySelector(`[data-time="${time}:00"]`);
+  if (row) window.scrollTo({ top: row.getBoundingClientRect().top + window.scrollY - 80 });
 }
 
 /** The business-local date and time of a calendar position ("2026-03-29T10:00:00+02:00"). */
@@ -228,9 +222,7 @@ export default function AgendaPage() {
           firstDay={1}
           allDaySlot={false}
           nowIndicator
-          // On a phone the day scrolls inside a window of its own, opened at the time now.
-          height={phone ? 560 : 'auto'}
-          scrollTime={scrollTimeAt(new Date(), zone)}
+          height="auto"
           slotMinTime={hours.min}
           slotMaxTime={hours.max}
           slotDuration="00:15"
@@ -245,8 +237,11 @@ export default function AgendaPage() {
             info.jsEvent.preventDefault();
             navigate(`/bookings/${info.event.id}`);
           }}
+          // A phone shows one day at a time: today's opens at the time now, not at the opening.
           viewDidMount={(info) => {
-            if (phone) requestAnimationFrame(() => focusableScrollers(info.el));
+            if (phone && !params.get('date')) {
+              requestAnimationFrame(() => scrollToTime(info.el, scrollTimeAt(new Date(), zone)));
+            }
           }}
           datesSet={(info: DatesSetInfo) =>
             setRange((current) => (sameRange(current, rangeOf(info)) ? current : rangeOf(info)))
