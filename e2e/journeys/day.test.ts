@@ -117,6 +117,24 @@ function shownDate(date: string): string {
   return `${part({ weekday: 'short' })} ${at.getUTCDate()} ${part({ month: 'short' })} ${at.getUTCFullYear()}`;
 }
 
+/** A phone's day opens scrolled to the hour before the business's time now, when its grid has it. */
+async function opensAtTheTimeNow(page: Page, zone: string): Promise<void> {
+  const hour = Number(
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', hourCycle: 'h23' }).format(
+      new Date(),
+    ),
+  );
+  const target = `${String(Math.max(0, hour - 1)).padStart(2, '0')}:00:00`;
+  const rows = await page
+    .locator('.agenda [data-time]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-time') ?? ''));
+  const before = rows.filter((time) => time <= target);
+  await page.waitForTimeout(300);
+  const scrolled = await page.evaluate(() => window.scrollY);
+  if (before.length > 0) assert.ok(scrolled > 0, `not scrolled towards ${target}`);
+  else assert.equal(scrolled, 0);
+}
+
 async function openScreen(page: Page, path: string, heading: string | RegExp) {
   await openConsole(page, suite.server.url, path, owner);
   await consoleHeading(page, heading).waitFor();
@@ -331,6 +349,7 @@ test('day by member opens on the business’s today with the browser in a far zo
           browserZone,
         );
         await openScreen(page, '/agenda', 'Agenda');
+        if (size === 'phone') await opensAtTheTimeNow(page, businessZone);
         await page.getByText('Day by member').click();
         await page.locator('[data-member-column]').first().waitFor();
         assert.equal((await button(page, 'Day').innerText()).trim(), shownDate(today));

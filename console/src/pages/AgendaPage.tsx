@@ -78,9 +78,15 @@ function clockChanges(range: { from: string; to: string }, zone: string) {
   return days;
 }
 
-/** Scrolls the page to a time's row of the day grid, leaving room for the header above it. */
+/**
+ * Scrolls the page to the row of a time in the day grid (the last row before it, when the grid
+ * ends sooner), leaving room for the header above it.
+ */
 function scrollToTime(root: HTMLElement, time: string) {
-  const row = root.querySelector(`[data-time="${time}:00"]`);
+  const rows = [...root.querySelectorAll<HTMLElement>('[data-time]')].filter(
+    (row) => (row.dataset.time ?? '') <= `${time}:00`,
+  );
+  const row = rows[rows.length - 1];
   if (row) window.scrollTo({ top: row.getBoundingClientRect().top + window.scrollY - 80 });
 }
 
