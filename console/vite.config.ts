@@ -11,6 +11,8 @@ export default defineConfig({
       // The status table itself (a module without imports), so the console offers exactly the
       // changes the server allows.
       '@booking': fileURLToPath(new URL('../server/src/booking', import.meta.url)),
+      // The role table (a module without imports): each role is offered what the server allows.
+      '@accounts': fileURLToPath(new URL('../server/src/accounts', import.meta.url)),
     },
   },
   build: {

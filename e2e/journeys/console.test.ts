@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   bookingNumber,
   button,
+  createAccount,
   chooseSlot,
   firstDayWithSlots,
   newCustomer,
@@ -18,6 +19,7 @@ import {
   startBooking,
   waitForHeading,
 } from '../support/app';
+import { addDays, bookAsCustomer, businessToday, openDays, type Booked } from '../support/bookings';
 import { checkScreen, LAPTOP, PHONE } from '../support/browser';
 import {
   consoleHeading,
@@ -25,21 +27,27 @@ import {
   createOwner,
   openConsole,
   pickDate,
+  consoleApi,
   type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
 
 const DATABASE = 'console';
-const suite = journeySuite(DATABASE);
 const owner: StaffMember = {
   email: 'owner@larkspan.test',
   name: 'Olive Owner',
   password: 'owner-pass-2026-long',
 };
 const customer = newCustomer('Grace Hopper');
+// The seed's services, in the order its file lists them.
+const EXPRESS_HAIRCUT = 1;
+const CUT_AND_STYLE = 2;
 
-/** What the journeys below leave for the next ones (node:test runs a file's tests in order). */
-const made: { booking?: number; date?: string; time?: string } = {};
+// Every journey below builds what it needs; the owner and one customer exist before any runs.
+const suite = journeySuite(DATABASE, async (server) => {
+  createOwner(DATABASE, owner);
+  await createAccount(server.url, customer);
+});
 
 /** The customer's app, signed in afresh (every test's pages close when it ends). */
 async function customerApp(): Promise<Page> {
@@ -50,11 +58,20 @@ async function customerApp(): Promise<Page> {
   return page;
 }
 
-function tomorrowInBerlin(): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date());
-  const at = new Date(`${today}T12:00:00Z`);
-  at.setUTCDate(at.getUTCDate() + 1);
-  return at.toISOString().slice(0, 10);
+/** A booking of the customer's, made through the customer API on the first open day ahead. */
+async function customerBooking(serviceId = EXPRESS_HAIRCUT): Promise<Booked> {
+  const [day] = await openDays(suite.server.url, serviceId);
+  return bookAsCustomer(suite.server.url, customer, serviceId, day!.date, day!.slots[0]!);
+}
+
+function minutes(time: string): number {
+  const [hours, rest] = time.split(':').map(Number);
+  return hours! * 60 + rest!;
+}
+
+/** HH:MM of a number of minutes after midnight. */
+function clock(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
 
 async function agendaEvent(page: Page, id: number) {
@@ -62,7 +79,6 @@ async function agendaEvent(page: Page, id: number) {
 }
 
 test('staff sign in; a wrong password is refused in words', async () => {
-  createOwner(DATABASE, owner);
   const page = await suite.newPage(LAPTOP);
   await page.goto(`${suite.server.url}/admin/agenda`);
   await consoleHeading(page, 'Larkspan staff sign-in').waitFor();
@@ -72,7 +88,7 @@ test('staff sign in; a wrong password is refused in words', async () => {
   await button(page, 'Sign in').click();
   const refusal = page.getByRole('alert');
   await refusal.waitFor();
-  assert.match(await refusal.innerText(), /\w+ \w+/);
+  assert.equal(await refusal.innerText(), 'These credentials do not match our records.');
   await page.getByLabel('Password', { exact: true }).fill(owner.password);
   await button(page, 'Sign in').click();
   // Back where the sign-in was asked for.
@@ -82,7 +98,7 @@ test('staff sign in; a wrong password is refused in words', async () => {
 
 test('the agenda shows a booking made through the app, live', async () => {
   const desk = await suite.newPage(LAPTOP);
-  const app = await suite.signedIn(customer);
+  const app = await customerApp();
   await button(app, 'Book Now').click();
   await waitForHeading(app, 'Services');
   const day = await firstDayWithSlots(app, await startBooking(app, 'Express Haircut'));
@@ -95,21 +111,30 @@ test('the agenda shows a booking made through the app, live', async () => {
   await consoleSettled(desk);
 
   await button(app, 'Confirm Booking').click();
-  made.booking = bookingNumber(await receiptRows(app));
-  made.date = day.date;
-  made.time = shortTime(slot);
+  const id = bookingNumber(await receiptRows(app));
 
-  const event = await agendaEvent(desk, made.booking);
+  const event = await agendaEvent(desk, id);
   await event.waitFor({ state: 'visible' });
-  assert.match(await event.innerText(), new RegExp(`${made.time}[\\s\\S]*${customer.name}`));
+  assert.match(await event.innerText(), new RegExp(`${shortTime(slot)}[\\s\\S]*${customer.name}`));
   await checkScreen(desk, 'console-agenda-week-desk');
 });
 
-test('staff reschedule the booking by dragging it in the agenda', async () => {
-  const id = made.booking!;
+test('staff reschedule a booking by dragging it in the agenda', async () => {
+  // A start with the start two hours later free too, so the drop lands on free time.
+  const [day] = await openDays(suite.server.url, EXPRESS_HAIRCUT);
+  const free = new Set(day!.slots.map(shortTime));
+  const start = day!.slots.find((slot) => free.has(clock(minutes(slot) + 120)));
+  assert.ok(start, `no start on ${day!.date} with the time two hours later free`);
+  const booked = await bookAsCustomer(
+    suite.server.url,
+    customer,
+    EXPRESS_HAIRCUT,
+    day!.date,
+    start,
+  );
   const page = await suite.newPage(LAPTOP);
-  await openConsole(page, suite.server.url, `/agenda?date=${made.date}`, owner);
-  const event = await agendaEvent(page, id);
+  await openConsole(page, suite.server.url, `/agenda?date=${booked.date}`, owner);
+  const event = await agendaEvent(page, booked.id);
   await event.waitFor({ state: 'visible' });
   // Two hours later on the same day: the lane's rows are 15 minutes each.
   const from = await event.boundingBox();
@@ -120,14 +145,12 @@ test('staff reschedule the booking by dragging it in the agenda', async () => {
   await page.mouse.move(from.x + from.width / 2, from.y + 5 + row.height * 4, { steps: 10 });
   await page.mouse.move(from.x + from.width / 2, from.y + 5 + row.height * 8, { steps: 10 });
   await page.mouse.up();
-  const [hours, minutes] = made.time!.split(':').map(Number);
-  const moved = `${String(hours! + 2).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
-  await page.getByText(`Moved to ${made.date} ${moved}.`).waitFor();
-  made.time = moved;
+  const moved = clock(minutes(booked.time) + 120);
+  await page.getByText(`Moved to ${booked.date} ${moved}.`).waitFor();
 
-  // The booking's own page agrees, and the same slot list as the app's offers the old start again.
-  await page.goto(`${suite.server.url}/admin/bookings/${id}`);
-  await consoleHeading(page, `Booking #${id}`).waitFor();
+  // The booking's own page agrees.
+  await page.goto(`${suite.server.url}/admin/bookings/${booked.id}`);
+  await consoleHeading(page, `Booking #${booked.id}`).waitFor();
   assert.match(
     await page
       .getByText(/ to \d\d:\d\d$/)
@@ -137,8 +160,8 @@ test('staff reschedule the booking by dragging it in the agenda', async () => {
   );
 });
 
-test('staff cancel the booking after confirming; the app history reads CANCELLED', async () => {
-  const id = made.booking!;
+test('staff cancel a booking; the app history reads CANCELLED', async () => {
+  const { id } = await customerBooking();
   const page = await suite.newPage();
   await openConsole(page, suite.server.url, `/bookings/${id}`, owner);
   await consoleHeading(page, `Booking #${id}`).waitFor();
@@ -163,14 +186,15 @@ test('staff cancel the booking after confirming; the app history reads CANCELLED
   );
 });
 
-test('staff close tomorrow; the app offers no slot on it', async () => {
-  const tomorrow = tomorrowInBerlin();
+test('staff close an open day; the app offers no slot on it', async () => {
+  const [open] = await openDays(suite.server.url, EXPRESS_HAIRCUT);
+  const date = open!.date;
   const page = await suite.newPage(LAPTOP);
   await openConsole(page, suite.server.url, '/hours', owner);
   await consoleHeading(page, 'Hours and closures').waitFor();
   await consoleSettled(page);
   await checkScreen(page, 'console-hours-desk');
-  await pickDate(page, 'Date', tomorrow);
+  await pickDate(page, 'Date', date);
   await button(page, 'Save day').click();
   const row = page.getByRole('row').filter({ hasText: 'Closed' });
   await row.waitFor();
@@ -179,8 +203,8 @@ test('staff close tomorrow; the app offers no slot on it', async () => {
   await openTab(app, 'Services');
   await waitForHeading(app, 'Services');
   const opened = await startBooking(app, 'Express Haircut');
-  const day = opened.date === tomorrow ? opened : await pickDay(app, tomorrow);
-  assert.deepEqual(day.slots, [], `slots offered on the closed ${tomorrow}`);
+  const day = opened.date === date ? opened : await pickDay(app, date);
+  assert.deepEqual(day.slots, [], `slots offered on the closed ${date}`);
 });
 
 test('staff add a service; it appears in the app catalogue', async () => {
@@ -203,6 +227,7 @@ test('staff add a service; it appears in the app catalogue', async () => {
 });
 
 test('staff book at the desk for a caller without an account', async () => {
+  const [open] = await openDays(suite.server.url, CUT_AND_STYLE);
   const page = await suite.newPage(LAPTOP);
   await openConsole(page, suite.server.url, '/bookings/new', owner);
   await consoleHeading(page, 'Book at the desk').waitFor();
@@ -210,13 +235,10 @@ test('staff book at the desk for a caller without an account', async () => {
   await page.getByRole('option', { name: /^Cut & Style/ }).click();
   // A click while the service list is still closing would land on it, not on the date field.
   await page.getByRole('listbox').waitFor({ state: 'hidden' });
-  // The day after the closed one.
-  const [year, month, day] = tomorrowInBerlin().split('-').map(Number);
-  const date = new Date(Date.UTC(year!, month! - 1, day! + 1)).toISOString().slice(0, 10);
-  await pickDate(page, 'Date', date);
+  await pickDate(page, 'Date', open!.date);
   const starts = page.getByRole('group', { name: 'Free starts' }).getByRole('button');
   await starts.first().waitFor();
-  await starts.nth(2).click();
+  await starts.last().click();
   await page.getByText('No account', { exact: true }).click();
   await page.getByRole('textbox', { name: 'Name' }).fill('Walk-in Wanda');
   await page.getByRole('textbox', { name: 'E-mail' }).fill('wanda@example.test');
@@ -227,7 +249,45 @@ test('staff book at the desk for a caller without an account', async () => {
   await page.getByText('Walk-in Wanda (no account)').waitFor();
 });
 
-test('the audit log shows each of these changes', async () => {
+test('the audit log shows who changed what', async () => {
+  const staff = await consoleApi(suite.server.url, owner);
+  // The changes of a day: an app booking, moved and then cancelled by staff, a closed day, a new
+  // service and a desk booking.
+  const [day] = await openDays(suite.server.url, EXPRESS_HAIRCUT);
+  const booked = await bookAsCustomer(
+    suite.server.url,
+    customer,
+    EXPRESS_HAIRCUT,
+    day!.date,
+    day!.slots[0]!,
+  );
+  const movedTo = shortTime(day!.slots[2]!);
+  const { version } = await staff<{ version: number }>('GET', `/appointments/${booked.id}`);
+  const moved = await staff<{ version: number }>('POST', `/appointments/${booked.id}/reschedule`, {
+    date: booked.date,
+    time: movedTo,
+    version,
+  });
+  await staff('POST', `/appointments/${booked.id}/status`, {
+    status: 'cancelled',
+    version: moved.version,
+  });
+  const closed = addDays(businessToday(), 40);
+  await staff('PUT', `/date-overrides/${closed}`, { closed: true });
+  await staff('POST', '/services', {
+    name: 'Deep Conditioning',
+    description: null,
+    duration_minutes: 30,
+    price: '22.00',
+  });
+  const [deskDay] = await openDays(suite.server.url, CUT_AND_STYLE);
+  await staff('POST', '/appointments', {
+    service_id: CUT_AND_STYLE,
+    date: deskDay!.date,
+    time: shortTime(deskDay!.slots.at(-1)!),
+    customer: { name: 'Walk-in Walter', email: 'walter@example.test', phone: '' },
+  });
+
   const page = await suite.newPage(LAPTOP);
   await openConsole(page, suite.server.url, '/audit', owner);
   await consoleHeading(page, 'Audit log').waitFor();
@@ -236,18 +296,17 @@ test('the audit log shows each of these changes', async () => {
   await rows.first().waitFor();
   const text = (await rows.allInnerTexts()).join('\n');
   for (const expected of [
-    new RegExp(`${customer.name}\\s+customer, in the app\\s+appointment #${made.booking}: created`),
+    new RegExp(`${customer.name}\\s+customer, in the app\\s+appointment #${booked.id}: created`),
     new RegExp(
-      `Olive Owner\\tappointment #${made.booking}: rescheduled\\t[\\s\\S]*?time: [\\d:]+ → ${made.time}`,
+      `Olive Owner\\tappointment #${booked.id}: rescheduled\\t[\\s\\S]*?time: [\\d:]+ → ${movedTo}`,
     ),
-    new RegExp(`Olive Owner\tappointment #${made.booking}: status:cancelled`),
-    new RegExp(`Olive Owner\tdate_override #${tomorrowInBerlin()}: created`),
-    /Olive Owner\tservice #\d+: created[\s\S]*?Hot Towel Shave/,
-    /Olive Owner\tappointment #\d+: created[\s\S]*?Walk-in Wanda/,
+    new RegExp(`Olive Owner\tappointment #${booked.id}: status:cancelled`),
+    new RegExp(`Olive Owner\tdate_override #${closed}: created`),
+    /Olive Owner\tservice #\d+: created[\s\S]*?Deep Conditioning/,
+    /Olive Owner\tappointment #\d+: created[\s\S]*?Walk-in Walter/,
   ]) {
     assert.match(text, expected);
   }
-  assert.match(text, new RegExp(owner.name));
   await checkScreen(page, 'console-audit-desk');
 });
 
@@ -265,11 +324,9 @@ async function bothSizes(page: Page, part: Locator, name: string): Promise<void>
 
 /** The first Tuesday at least a week after today in Berlin, a working day of the seed business. */
 function tuesdayAhead(): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date());
-  const at = new Date(`${today}T12:00:00Z`);
-  at.setUTCDate(at.getUTCDate() + 7);
-  while (at.getUTCDay() !== 2) at.setUTCDate(at.getUTCDate() + 1);
-  return at.toISOString().slice(0, 10);
+  let date = addDays(businessToday(), 7);
+  while (new Date(`${date}T12:00:00Z`).getUTCDay() !== 2) date = addDays(date, 1);
+  return date;
 }
 
 test('the owner gives a staff member their own hours on one date and a day off on the next', async () => {
@@ -286,9 +343,7 @@ test('the owner gives a staff member their own hours on one date and a day off o
   await table.getByRole('cell', { name: '10:00–14:00' }).waitFor();
   await consoleSettled(page);
   // A second date, off; both stay listed for the screens below.
-  const later = new Date(`${date}T12:00:00Z`);
-  later.setUTCDate(later.getUTCDate() + 1);
-  await pickDate(page, `Date for ${member}`, later.toISOString().slice(0, 10));
+  await pickDate(page, `Date for ${member}`, addDays(date, 1));
   await page.getByText('Day off', { exact: true }).click();
   await button(page, 'Save date').click();
   await table.getByRole('cell', { name: 'Day off' }).waitFor();
@@ -329,11 +384,12 @@ test('the owner adds a calendar feed, copies its address once, and revokes anoth
   assert.equal(await page.getByLabel('Feed address').count(), 0);
 });
 
-const SCREENS: [name: string, path: string, heading: string | RegExp][] = [
+/** Every screen, with a booking of the customer's (customer #1, made before the journeys) to show. */
+const screens = (booking: number): [name: string, path: string, heading: string | RegExp][] => [
   ['today', '/', /^Today, /],
   ['agenda', '/agenda', 'Agenda'],
   ['bookings', '/bookings', 'Bookings'],
-  ['booking', '/bookings/1', 'Booking #1'],
+  ['booking', `/bookings/${booking}`, `Booking #${booking}`],
   ['desk-booking', '/bookings/new', 'Book at the desk'],
   ['customers', '/customers', 'Customers'],
   ['customer', '/customers/1', customer.name],
@@ -348,13 +404,14 @@ const SCREENS: [name: string, path: string, heading: string | RegExp][] = [
 ];
 
 test('every console screen, at a desk and on a phone, passes axe and is reached by keyboard', async () => {
+  const booked = await customerBooking();
   for (const [size, window] of [
     ['desk', LAPTOP],
     ['phone', PHONE],
   ] as const) {
     const page = await suite.newPage(window);
     await openConsole(page, suite.server.url, '/', owner);
-    for (const [name, path, title] of SCREENS) {
+    for (const [name, path, title] of screens(booked.id)) {
       await page.goto(`${suite.server.url}/admin${path}`);
       await consoleHeading(page, title).waitFor();
       await consoleSettled(page);

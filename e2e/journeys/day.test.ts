@@ -3,15 +3,14 @@ import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { button } from '../support/app';
-import { browserContextIn, checkScreen, LAPTOP, PHONE } from '../support/browser';
+import { checkScreen, LAPTOP, PHONE } from '../support/browser';
 import {
   consoleHeading,
   consoleSettled,
   createOwner,
   openConsole,
+  consoleApi,
   pickDate,
-  staffApi,
-  type StaffApi,
   type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
@@ -48,9 +47,11 @@ interface Booking {
   member: { id: number; name: string } | null;
 }
 
+type StaffApi = Awaited<ReturnType<typeof consoleApi>>;
+
 before(() => createOwner(DATABASE, owner));
 
-const signedIn = () => staffApi(suite.server.url, owner);
+const signedIn = () => consoleApi(suite.server.url, owner);
 
 function todayIn(zone: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
@@ -332,33 +333,19 @@ test('day by member opens on the business’s today with the browser in a far zo
     const today = todayIn(businessZone);
     assert.notEqual(today, new Date().toISOString().slice(0, 10));
     assert.notEqual(today, todayIn(browserZone));
-    const browser = (await suite.newPage()).context().browser()!;
     for (const [size, window] of SIZES) {
-      const context = await browserContextIn(browser, window, browserZone);
-      const problems: string[] = [];
-      context.on('weberror', (error) => problems.push(error.error().message));
-      try {
-        const page = await context.newPage();
-        // As the suite's own pages: an API call the console made and answers in words is let by.
-        page.on('console', (message) => {
-          const api = /^https?:\/\/[^/]+\/api\//.test(message.location().url);
-          if (message.type() === 'error' && !api) problems.push(message.text());
-        });
-        assert.equal(
-          await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone),
-          browserZone,
-        );
-        await openScreen(page, '/agenda', 'Agenda');
-        if (size === 'phone') await opensAtTheTimeNow(page, businessZone);
-        await page.getByText('Day by member').click();
-        await page.locator('[data-member-column]').first().waitFor();
-        assert.equal((await button(page, 'Day').innerText()).trim(), shownDate(today));
-        await consoleSettled(page);
-        await checkScreen(page, `day-by-member-far-zone-${size}`);
-        assert.deepEqual(problems, []);
-      } finally {
-        await context.close();
-      }
+      const page = await suite.newPageIn(window, browserZone);
+      assert.equal(
+        await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone),
+        browserZone,
+      );
+      await openScreen(page, '/agenda', 'Agenda');
+      if (size === 'phone') await opensAtTheTimeNow(page, businessZone);
+      await page.getByText('Day by member').click();
+      await page.locator('[data-member-column]').first().waitFor();
+      assert.equal((await button(page, 'Day').innerText()).trim(), shownDate(today));
+      await consoleSettled(page);
+      await checkScreen(page, `day-by-member-far-zone-${size}`);
     }
   } finally {
     const { version: __, ...now } = moved;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { openDays } from '../support/bookings';
 import { checkScreen, LAPTOP } from '../support/browser';
 import {
   consoleHeading,
@@ -49,17 +50,6 @@ async function customer(n: number): Promise<string> {
   return (body.data as { token: string }).token;
 }
 
-/** The first of the next days with an offered start for the first service. */
-async function firstOpenStart(): Promise<{ date: string; time: string }> {
-  for (let ahead = 1; ahead < 14; ahead += 1) {
-    const date = new Date(Date.now() + ahead * 86_400_000).toISOString().slice(0, 10);
-    const { body } = await api(`/available-slots?service_id=1&date=${date}`);
-    const slots = body.data as string[];
-    if (slots.length > 0) return { date, time: slots[0]! };
-  }
-  throw new Error('no day with slots in the next two weeks');
-}
-
 test('a second member lets the app book one start twice, shown in two columns', async () => {
   createOwner(DATABASE, owner);
   const page = await suite.newPage(LAPTOP);
@@ -74,7 +64,9 @@ test('a second member lets the app book one start twice, shown in two columns', 
   await checkScreen(page, 'staff-members-desk');
 
   // 2 and 3. The app books the same start twice: both are confirmed, by two members.
-  const { date, time } = await firstOpenStart();
+  const [open] = await openDays(suite.server.url, 1);
+  const { date } = open!;
+  const time = open!.slots[0]!;
   const booking = {
     service_id: 1,
     appointment_date: date,

@@ -51,6 +51,22 @@ export async function browserContext(
   });
 }
 
+/** A fresh profile as `browserContext` makes, with the browser's clock in another zone. */
+export async function browserContextIn(
+  browser: Browser,
+  viewport: WindowSize,
+  timezoneId: string,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'en-US',
+    timezoneId,
+  });
+}
+
 /** Fails on any accessibility violation of impact serious or critical. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -104,20 +120,4 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   await page.evaluate(SETTLED);
   await screenshot(page, name);
   await expectAccessible(page, name);
-}
-
-/** A fresh profile as `browserContext` makes it, with the browser's clock in another zone. */
-export async function browserContextIn(
-  browser: Browser,
-  viewport: WindowSize,
-  timezoneId: string,
-): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    isMobile: false,
-    hasTouch: false,
-    locale: 'en-US',
-    timezoneId,
-  });
 }

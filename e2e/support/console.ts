@@ -86,29 +86,62 @@ export async function pickDate(page: Page, label: string, date: string): Promise
   await cell.click();
 }
 
-export type StaffApi = <T>(method: string, path: string, body?: object) => Promise<T>;
-
-/** The console's API as a signed-in staff member calls it, from the console's own origin. */
-export async function staffApi(serverUrl: string, staff: StaffMember): Promise<StaffApi> {
+/** The console's API as a signed-in staff member: what a journey sets up without the screens. */
+export async function consoleApi(
+  serverUrl: string,
+  staff: Pick<StaffMember, 'email' | 'password'>,
+) {
   const headers = { 'content-type': 'application/json', origin: serverUrl };
   const signIn = await fetch(`${serverUrl}/api/admin/session`, {
     method: 'POST',
     headers,
     body: JSON.stringify({ email: staff.email, password: staff.password }),
   });
-  assert.equal(signIn.status, 200, 'staff sign-in');
-  const cookie = signIn.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  return async <T>(method: string, path: string, body?: object) => {
-    const reply = await fetch(`${serverUrl}/api/admin${path}`, {
+  assert.equal(signIn.status, 200, `console sign-in: ${await signIn.text()}`);
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+  return async <T>(method: string, path: string, body?: object): Promise<T> => {
+    const response = await fetch(`${serverUrl}/api/admin${path}`, {
       method,
       headers: { ...headers, cookie },
       body: body && JSON.stringify(body),
     });
-    const envelope = (await reply.json()) as { data: T; message?: string };
-    assert.ok(reply.ok, `${method} ${path}: ${reply.status} ${envelope.message ?? ''}`);
+    const envelope = (await response.json()) as { success: boolean; data: T; message?: string };
+    assert.ok(envelope.success, `${method} ${path}: ${envelope.message}`);
     return envelope.data;
   };
 }
+
+// Records the text of every error the console shows (alerts, field errors, red toasts) as it
+// appears, for a journey to check the words afterwards. Source text: see SETTLED in browser.ts.
+const WATCH_ERRORS = `(() => {
+  const selector = '[role="alert"], .mantine-InputWrapper-error, .mantine-Notification-root';
+  const seen = new WeakMap();
+  const record = () => {
+    for (const node of document.querySelectorAll(selector)) {
+      const text = node.textContent.trim();
+      if (text && seen.get(node) !== text) {
+        seen.set(node, text);
+        window.__shownError(text);
+      }
+    }
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+})()`;
+
+/** Starts recording the error texts the page shows into `into`; call before the page loads. */
+export async function collectShownErrors(page: Page, into: string[]): Promise<void> {
+  await page.exposeBinding('__shownError', (_source, text: string) => {
+    into.push(text);
+  });
+  await page.addInitScript(WATCH_ERRORS);
+}
+
+/** Schema wording and API field names that must never reach a person. */
+export const RAW_SCHEMA_TEXT =
+  /must match|anyOf|must be equal to|constant|pattern|\bThe [a-z_.]+(?: [a-z_.]+)* field\b|\^\[/;

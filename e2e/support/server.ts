@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..', '..');
@@ -23,16 +24,59 @@ export function databaseUrl(database: string): string {
   return `sqlite:${join(required('E2E_WORK'), `${database}.db`)}`;
 }
 
-export async function startServer(database: string): Promise<RunningServer> {
-  const port = required('E2E_PORT');
+export interface ServerOptions {
+  /** Another port than the one the web build calls: a second server on the same database. */
+  port?: number;
+  /**
+   * How many days behind this process's clock the server's runs (libfaketime), so that a journey
+   * can book what is in the past by now.
+   */
+  daysBehind?: number;
+}
+
+/** Debian's libfaketime (apt-get install -y faketime), preloaded into the server alone. */
+function libfaketime(): string {
+  const found = [
+    '/usr/lib/faketime',
+    ...readdirSync('/usr/lib').map((d) => `/usr/lib/${d}/faketime`),
+  ]
+    .map((dir) => join(dir, 'libfaketime.so.1'))
+    .find((file) => existsSync(file));
+  if (!found) throw new Error('libfaketime not found: apt-get install -y faketime');
+  return found;
+}
+
+/** The environment of a clock that starts `days` before this process's (itself faked or not). */
+function behindBy(days: number): Record<string, string> {
+  const start = new Date(Date.now() - days * 86_400_000).toISOString();
+  return {
+    LD_PRELOAD: libfaketime(),
+    FAKETIME: `@${start.slice(0, 10)} ${start.slice(11, 19)}`,
+    DONT_FAKE_MONOTONIC: '1',
+    // The start above is in UTC; the server itself works in the business's zone whatever TZ says.
+    TZ: 'UTC',
+  };
+}
+
+export async function startServer(
+  database: string,
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  const port = String(options.port ?? required('E2E_PORT'));
   const url = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (options.daysBehind) {
+    // Its own clock: not the one a faketime around the journeys shares with its children.
+    delete env.FAKETIME_SHARED;
+    Object.assign(env, behindBy(options.daysBehind));
+  }
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
     {
       cwd: ROOT,
       env: {
-        ...process.env,
+        ...env,
         PORT: port,
         HOST: '127.0.0.1',
         DATABASE_URL: databaseUrl(database),

@@ -2,7 +2,7 @@ import { after, afterEach, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createAccount, openApp, signIn, waitForHeading, type Customer } from './app';
-import { browserContext, launchBrowser, type WindowSize } from './browser';
+import { browserContext, browserContextIn, launchBrowser, type WindowSize } from './browser';
 import { startServer, type RunningServer } from './server';
 
 // Locators wait this long for the single-bundle web app, well above what a screen needs.
@@ -13,6 +13,8 @@ export interface Suite {
   readonly server: RunningServer;
   /** A page in a fresh profile of its own (phone-sized unless told), closed when the test ends. */
   newPage(size?: WindowSize): Promise<Page>;
+  /** A page in a fresh profile of its own whose browser keeps the clock of another zone. */
+  newPageIn(size: WindowSize, timezoneId: string): Promise<Page>;
   /** A new page on the dashboard of a customer whose account was just made. */
   signedIn(customer: Customer): Promise<Page>;
 }
@@ -21,7 +23,11 @@ export interface Suite {
  * One server on a fresh database and one Chromium for the tests of a file; every test gets
  * profiles of its own. Everything is closed after each test and at the end, whatever failed.
  */
-export function journeySuite(database: string): Suite {
+export function journeySuite(
+  database: string,
+  /** What every test of the file may count on, made once the server runs. */
+  setUp?: (server: RunningServer) => Promise<void>,
+): Suite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -48,6 +54,7 @@ export function journeySuite(database: string): Suite {
   before(async () => {
     server = await startServer(database);
     browser = await launchBrowser();
+    await setUp?.(server);
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
@@ -70,6 +77,14 @@ export function journeySuite(database: string): Suite {
     async newPage(size) {
       if (!browser) throw new Error('the browser is not running');
       const context = await browserContext(browser, size);
+      contexts.push(context);
+      context.setDefaultTimeout(WAIT_MS);
+      await reportProblems(context);
+      return context.newPage();
+    },
+    async newPageIn(size, timezoneId) {
+      if (!browser) throw new Error('the browser is not running');
+      const context = await browserContextIn(browser, size, timezoneId);
       contexts.push(context);
       context.setDefaultTimeout(WAIT_MS);
       await reportProblems(context);

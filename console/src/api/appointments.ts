@@ -1,6 +1,6 @@
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api, type Query } from './client';
-import type { Appointment, DeskBooking, Page, Status, Today } from './types';
+import type { Appointment, ConfirmOutcome, DeskBooking, Page, Status, Today } from './types';
 
 export interface ListFilters {
   from?: string;
@@ -87,6 +87,18 @@ export function useChangeStatus() {
     ({ id, ...body }: { id: number; status: Status; reason?: string; version: number }) =>
       api.post<Appointment>(`/appointments/${id}/status`, body),
   );
+}
+
+/** Confirms each booking at the version shown; the reply says, per booking, what happened. */
+export function useConfirmAll() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (items: Pick<Appointment, 'id' | 'version'>[]) =>
+      api.post<ConfirmOutcome[]>('/appointments/confirm', {
+        items: items.map(({ id, version }) => ({ id, version })),
+      }),
+    onSettled: () => client.invalidateQueries({ queryKey: ['appointments'] }),
+  });
 }
 
 export function useReschedule() {

@@ -10,12 +10,48 @@ export class ApiError extends Error {
   }
 }
 
-/** The server's field errors as a form shows them, one text per field; `prefix` picks a nested part. */
-export function formErrors(error: ApiError, prefix = ''): Record<string, string> {
+/** How a form names the fields it shows, by the server's field key: `{ duration_minutes: 'Duration' }`. */
+export type FieldLabels = Record<string, string>;
+
+/** The words the server names a field by: the last part of its key that is no list position. */
+const serverWords = (field: string) =>
+  (
+    field
+      .split('.')
+      .filter((part) => !/^\d+$/.test(part))
+      .pop() ?? field
+  ).replaceAll('_', ' ');
+
+/**
+ * A server message about a field in the words of the form that shows it: "The duration minutes
+ * field must be a multiple of 5 minutes." becomes "Duration must be a multiple of 5 minutes.".
+ * A field the form does not name keeps the server's words, capitalised; any other sentence
+ * stands as it is.
+ */
+export function fieldMessage(field: string, message: string, labels: FieldLabels = {}): string {
+  const words = serverWords(field);
+  const prefix = `The ${words} field `;
+  if (!message.startsWith(prefix)) return message;
+  const name = labels[field] ?? words[0]!.toUpperCase() + words.slice(1);
+  return `${name} ${message.slice(prefix.length)}`;
+}
+
+/**
+ * The server's field errors as a form shows them, one text per field, named as `labels` names
+ * them; `prefix` picks a nested part (the labels are keyed by the whole key).
+ */
+export function formErrors(
+  error: ApiError,
+  prefix = '',
+  labels: FieldLabels = {},
+): Record<string, string> {
   return Object.fromEntries(
     Object.entries(error.fieldErrors)
       .filter(([key]) => key.startsWith(prefix))
-      .map(([key, messages]) => [key.slice(prefix.length), messages.join(' ')]),
+      .map(([key, messages]) => [
+        key.slice(prefix.length),
+        messages.map((message) => fieldMessage(key, message, labels)).join(' '),
+      ]),
   );
 }
 
@@ -83,6 +119,14 @@ export const api = {
   delete: <T>(path: string) => request<T>('DELETE', path),
 };
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : 'Something went wrong.';
+/** The text to show for a failure; a field's message in the words of `labels`. */
+export function errorText(error: unknown, labels: FieldLabels = {}): string {
+  if (!(error instanceof Error)) return 'Something went wrong.';
+  if (error instanceof ApiError) {
+    const field = Object.entries(error.fieldErrors).find(([, messages]) =>
+      messages.includes(error.message),
+    )?.[0];
+    if (field !== undefined) return fieldMessage(field, error.message, labels);
+  }
+  return error.message;
 }

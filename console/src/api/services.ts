@@ -20,8 +20,9 @@ export function useSaveService() {
 export function useArchiveService() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id, archive }: { id: number; archive: boolean }) =>
-      api.post<Service>(`/services/${id}/${archive ? 'archive' : 'restore'}`),
+    // The version read with the list: archiving over someone else's change is refused.
+    mutationFn: ({ id, version, archive }: { id: number; version: number; archive: boolean }) =>
+      api.post<Service>(`/services/${id}/${archive ? 'archive' : 'restore'}`, { version }),
     onSuccess: () => client.invalidateQueries({ queryKey: ['services'] }),
   });
 }

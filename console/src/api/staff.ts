@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from './client';
-import type { Account, Role } from './types';
+import type { Account, CreateAccountBody, UpdateAccountBody } from './types';
 
 export function useAccounts() {
   return useQuery({ queryKey: ['accounts'], queryFn: () => api.get<Account[]>('/accounts') });
@@ -9,8 +9,7 @@ export function useAccounts() {
 export function useCreateAccount() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (body: { email: string; name: string; role: Role; password: string }) =>
-      api.post<Account>('/accounts', body),
+    mutationFn: (body: CreateAccountBody) => api.post<Account>('/accounts', body),
     onSuccess: () => client.invalidateQueries({ queryKey: ['accounts'] }),
   });
 }
@@ -18,16 +17,18 @@ export function useCreateAccount() {
 export function useUpdateAccount() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({
-      id,
-      ...body
-    }: {
-      id: number;
-      name?: string;
-      role?: Role;
-      active?: boolean;
-      password?: string;
-    }) => api.patch<Account>(`/accounts/${id}`, body),
+    mutationFn: ({ id, ...body }: UpdateAccountBody & { id: number }) =>
+      api.patch<Account>(`/accounts/${id}`, body),
+    onSuccess: () => client.invalidateQueries({ queryKey: ['accounts'] }),
+  });
+}
+
+/** A new password for the account, made by the server and readable in this reply only. */
+export function useResetPassword() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: number) =>
+      api.post<{ account: Account; password: string }>(`/accounts/${id}/password`),
     onSuccess: () => client.invalidateQueries({ queryKey: ['accounts'] }),
   });
 }

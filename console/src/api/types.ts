@@ -1,6 +1,10 @@
 // The admin API's request and reply shapes, from the TypeBox schemas the server validates with.
 import type { Status } from '@booking/statusMachine';
-import type { DeskBookingBody, StaffAppointment } from '@schemas/admin/appointments';
+import type {
+  ConfirmManyReply,
+  DeskBookingBody,
+  StaffAppointment,
+} from '@schemas/admin/appointments';
 import type { AuditEntry, AuditQuery } from '@schemas/admin/audit';
 import type {
   BusinessSettings,
@@ -57,6 +61,7 @@ export type Range = BusinessSettings['weekly_hours']['monday'][number];
 export type DeskCustomer = DeskBookingBody['customer'];
 export type CustomerDetails = CustomerDetailReply['data'];
 export type Today = TodayReply['data'];
+export type ConfirmOutcome = ConfirmManyReply['data'][number];
 
 export interface Page<T> {
   items: T[];

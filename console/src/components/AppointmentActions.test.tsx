@@ -37,22 +37,42 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-// What each role is offered, by status, before and after the start. Owners and desks are
-// offered every change the status table allows; a provider only completed and no-show.
-const OFFERED: Record<Status, { before: string[]; after: string[] }> = {
+// What each role is offered, by status, before and after the start (within the week in which
+// an owner may set a finished booking back). A provider only marks completed or no-show.
+const OFFERED: Record<Status, Record<'before' | 'after', Record<Role, string[]>>> = {
   pending: {
-    before: ['Cancel booking', 'Confirm'],
-    after: ['Cancel booking', 'Confirm', 'Mark no-show'],
+    before: {
+      owner: ['Cancel booking', 'Confirm'],
+      desk: ['Cancel booking', 'Confirm'],
+      provider: [],
+    },
+    after: {
+      owner: ['Cancel booking', 'Confirm', 'Mark no-show'],
+      desk: ['Cancel booking', 'Confirm', 'Mark no-show'],
+      provider: ['Mark no-show'],
+    },
   },
   confirmed: {
-    before: ['Cancel booking'],
-    after: ['Cancel booking', 'Mark completed', 'Mark no-show'],
+    before: { owner: ['Cancel booking'], desk: ['Cancel booking'], provider: [] },
+    after: {
+      owner: ['Cancel booking', 'Mark completed', 'Mark no-show'],
+      desk: ['Cancel booking', 'Mark completed', 'Mark no-show'],
+      provider: ['Mark completed', 'Mark no-show'],
+    },
   },
-  cancelled: { before: [], after: [] },
-  completed: { before: [], after: [] },
-  no_show: { before: [], after: [] },
+  cancelled: {
+    before: { owner: [], desk: [], provider: [] },
+    after: { owner: [], desk: [], provider: [] },
+  },
+  completed: {
+    before: { owner: [], desk: [], provider: [] },
+    after: { owner: ['Set back to confirmed'], desk: [], provider: [] },
+  },
+  no_show: {
+    before: { owner: [], desk: [], provider: [] },
+    after: { owner: ['Set back to confirmed'], desk: [], provider: [] },
+  },
 };
-const PROVIDER = new Set(['Mark completed', 'Mark no-show']);
 
 const table = STATUSES.flatMap((status) =>
   (['owner', 'desk', 'provider'] as Role[]).flatMap((role) =>
@@ -62,19 +82,18 @@ const table = STATUSES.flatMap((status) =>
 
 it.each(table)('a %s booking, to a %s, %s its start', (status, role, when) => {
   renderInConsole(
-    <AppointmentActions
-      appointment={appointment(status, when === 'before' ? 5 : -5)}
-      role={role}
-    />,
+    <AppointmentActions appointment={appointment(status, when === 'before' ? 5 : -5)} />,
+    {
+      role,
+    },
   );
-  const expected = OFFERED[status][when].filter(
-    (label) => role !== 'provider' || PROVIDER.has(label),
-  );
-  expect(shownActions()).toEqual(expected.sort());
+  expect(shownActions()).toEqual([...OFFERED[status][when][role]].sort());
 });
 
 it('offers completed and no-show the moment the start passes, without a reload', () => {
-  renderInConsole(<AppointmentActions appointment={appointment('confirmed', 2)} role="desk" />);
+  renderInConsole(<AppointmentActions appointment={appointment('confirmed', 2)} />, {
+    role: 'desk',
+  });
   expect(screen.queryByRole('button', { name: 'Mark no-show' })).toBeNull();
   act(() => jest.advanceTimersByTime(MINUTE));
   expect(screen.queryByRole('button', { name: 'Mark no-show' })).toBeNull();

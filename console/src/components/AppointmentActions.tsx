@@ -1,12 +1,15 @@
-import { PROVIDER_STATUSES, TRANSITIONS } from '@booking/statusMachine';
+import { allowedChanges } from '@booking/statusMachine';
 import { Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useEffect, useState } from 'react';
 import { useChangeStatus } from '../api/appointments';
+import { useCan } from '../api/can';
 import { errorText } from '../api/client';
-import type { Appointment, Role, Status } from '../api/types';
+import { useSession } from '../api/session';
+import type { Appointment, Status } from '../api/types';
 import { formatDateTime } from '../time';
+import { SetBackAction } from './SetBackAction';
 
 const LABELS: Partial<Record<Status, string>> = {
   confirmed: 'Confirm',
@@ -14,42 +17,30 @@ const LABELS: Partial<Record<Status, string>> = {
   no_show: 'Mark no-show',
 };
 
-/** The statuses a role may set from `status`, by the server's own status and role tables. */
-export function offeredChanges(status: Status, started: boolean, role: Role): Status[] {
-  return TRANSITIONS[status]
-    .filter((t) => started || !t.onceStarted)
-    .map((t) => t.to)
-    .filter((to) => role !== 'provider' || PROVIDER_STATUSES.includes(to));
-}
-
 // setTimeout takes at most 2^31 - 1 ms (about 24 days); a later start is waited for in steps.
 const LONGEST_WAIT_MS = 2 ** 31 - 1;
 
-/** Whether an instant has passed, turning true when it does while the page stays open. */
-export function usePassed(iso: string): boolean {
+/** The time now, drawn again the moment `iso` passes while the page stays open. */
+export function useNowPassing(iso: string): Date {
   const at = new Date(iso).getTime();
-  const [now, setNow] = useState(() => Date.now());
+  const [seen, setSeen] = useState(() => Date.now());
   useEffect(() => {
-    if (now >= at) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(at - now, LONGEST_WAIT_MS));
+    if (seen >= at) return;
+    const timer = setTimeout(() => setSeen(Date.now()), Math.min(at - seen, LONGEST_WAIT_MS));
     return () => clearTimeout(timer);
-  }, [at, now]);
-  return now >= at;
+  }, [at, seen]);
+  return new Date(Math.max(seen, Date.now()));
 }
 
-/** The changes the server's status table allows from here; cancelling asks first. */
-export function AppointmentActions({
-  appointment,
-  role,
-}: {
-  appointment: Appointment;
-  role: Role;
-}) {
+/** The changes the server's status and role tables allow from here; cancelling asks first. */
+export function AppointmentActions({ appointment }: { appointment: Appointment }) {
   const change = useChangeStatus();
   const [confirming, { open, close }] = useDisclosure(false);
   const [reason, setReason] = useState('');
-  const started = usePassed(appointment.starts_at);
-  const allowed = offeredChanges(appointment.status, started, role);
+  const { canSetStatus } = useCan();
+  const role = useSession().data?.role ?? null;
+  const now = useNowPassing(appointment.starts_at);
+  const allowed = allowedChanges(appointment, now, role).filter((t) => canSetStatus(t.to));
   if (allowed.length === 0) return null;
 
   const send = (status: Status, extra: { reason?: string } = {}) =>
@@ -68,8 +59,10 @@ export function AppointmentActions({
   return (
     <>
       <Group gap="xs">
-        {allowed.map((to) =>
-          to === 'cancelled' ? (
+        {allowed.map(({ to, correction }) =>
+          correction ? (
+            <SetBackAction key={to} appointment={appointment} days={correction.days} />
+          ) : to === 'cancelled' ? (
             <Button key={to} color="red" variant="outline" onClick={open}>
               Cancel booking
             </Button>

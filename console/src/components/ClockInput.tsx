@@ -16,10 +16,12 @@ export function ClockInput({
   label,
   value,
   onChange,
+  disabled = false,
 }: {
   label: string;
   value: string;
   onChange: (value: string) => void;
+  disabled?: boolean;
 }) {
   const [text, setText] = useState(value);
   const [given, setGiven] = useState(value);
@@ -35,6 +37,7 @@ export function ClockInput({
       placeholder="HH:MM"
       inputMode="numeric"
       maxLength={5}
+      disabled={disabled}
       w={80}
       onChange={(event) => {
         const typed = event.currentTarget.value;

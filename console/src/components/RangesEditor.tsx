@@ -8,11 +8,14 @@ export function RangesEditor({
   ranges,
   onChange,
   error,
+  readOnly = false,
 }: {
   label: string;
   ranges: Range[];
   onChange: (ranges: Range[]) => void;
   error?: string;
+  /** Shown for reading only: the fields disabled, no buttons. */
+  readOnly?: boolean;
 }) {
   const set = (index: number, part: 0 | 1, value: string) =>
     onChange(
@@ -36,32 +39,38 @@ export function RangesEditor({
             <ClockInput
               label={`${label} range ${index + 1} opens`}
               value={range[0]}
+              disabled={readOnly}
               onChange={(value) => set(index, 0, value)}
             />
             <Text aria-hidden>–</Text>
             <ClockInput
               label={`${label} range ${index + 1} closes`}
               value={range[1]}
+              disabled={readOnly}
               onChange={(value) => set(index, 1, value)}
             />
-            <ActionIcon
-              variant="subtle"
-              color="red"
-              aria-label={`Remove ${label} range ${index + 1}`}
-              onClick={() => onChange(ranges.filter((_, i) => i !== index))}
-            >
-              ×
-            </ActionIcon>
+            {!readOnly && (
+              <ActionIcon
+                variant="subtle"
+                color="red"
+                aria-label={`Remove ${label} range ${index + 1}`}
+                onClick={() => onChange(ranges.filter((_, i) => i !== index))}
+              >
+                ×
+              </ActionIcon>
+            )}
           </Group>
         ))}
-        <Button
-          size="xs"
-          variant="subtle"
-          aria-label={`Add a range on ${label}`}
-          onClick={() => onChange([...ranges, ['09:00', '17:00']])}
-        >
-          Add range
-        </Button>
+        {!readOnly && (
+          <Button
+            size="xs"
+            variant="subtle"
+            aria-label={`Add a range on ${label}`}
+            onClick={() => onChange([...ranges, ['09:00', '17:00']])}
+          >
+            Add range
+          </Button>
+        )}
       </Group>
       {error && (
         <Text size="sm" c="red.8">

@@ -2,6 +2,7 @@ import { Center, Loader } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
 import { Suspense, useEffect } from 'react';
 import { Navigate, Outlet, useLocation } from 'react-router';
+import { type Ability, useCan } from '../api/can';
 import { whenSignedOut } from '../api/client';
 import { sessionKey, useSession } from '../api/session';
 import { ErrorNotice } from './ErrorNotice';
@@ -32,11 +33,13 @@ export function RequireSession() {
   );
 }
 
-/** Screens for owners only; the server refuses their routes to others as well. */
-export function RequireRole() {
-  const session = useSession();
-  if (session.data?.role !== 'owner') {
-    return <ErrorNotice error={new Error('This screen is for owners only.')} />;
+/** A screen the role table gives only some roles; the server refuses its routes to others too. */
+export function RequireAbility({ needs }: { needs: Ability }) {
+  const { can } = useCan();
+  if (!can(needs)) {
+    return <ErrorNotice title="Not for your role" error={new Error(NOT_YOURS)} />;
   }
   return <Outlet />;
 }
+
+const NOT_YOURS = 'This screen is not part of your role. The menu shows the ones that are.';

@@ -4,23 +4,25 @@ import '@mantine/notifications/styles.css';
 import { Notifications } from '@mantine/notifications';
 import { Suspense } from 'react';
 import { Link, Navigate, Outlet, useLocation } from 'react-router';
+import { type Ability, useCan } from '../api/can';
 import { useLiveChanges } from '../api/events';
 import { useSession, useSignOut } from '../api/session';
 import { Loading } from './Loading';
 
-const LINKS: { to: string; label: string; ownerOnly?: boolean; provider?: true }[] = [
-  { to: '/', label: 'Today' },
-  { to: '/agenda', label: 'Agenda', provider: true },
-  { to: '/bookings', label: 'Bookings' },
-  { to: '/bookings/new', label: 'Book at the desk' },
-  { to: '/customers', label: 'Customers' },
-  { to: '/services', label: 'Services' },
-  { to: '/hours', label: 'Hours and closures' },
-  { to: '/settings', label: 'Settings' },
-  { to: '/members', label: 'Staff members', ownerOnly: true },
-  { to: '/staff', label: 'Staff', ownerOnly: true },
-  { to: '/audit', label: 'Audit log', ownerOnly: true },
-  { to: '/mail', label: 'E-mail and calendar feeds', ownerOnly: true },
+/** Each screen, and what the role table must allow for it to be offered. */
+const SCREENS: { to: string; label: string; needs: Ability }[] = [
+  { to: '/', label: 'Today', needs: 'runDesk' },
+  { to: '/agenda', label: 'Agenda', needs: 'readAgenda' },
+  { to: '/bookings', label: 'Bookings', needs: 'runDesk' },
+  { to: '/bookings/new', label: 'Book at the desk', needs: 'book' },
+  { to: '/customers', label: 'Customers', needs: 'runDesk' },
+  { to: '/services', label: 'Services', needs: 'runDesk' },
+  { to: '/hours', label: 'Hours and closures', needs: 'runDesk' },
+  { to: '/settings', label: 'Settings', needs: 'runDesk' },
+  { to: '/members', label: 'Staff members', needs: 'manageStaff' },
+  { to: '/staff', label: 'Staff', needs: 'manageStaff' },
+  { to: '/audit', label: 'Audit log', needs: 'readAudit' },
+  { to: '/mail', label: 'E-mail and calendar feeds', needs: 'manageMail' },
 ];
 
 function isCurrent(pathname: string, to: string): boolean {
@@ -33,9 +35,10 @@ export function Shell() {
   const { data: account } = useSession();
   const signOut = useSignOut();
   const { pathname } = useLocation();
+  const { can } = useCan();
   useLiveChanges(Boolean(account));
-  // A provider's console is their own agenda.
-  if (account?.role === 'provider' && pathname === '/') return <Navigate to="/agenda" replace />;
+  // Without the desk's screens (a provider), the console is one's own agenda.
+  if (account && !can('runDesk') && pathname === '/') return <Navigate to="/agenda" replace />;
 
   return (
     <AppShell
@@ -69,11 +72,7 @@ export function Shell() {
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="xs" aria-label="Console">
-        {LINKS.filter((link) =>
-          account?.role === 'provider'
-            ? link.provider
-            : !link.ownerOnly || account?.role === 'owner',
-        ).map((link) => (
+        {SCREENS.filter((link) => can(link.needs)).map((link) => (
           <NavLink
             key={link.to}
             component={Link}

@@ -16,6 +16,7 @@ import { useMemo, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAgenda, useReschedule } from '../api/appointments';
 import { useBusiness, useDateOverrides } from '../api/business';
+import { useCan } from '../api/can';
 import { useStaffMembers } from '../api/staffMembers';
 import { errorText } from '../api/client';
 import type { Appointment, DateOverride } from '../api/types';
@@ -118,7 +119,12 @@ export default function AgendaPage() {
   const dayOverrides = useDateOverrides(byMember, byMember);
   const reschedule = useReschedule();
   const navigate = useNavigate();
-  const events = useMemo(() => (agenda.data ?? []).map(toEvent), [agenda.data]);
+  const movable = useCan().can('moveBookings');
+  const events = useMemo(
+    () =>
+      (agenda.data ?? []).map((a) => (movable ? toEvent(a) : { ...toEvent(a), editable: false })),
+    [agenda.data, movable],
+  );
 
   if (business.isPending) return <Loading label="Loading the agenda" />;
   if (business.isError) return <ErrorNotice error={business.error} />;
@@ -163,7 +169,10 @@ export default function AgendaPage() {
   return (
     <Stack gap="xs">
       <PageTitle>Agenda</PageTitle>
-      <Text size="sm">Times are in {zone}. Drag a booking to move it; select one to open it.</Text>
+      <Text size="sm">
+        Times are in {zone}. {movable ? 'Drag a booking to move it; select' : 'Select'} one to open
+        it.
+      </Text>
       <Group gap="sm" align="flex-end">
         <SegmentedControl
           aria-label="Agenda view"

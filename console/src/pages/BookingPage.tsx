@@ -3,10 +3,10 @@ import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { useAppointment, useReschedule } from '../api/appointments';
+import { useCan } from '../api/can';
 import { useStaffMembers } from '../api/staffMembers';
 import { useBusiness } from '../api/business';
 import { errorText } from '../api/client';
-import { useSession } from '../api/session';
 import { AppointmentActions } from '../components/AppointmentActions';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
@@ -35,14 +35,14 @@ export default function BookingPage() {
   const [time, setTime] = useState('');
   const [memberId, setMemberId] = useState<string | null>(null);
   const members = useStaffMembers();
-  const { data: account } = useSession();
+  const { can } = useCan();
 
   if (appointment.isPending || business.isPending) return <Loading label="Loading the booking" />;
   if (appointment.isError) return <ErrorNotice error={appointment.error} />;
   if (business.isError) return <ErrorNotice error={business.error} />;
   const a = appointment.data;
   const zone = business.data.time_zone;
-  const movable = a.status === 'pending' || a.status === 'confirmed';
+  const movable = (a.status === 'pending' || a.status === 'confirmed') && can('moveBookings');
 
   return (
     <Stack>
@@ -76,7 +76,7 @@ export default function BookingPage() {
           <Field label="Booked">{formatInstant(a.created_at, zone)}</Field>
         </SimpleGrid>
       </Card>
-      {account && <AppointmentActions appointment={a} role={account.role} />}
+      <AppointmentActions appointment={a} />
       {movable && (
         <Card withBorder>
           <Title order={2} size="h4" mb="sm">

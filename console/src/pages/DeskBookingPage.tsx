@@ -19,7 +19,7 @@ import { useNavigate } from 'react-router';
 import { useDeskBooking } from '../api/appointments';
 import { useBusiness } from '../api/business';
 import { useStaffMembers } from '../api/staffMembers';
-import { ApiError, errorText, formErrors } from '../api/client';
+import { ApiError, errorText, type FieldLabels, formErrors } from '../api/client';
 import { useServices } from '../api/services';
 import type { Customer, DeskCustomer } from '../api/types';
 import { CustomerSearch } from '../components/CustomerSearch';
@@ -28,6 +28,18 @@ import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { SlotPicker } from '../components/SlotPicker';
 import { todayIn } from '../time';
+
+const LABELS: FieldLabels = {
+  service_id: 'Service',
+  date: 'Date',
+  time: 'Time',
+  'customer.user_id': 'Customer',
+  'customer.name': 'Name',
+  'customer.email': 'E-mail',
+  'customer.phone': 'Phone',
+  member_id: 'Staff member',
+  notes: 'Notes',
+};
 
 export default function DeskBookingPage() {
   const services = useServices();
@@ -68,7 +80,7 @@ export default function DeskBookingPage() {
           navigate(`/bookings/${appointment.id}`);
         },
         onError: (error) => {
-          if (error instanceof ApiError) walkIn.setErrors(formErrors(error, 'customer.'));
+          if (error instanceof ApiError) walkIn.setErrors(formErrors(error, 'customer.', LABELS));
         },
       },
     );
@@ -79,7 +91,7 @@ export default function DeskBookingPage() {
       <PageTitle>Book at the desk</PageTitle>
       {book.isError && (
         <Alert color="red" role="alert" title="Not booked">
-          {errorText(book.error)}
+          {errorText(book.error, LABELS)}
         </Alert>
       )}
       <SimpleGrid cols={{ base: 1, md: 2 }}>
@@ -147,8 +159,13 @@ export default function DeskBookingPage() {
             ) : (
               <>
                 <TextInput label="Name" required {...walkIn.getInputProps('name')} />
+                <TextInput
+                  label="Phone"
+                  type="tel"
+                  description="A phone number or an e-mail address: one of them, or both."
+                  {...walkIn.getInputProps('phone')}
+                />
                 <TextInput label="E-mail" type="email" {...walkIn.getInputProps('email')} />
-                <TextInput label="Phone" type="tel" {...walkIn.getInputProps('phone')} />
               </>
             )}
             <Select

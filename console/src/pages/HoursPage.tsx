@@ -11,8 +11,8 @@ import {
   useSaveBusiness,
   useSaveDateOverride,
 } from '../api/business';
+import { useCan } from '../api/can';
 import { ApiError, formErrors } from '../api/client';
-import { useSession } from '../api/session';
 import type { Business } from '../api/types';
 import { AppointmentTable } from '../components/AppointmentTable';
 import { useClashCheck } from '../components/ClashCheck';
@@ -84,6 +84,7 @@ function WeeklyHours({ business, owner }: { business: Business; owner: boolean }
             ranges={hours[day] ?? []}
             onChange={(ranges) => setHours({ ...hours, [day]: ranges })}
             error={errors[`weekly_hours.${day}`]}
+            readOnly={!owner}
           />
         ))}
         {owner && (
@@ -179,8 +180,7 @@ function OutsideHours() {
 
 export default function HoursPage() {
   const business = useBusiness();
-  const { data: account } = useSession();
-  const owner = account?.role === 'owner';
+  const owner = useCan().can('editBusiness');
   if (business.isPending) return <Loading label="Loading the hours" />;
   if (business.isError) return <ErrorNotice error={business.error} />;
   return (

@@ -1,19 +1,22 @@
 import {
   Badge,
   Button,
+  Card,
   Group,
   Modal,
   NumberInput,
   Stack,
   Table,
+  Text,
   Textarea,
   TextInput,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
+import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
-import { ApiError, errorText, formErrors } from '../api/client';
-import { useSession } from '../api/session';
+import { useCan } from '../api/can';
+import { ApiError, errorText, type FieldLabels, formErrors } from '../api/client';
 import { useArchiveService, useSaveService, useServices } from '../api/services';
 import type { Service } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
@@ -22,6 +25,12 @@ import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
 
 const EMPTY = { name: '', description: '', duration_minutes: 30, price: '' };
+const LABELS: FieldLabels = {
+  name: 'Name',
+  description: 'Description',
+  duration_minutes: 'Duration',
+  price: 'Price',
+};
 
 function ServiceForm({ service, onDone }: { service: Service | null; onDone: () => void }) {
   const save = useSaveService();
@@ -53,14 +62,14 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
               onDone();
             },
             onError: (error) => {
-              if (error instanceof ApiError) form.setErrors(formErrors(error));
+              if (error instanceof ApiError) form.setErrors(formErrors(error, '', LABELS));
             },
           },
         ),
       )}
     >
       <Stack>
-        {save.isError && <ErrorNotice error={save.error} title="Not saved" />}
+        {save.isError && <ErrorNotice error={save.error} title="Not saved" labels={LABELS} />}
         <TextInput label="Name" required {...form.getInputProps('name')} />
         <Textarea label="Description" {...form.getInputProps('description')} />
         <NumberInput
@@ -90,11 +99,59 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
   );
 }
 
+function StateBadge({ service }: { service: Service }) {
+  return (
+    <Badge color={service.archived ? 'gray.7' : '#1e6b34'}>
+      {service.archived ? 'Archived' : 'Offered'}
+    </Badge>
+  );
+}
+
+/** Edit, and archive or restore: the owner's buttons for one service. */
+function RowActions({ service, onEdit }: { service: Service; onEdit: () => void }) {
+  const archive = useArchiveService();
+  const verb = service.archived ? 'Restore' : 'Archive';
+  return (
+    <Group gap="xs" wrap="nowrap">
+      <Button size="xs" variant="default" onClick={onEdit} aria-label={`Edit ${service.name}`}>
+        Edit
+      </Button>
+      <Button
+        size="xs"
+        variant="default"
+        aria-label={`${verb} ${service.name}`}
+        loading={archive.isPending}
+        onClick={() =>
+          archive.mutate(
+            { id: service.id, version: service.version, archive: !service.archived },
+            {
+              onSuccess: () =>
+                notifications.show({
+                  color: 'green',
+                  message: `${service.name} ${service.archived ? 'is offered again' : 'is archived'}.`,
+                }),
+              onError: (error) =>
+                notifications.show({
+                  color: 'red',
+                  title: `Not ${service.archived ? 'restored' : 'archived'}`,
+                  message: errorText(error),
+                }),
+            },
+          )
+        }
+      >
+        {verb}
+      </Button>
+    </Group>
+  );
+}
+
 export default function ServicesPage() {
   const services = useServices();
-  const archive = useArchiveService();
-  const { data: account } = useSession();
-  const owner = account?.role === 'owner';
+  const { can } = useCan();
+  const editor = can('editBusiness');
+  // A table this wide would push the buttons off a phone's screen: one card per service there.
+  const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
   const [editing, setEditing] = useState<Service | 'new' | null>(null);
 
   if (services.isPending) return <Loading label="Loading services" />;
@@ -104,66 +161,62 @@ export default function ServicesPage() {
     <Stack>
       <Group justify="space-between">
         <PageTitle>Services</PageTitle>
-        {owner && <Button onClick={() => setEditing('new')}>Add a service</Button>}
+        {editor && <Button onClick={() => setEditing('new')}>Add a service</Button>}
       </Group>
-      <ScrollTable label="Services, archived ones included" minWidth={560}>
-        <Table striped>
-          <Table.Caption>Services, archived ones included</Table.Caption>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Name</Table.Th>
-              <Table.Th>Duration</Table.Th>
-              <Table.Th>Price</Table.Th>
-              <Table.Th>State</Table.Th>
-              {owner && <Table.Th>Actions</Table.Th>}
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {services.data.map((service) => (
-              <Table.Tr key={service.id}>
-                <Table.Td>{service.name}</Table.Td>
-                <Table.Td>{service.duration_minutes} min</Table.Td>
-                <Table.Td>{service.price}</Table.Td>
-                <Table.Td>
-                  <Badge color={service.archived ? 'gray.7' : '#1e6b34'}>
-                    {service.archived ? 'Archived' : 'Offered'}
-                  </Badge>
-                </Table.Td>
-                {owner && (
-                  <Table.Td>
-                    <Group gap="xs" wrap="nowrap">
-                      <Button
-                        size="xs"
-                        variant="default"
-                        onClick={() => setEditing(service)}
-                        aria-label={`Edit ${service.name}`}
-                      >
-                        Edit
-                      </Button>
-                      <Button
-                        size="xs"
-                        variant="default"
-                        aria-label={`${service.archived ? 'Restore' : 'Archive'} ${service.name}`}
-                        onClick={() =>
-                          archive.mutate(
-                            { id: service.id, archive: !service.archived },
-                            {
-                              onError: (error) =>
-                                notifications.show({ color: 'red', message: errorText(error) }),
-                            },
-                          )
-                        }
-                      >
-                        {service.archived ? 'Restore' : 'Archive'}
-                      </Button>
-                    </Group>
-                  </Table.Td>
-                )}
+      {phone ? (
+        <Stack gap="xs" component="ul" aria-label="Services, archived ones included" p={0} m={0}>
+          {services.data.map((service) => (
+            <Card key={service.id} withBorder component="li" style={{ listStyle: 'none' }}>
+              <Group justify="space-between" wrap="nowrap" align="flex-start">
+                <div>
+                  <Text fw={500}>{service.name}</Text>
+                  <Text size="sm">
+                    {service.duration_minutes} min · {service.price}
+                  </Text>
+                </div>
+                <StateBadge service={service} />
+              </Group>
+              {editor && (
+                <Group mt="xs">
+                  <RowActions service={service} onEdit={() => setEditing(service)} />
+                </Group>
+              )}
+            </Card>
+          ))}
+        </Stack>
+      ) : (
+        <ScrollTable label="Services, archived ones included" minWidth={560}>
+          <Table striped>
+            <Table.Caption>Services, archived ones included</Table.Caption>
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Name</Table.Th>
+                <Table.Th>Duration</Table.Th>
+                <Table.Th>Price</Table.Th>
+                <Table.Th>State</Table.Th>
+                {editor && <Table.Th>Actions</Table.Th>}
               </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-      </ScrollTable>
+            </Table.Thead>
+            <Table.Tbody>
+              {services.data.map((service) => (
+                <Table.Tr key={service.id}>
+                  <Table.Td>{service.name}</Table.Td>
+                  <Table.Td>{service.duration_minutes} min</Table.Td>
+                  <Table.Td>{service.price}</Table.Td>
+                  <Table.Td>
+                    <StateBadge service={service} />
+                  </Table.Td>
+                  {editor && (
+                    <Table.Td>
+                      <RowActions service={service} onEdit={() => setEditing(service)} />
+                    </Table.Td>
+                  )}
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </ScrollTable>
+      )}
       <Modal
         opened={editing !== null}
         onClose={() => setEditing(null)}

@@ -1,15 +1,33 @@
-import { Button, Card, NumberInput, Select, SimpleGrid, Stack, TextInput } from '@mantine/core';
+import {
+  Button,
+  Card,
+  NumberInput,
+  Select,
+  SimpleGrid,
+  Stack,
+  Text,
+  TextInput,
+} from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useBusiness, useSaveBusiness } from '../api/business';
-import { ApiError, formErrors } from '../api/client';
-import { useSession } from '../api/session';
+import { ApiError, type FieldLabels, formErrors } from '../api/client';
+import { useCan } from '../api/can';
 import type { Business } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 
 const ZONES: string[] = Intl.supportedValuesOf('timeZone');
+const LABELS: FieldLabels = {
+  name: 'Business name',
+  address_line: 'Address',
+  time_zone: 'Time zone',
+  booking_status: 'New bookings start as',
+  slot_interval_minutes: 'Slot interval',
+  minimum_notice_minutes: 'Minimum notice',
+  booking_horizon_days: 'Booking horizon',
+};
 
 function SettingsForm({ business, owner }: { business: Business; owner: boolean }) {
   const save = useSaveBusiness();
@@ -27,7 +45,7 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
           {
             onSuccess: () => notifications.show({ color: 'green', message: 'Settings saved.' }),
             onError: (error) => {
-              if (error instanceof ApiError) form.setErrors(formErrors(error));
+              if (error instanceof ApiError) form.setErrors(formErrors(error, '', LABELS));
             },
           },
         ),
@@ -35,7 +53,7 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
     >
       <Card withBorder maw={760}>
         <Stack>
-          {save.isError && <ErrorNotice error={save.error} title="Not saved" />}
+          {save.isError && <ErrorNotice error={save.error} title="Not saved" labels={LABELS} />}
           <fieldset disabled={!owner} style={{ border: 0, padding: 0, margin: 0 }}>
             <SimpleGrid cols={{ base: 1, sm: 2 }}>
               <TextInput label="Business name" required {...form.getInputProps('name')} />
@@ -73,10 +91,12 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
               />
             </SimpleGrid>
           </fieldset>
-          {owner && (
+          {owner ? (
             <Button type="submit" loading={save.isPending} w="fit-content">
               Save settings
             </Button>
+          ) : (
+            <Text size="sm">Only an owner can change the settings.</Text>
           )}
         </Stack>
       </Card>
@@ -86,17 +106,13 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
 
 export default function SettingsPage() {
   const business = useBusiness();
-  const { data: account } = useSession();
+  const editor = useCan().can('editBusiness');
   if (business.isPending) return <Loading label="Loading the settings" />;
   if (business.isError) return <ErrorNotice error={business.error} />;
   return (
     <Stack>
       <PageTitle>Settings</PageTitle>
-      <SettingsForm
-        key={business.data.version}
-        business={business.data}
-        owner={account?.role === 'owner'}
-      />
+      <SettingsForm key={business.data.version} business={business.data} owner={editor} />
     </Stack>
   );
 }

@@ -50,7 +50,7 @@ export function SignInPage() {
             </Title>
             {signIn.isError && (
               <Alert color="red" role="alert">
-                {errorText(signIn.error)}
+                {errorText(signIn.error, { email: 'E-mail', password: 'Password' })}
               </Alert>
             )}
             <TextInput

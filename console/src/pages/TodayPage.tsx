@@ -2,6 +2,7 @@ import { Button, Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/co
 import { Link } from 'react-router';
 import { useToday } from '../api/appointments';
 import { AppointmentTable } from '../components/AppointmentTable';
+import { ConfirmAll } from '../components/ConfirmAll';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
@@ -47,6 +48,7 @@ export default function TodayPage() {
       <Title order={2} size="h3">
         Waiting for confirmation
       </Title>
+      <ConfirmAll pending={pending} />
       <AppointmentTable
         appointments={pending}
         empty="No booking is waiting for confirmation."

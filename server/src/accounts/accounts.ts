@@ -184,5 +184,19 @@ export async function updateAccount(
   });
 }
 
-/** A password for a new owner made on the command line: 24 characters from 144 random bits. */
+/** A password made for someone (a new owner, a reset): 24 characters from 144 random bits. */
 export const generatePassword = () => randomBytes(18).toString('base64url');
+
+/**
+ * Gives the account a new password, made here and returned to be shown once; its sessions end.
+ * For a staff member who forgot theirs: the owner hands it over.
+ */
+export async function resetPassword(
+  deps: Deps,
+  actor: Actor,
+  id: number,
+  now: Date,
+): Promise<{ row: StaffRow; password: string }> {
+  const password = generatePassword();
+  return { row: await updateAccount(deps, actor, id, { password }, now), password };
+}

@@ -1,14 +1,46 @@
-import { PROVIDER_STATUSES } from '../booking/statusMachine';
-
 /**
  * `owner`: everything. `desk`: agenda, bookings and customers; reads services, hours and settings.
  * `provider`: one staff member's own agenda; marks their own appointments completed or no-show.
+ *
+ * A module without imports: the console reads the same table to offer each role only what the
+ * server lets it do.
  */
 export const ROLES = ['owner', 'desk', 'provider'] as const;
 export type Role = (typeof ROLES)[number];
 
 export const isRole = (value: unknown): value is Role =>
   (ROLES as readonly unknown[]).includes(value);
+
+/** What each task needs; every console route is guarded by one of these. */
+export const ABILITIES = {
+  /** The agenda and its bookings: a provider's own member's only. */
+  readAgenda: ['owner', 'desk', 'provider'],
+  /** Setting a status: a provider only on their own, and only the statuses below. */
+  setStatus: ['owner', 'desk', 'provider'],
+  /** The business's zone, hours and staff members, which every agenda is drawn with. */
+  readBusiness: ['owner', 'desk', 'provider'],
+  /** The front desk's screens: today, the booking list, customers, services, hours. */
+  runDesk: ['owner', 'desk'],
+  book: ['owner', 'desk'],
+  moveBookings: ['owner', 'desk'],
+  /** Settings, hours, closures and services. */
+  editBusiness: ['owner'],
+  /** Staff members and console accounts. */
+  manageStaff: ['owner'],
+  readAudit: ['owner'],
+  manageMail: ['owner'],
+} as const satisfies Record<string, readonly Role[]>;
+export type Ability = keyof typeof ABILITIES;
+
+export const may = (role: Role, ability: Ability): boolean =>
+  (ABILITIES[ability] as readonly Role[]).includes(role);
+
+/** The statuses a provider may set, on their own appointments only. */
+const PROVIDER_STATUSES: readonly string[] = ['completed', 'no_show'];
+
+/** Whether the role may set this status on an appointment it may see. */
+export const maySetStatus = (role: Role, to: string): boolean =>
+  may(role, 'setStatus') && (role !== 'provider' || PROVIDER_STATUSES.includes(to));
 
 /** The signed-in staff member of a console request. */
 export interface StaffMember {
@@ -30,7 +62,7 @@ export function mayHandle(
   appointment: { member_id: number | null },
   to?: string,
 ): boolean {
+  if (to !== undefined && !maySetStatus(staff.role, to)) return false;
   if (staff.role !== 'provider') return true;
-  if (appointment.member_id === null || appointment.member_id !== staff.memberId) return false;
-  return to === undefined || (PROVIDER_STATUSES as readonly string[]).includes(to);
+  return appointment.member_id !== null && appointment.member_id === staff.memberId;
 }

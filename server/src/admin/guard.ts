@@ -8,7 +8,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { Role, StaffMember } from '../accounts/roles';
+import { ABILITIES, type Ability, type Role, type StaffMember } from '../accounts/roles';
 import { resumeSession } from '../accounts/sessions';
 import type { Actor } from '../audit/record';
 import type { AppContext } from '../context';
@@ -63,6 +63,10 @@ export function requireRole(ctx: AppContext, ...roles: Role[]): Guard {
   };
   return Object.assign(guard, { [GUARDED]: roles });
 }
+
+/** The guard for a task, with the roles the role table gives it: `requireAbility(ctx, 'book')`. */
+export const requireAbility = (ctx: AppContext, ability: Ability): Guard =>
+  requireRole(ctx, ...ABILITIES[ability]);
 
 /** The staff member of a request as the audit log names them. */
 export const actorOf = (request: FastifyRequest): Actor => ({

@@ -4,9 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifySchema, FastifySchemaCompiler } from 'fastify';
 import type { StaffMember } from '../accounts/roles';
 import type { AppContext } from '../context';
-import { type FieldErrors, HttpError, ValidationError } from '../errors';
+import { HttpError, ValidationError } from '../errors';
 import { adminRoutes } from '../routes/admin';
 import { type AdminRoute, GUARDED, type Guard, SESSION_COOKIE } from './guard';
+import { schemaFieldErrors } from './schemaMessages';
 
 export const FOREIGN_ORIGIN = 'Changes are accepted only from this server’s own pages.';
 
@@ -71,30 +72,13 @@ export async function adminPlugin(
 
   // Schema failures become field errors; everything goes on to the server's one error handler.
   admin.setErrorHandler((error: FastifyError) => {
-    throw error.validation ? new ValidationError(fieldErrors(error)) : error;
+    throw error.validation
+      ? new ValidationError(schemaFieldErrors(error.validation, error.validationContext))
+      : error;
   });
 
   admin.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () =>
     admin.swagger(),
   );
   adminRoutes(admin, opts.ctx);
-}
-
-/** Ajv's findings as {field: [message]}, fields named by their path ("weekly_hours.monday"). */
-function fieldErrors(error: FastifyError): FieldErrors {
-  const errors: FieldErrors = {};
-  for (const item of error.validation ?? []) {
-    const path = item.instancePath.replace(/^\//, '').replaceAll('/', '.');
-    const missing = (item.params as { missingProperty?: string }).missingProperty;
-    const field = missing
-      ? path
-        ? `${path}.${missing}`
-        : missing
-      : path || error.validationContext || 'body';
-    const message = missing
-      ? `The ${missing.replaceAll('_', ' ')} field is required.`
-      : `The ${field.replaceAll('_', ' ')} field ${item.message ?? 'is invalid'}.`;
-    (errors[field] ??= []).push(message);
-  }
-  return errors;
 }

@@ -20,7 +20,10 @@ function snapshot(row: AppointmentRow) {
   };
 }
 
-/** Writes the audit record of an appointment change, in the transaction that makes it. */
+/**
+ * Writes the audit record of an appointment change, in the transaction that makes it; with the
+ * reason given for it when there is one to keep.
+ */
 export async function recordAppointmentChange(
   trx: Transaction<Database>,
   actor: Actor,
@@ -28,6 +31,7 @@ export async function recordAppointmentChange(
   before: AppointmentRow | null,
   after: AppointmentRow,
   at: Date,
+  reason?: string,
 ): Promise<void> {
   await recordChange(trx, {
     businessId: after.business_id,
@@ -36,7 +40,7 @@ export async function recordAppointmentChange(
     entityId: after.id,
     action,
     before: before && snapshot(before),
-    after: snapshot(after),
+    after: reason === undefined ? snapshot(after) : { ...snapshot(after), reason },
     at,
   });
 }

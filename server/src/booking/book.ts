@@ -82,7 +82,9 @@ export async function book(
             time: formatTime(request.minutes),
             startsAt: new Date(slot.startMs),
             endsAt: new Date(slot.endMs),
-            status: business.bookingStatus,
+            // The business's setting is about bookings from the app: staff who book have
+            // agreed the time with the customer already.
+            status: request.actor.kind === 'staff' ? 'confirmed' : business.bookingStatus,
             notes: request.notes,
             now,
           },

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { conflict, notFound } from '../errors';
+import type { Role } from '../accounts/roles';
+import { conflict, HttpError, notFound, ValidationError } from '../errors';
 import { publishChange } from '../live/changes';
 import { queueAppointmentMessages } from '../mail/queue';
 import type { MailSettings } from '../mail/settings';
@@ -14,10 +15,12 @@ import {
 } from '../repositories/appointments';
 import type { Actor } from '../audit/record';
 import { recordAppointmentChange } from './audit';
-import { refusalOf, type Status } from './statusMachine';
+import { needsReason, refusalOf, type Status } from './statusMachine';
 
 export const STALE =
   'This appointment was changed by someone else since you opened it. Reload it and try again.';
+
+const REASON_NEEDED = 'Reason is required to set an appointment back to confirmed.';
 
 export interface StatusChange {
   id: number;
@@ -26,6 +29,8 @@ export interface StatusChange {
   version?: number;
   reason?: string | null;
   actor: Actor;
+  /** The role of the staff member making it; none for the command line. */
+  role?: Role;
   now: Date;
 }
 
@@ -44,8 +49,12 @@ export async function changeStatus(
     if (!before) throw notFound(`No appointment #${change.id}.`);
     const version = change.version ?? before.version;
     if (version !== before.version) throw conflict(STALE);
-    const refusal = refusalOf(before, change.to, change.now);
-    if (refusal) throw conflict(refusal);
+    const refusal = refusalOf(before, change.to, change.now, change.role ?? null);
+    if (refusal) throw new HttpError(refusal.statusCode, refusal.message);
+    const correction = needsReason(before.status, change.to);
+    if (correction && !change.reason?.trim()) {
+      throw new ValidationError({ reason: [REASON_NEEDED] });
+    }
     const cancelReason = change.to === 'cancelled' ? (change.reason ?? null) : before.cancel_reason;
     const applied = await updateAtVersion(
       trx,
@@ -70,9 +79,11 @@ export async function changeStatus(
       before,
       after,
       change.now,
+      correction ? change.reason!.trim() : undefined,
     );
     await publishChange(trx, { entity: 'appointment', id: change.id });
-    if (mail && (change.to === 'confirmed' || change.to === 'cancelled')) {
+    // A correction tells the customer nothing new: they were there, or knew they were not.
+    if (mail && !correction && (change.to === 'confirmed' || change.to === 'cancelled')) {
       const common = {
         business: (await loadBusiness(trx, before.business_id))!,
         appointment: (await findAppointment(trx, change.id))!,

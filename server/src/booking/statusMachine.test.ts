@@ -1,6 +1,7 @@
 import { createTestApp, SHORT, type TestApp } from '../../test/helpers';
 import { findActiveService } from '../repositories/services';
 import { addDays, weekdayOf } from '../scheduling/calendar';
+import type { Role } from '../accounts/roles';
 import type { Actor } from '../audit/record';
 import { book } from './book';
 import { changeStatus } from './changeStatus';
@@ -16,11 +17,12 @@ afterAll(() => t.close());
 
 const actor: Actor = { kind: 'system', id: null, name: 'test' };
 let date = '2025-03-24';
+const DAY_MINUTES = 24 * 60;
 
 /** An appointment brought to `status` (through allowed steps), starting at 10:00 on its own day. */
 async function appointmentIn(status: Status) {
   date = addDays(date, weekdayOf(date) === 'saturday' ? 2 : 1);
-  t.clock.set('2025-03-24T07:00:00Z');
+  t.clock.set(`${date}T00:00:00Z`);
   const service = (await findActiveService(t.db, t.business.id, SHORT))!;
   let row = await book(t, await t.business.current(), {
     service,
@@ -52,48 +54,87 @@ async function appointmentIn(status: Status) {
   return row;
 }
 
+// When the change is asked for, in minutes from the start.
+const WHEN = {
+  'before the start': -1,
+  'seven days after the start': 7 * DAY_MINUTES,
+  'later than that': 7 * DAY_MINUTES + 1,
+} as const;
+type When = keyof typeof WHEN;
+const WHO = ['owner', 'desk', 'command line'] as const;
+type Who = (typeof WHO)[number];
+const roleOf = (who: Who): Role | undefined => (who === 'command line' ? undefined : who);
+
 const cases = STATUSES.flatMap((from) =>
   STATUSES.filter((to) => to !== from).flatMap((to) =>
-    (['before the start', 'after the start'] as const).map((when) => {
-      const transition = TRANSITIONS[from].find((tr) => tr.to === to);
-      const allowed = !!transition && (!transition.onceStarted || when === 'after the start');
-      return [from, to, when, allowed] as const;
-    }),
+    (Object.keys(WHEN) as When[]).flatMap((when) =>
+      WHO.map((who) => {
+        const transition = TRANSITIONS[from].find((tr) => tr.to === to);
+        const started = when !== 'before the start';
+        const allowed =
+          !!transition &&
+          (!transition.onceStarted || started) &&
+          (!transition.correction ||
+            (started &&
+              when !== 'later than that' &&
+              transition.correction.roles.some((role) => role === roleOf(who))));
+        return [from, to, when, who, allowed] as const;
+      }),
+    ),
   ),
 );
 
 it('allows exactly the changes of the table', () => {
-  const allowed = cases.filter((c) => c[3]).map((c) => `${c[0]}>${c[1]} ${c[2]}`);
-  expect(allowed.sort()).toEqual(
+  const allowed = (who: Who) =>
+    cases
+      .filter((c) => c[3] === who && c[4])
+      .map((c) => `${c[0]}>${c[1]} ${c[2]}`)
+      .sort();
+  const always = (change: string) => Object.keys(WHEN).map((when) => `${change} ${when}`);
+  const started = (change: string) => [
+    `${change} seven days after the start`,
+    `${change} later than that`,
+  ];
+  const everyone = [
+    ...always('pending>confirmed'),
+    ...always('pending>cancelled'),
+    ...always('confirmed>cancelled'),
+    ...started('confirmed>completed'),
+    ...started('confirmed>no_show'),
+    ...started('pending>no_show'),
+  ];
+  expect(allowed('desk')).toEqual(everyone.sort());
+  expect(allowed('command line')).toEqual(everyone.sort());
+  expect(allowed('owner')).toEqual(
     [
-      'pending>confirmed before the start',
-      'pending>confirmed after the start',
-      'pending>cancelled before the start',
-      'pending>cancelled after the start',
-      'pending>no_show after the start',
-      'confirmed>cancelled before the start',
-      'confirmed>cancelled after the start',
-      'confirmed>completed after the start',
-      'confirmed>no_show after the start',
+      ...everyone,
+      'completed>confirmed seven days after the start',
+      'no_show>confirmed seven days after the start',
     ].sort(),
   );
 });
 
-it.each(cases)('%s to %s %s: allowed %s', async (from, to, when, allowed) => {
+it.each(cases)('%s to %s %s by %s: allowed %s', async (from, to, when, who, allowed) => {
   const row = await appointmentIn(from);
   t.clock.set(row.starts_at);
-  if (when === 'before the start') t.clock.advanceMinutes(-1);
+  t.clock.advanceMinutes(WHEN[when]);
   const result = changeStatus(t.db, {
     id: row.id,
     to,
     version: row.version,
+    reason: 'Marked by mistake',
     actor,
+    role: roleOf(who),
     now: t.clock.now(),
   });
   if (allowed) {
     await expect(result).resolves.toMatchObject({ status: to, version: row.version + 1 });
   } else {
-    await expect(result).rejects.toMatchObject({ statusCode: 409, message: expect.any(String) });
+    const forbidden = !!TRANSITIONS[from].find((tr) => tr.to === to)?.correction && who !== 'owner';
+    await expect(result).rejects.toMatchObject({
+      statusCode: forbidden ? 403 : 409,
+      message: expect.any(String),
+    });
   }
   const stored = await t.db
     .selectFrom('appointments')

@@ -1,13 +1,26 @@
+import type { Role } from '../accounts/roles';
+
 /** The statuses an appointment can have, and which changes staff, the console and the command line may make. */
 
 export const STATUSES = ['pending', 'confirmed', 'cancelled', 'completed', 'no_show'] as const;
 export type Status = (typeof STATUSES)[number];
 
-interface Transition {
+export interface Transition {
   to: Status;
   /** Allowed only once the appointment's start has passed. */
   onceStarted?: true;
+  /**
+   * Setting a finished appointment back after a mistake: only by these roles (never the command
+   * line), only within `days` of the start, and with a reason.
+   */
+  correction?: { roles: readonly Role[]; days: number };
 }
+
+const UNDO: Transition = {
+  to: 'confirmed',
+  onceStarted: true,
+  correction: { roles: ['owner'], days: 7 },
+};
 
 export const TRANSITIONS: Readonly<Record<Status, readonly Transition[]>> = {
   // A customer who never came need not be confirmed first to be recorded as not having come.
@@ -18,15 +31,14 @@ export const TRANSITIONS: Readonly<Record<Status, readonly Transition[]>> = {
     { to: 'no_show', onceStarted: true },
   ],
   cancelled: [],
-  completed: [],
-  no_show: [],
+  completed: [UNDO],
+  no_show: [UNDO],
 };
 
-/** The statuses a provider may set, on their own appointments only. */
-export const PROVIDER_STATUSES: readonly Status[] = ['completed', 'no_show'];
-
 /** Statuses that still hold their time in the calendar, and that a reschedule may move. */
-export const OPEN_STATUSES: readonly Status[] = STATUSES.filter((s) => TRANSITIONS[s].length > 0);
+export const OPEN_STATUSES: readonly Status[] = STATUSES.filter((s) =>
+  TRANSITIONS[s].some((t) => !t.correction),
+);
 
 export function isStatus(text: string): text is Status {
   return (STATUSES as readonly string[]).includes(text);
@@ -40,24 +52,73 @@ const LABELS: Record<Status, string> = {
   no_show: 'a no-show',
 };
 
-/** Why the change is refused, in words, or null when it is allowed. */
+const DAY_MS = 86_400_000;
+
+export interface Refusal {
+  /** 403 when the change exists but not for this role, 409 when it is not possible now. */
+  statusCode: 403 | 409;
+  message: string;
+}
+
+/**
+ * Why the change is refused, in words, or null when it is allowed to `role` (null: the command
+ * line) at `now`.
+ */
 export function refusalOf(
   appointment: { status: string; starts_at: string },
   to: Status,
   now: Date,
-): string | null {
+  role: Role | null = null,
+): Refusal | null {
   const from = appointment.status as Status;
   const transitions = TRANSITIONS[from] ?? [];
+  const refuse = (message: string, statusCode: 403 | 409 = 409) => ({ statusCode, message });
   if (transitions.length === 0) {
-    return `This appointment is already ${LABELS[from] ?? from}; its status can no longer change.`;
+    return refuse(
+      `This appointment is already ${LABELS[from] ?? from}; its status can no longer change.`,
+    );
   }
   const transition = transitions.find((t) => t.to === to);
   if (!transition) {
-    const allowed = transitions.map((t) => LABELS[t.to]).join(' or ');
-    return `A ${from} appointment cannot become ${LABELS[to]}; it can become ${allowed}.`;
+    const become = transitions.filter((t) => !t.correction).map((t) => LABELS[t.to]);
+    const setBack = transitions.filter((t) => t.correction).map((t) => LABELS[t.to]);
+    const ways = [
+      ...(become.length > 0 ? [`become ${become.join(' or ')}`] : []),
+      ...(setBack.length > 0 ? [`be set back to ${setBack.join(' or ')}`] : []),
+    ];
+    return refuse(
+      `A ${from === 'no_show' ? 'no-show' : from} appointment cannot become ${LABELS[to]}; it can ${ways.join(' or ')}.`,
+    );
+  }
+  const correction = transition.correction;
+  if (correction && (role === null || !correction.roles.includes(role))) {
+    return refuse(
+      `Only the ${correction.roles.join(' or the ')} can set this appointment back to ${LABELS[to]}.`,
+      403,
+    );
   }
   if (transition.onceStarted && appointment.starts_at > now.toISOString()) {
-    return `This appointment has not started yet, so it cannot be marked ${LABELS[to]}.`;
+    return refuse(`This appointment has not started yet, so it cannot be marked ${LABELS[to]}.`);
+  }
+  if (correction && now.getTime() - Date.parse(appointment.starts_at) > correction.days * DAY_MS) {
+    return refuse(
+      `This appointment started more than ${correction.days} days ago, so it can no longer be set back to ${LABELS[to]}.`,
+    );
   }
   return null;
 }
+
+/** The changes `role` may make now, in the table's order: what the console offers. */
+export function allowedChanges(
+  appointment: { status: string; starts_at: string },
+  now: Date,
+  role: Role | null,
+): Transition[] {
+  return (TRANSITIONS[appointment.status as Status] ?? []).filter(
+    (t) => refusalOf(appointment, t.to, now, role) === null,
+  );
+}
+
+/** Whether the change is a correction, which must say why it is made. */
+export const needsReason = (from: string, to: Status): boolean =>
+  !!TRANSITIONS[from as Status]?.find((t) => t.to === to)?.correction;

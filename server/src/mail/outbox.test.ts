@@ -264,4 +264,31 @@ describe('the console', () => {
       ['CANCEL', 2, '2025-03-26T11:00:00.000Z'],
     ]);
   });
+
+  it('mails only the business about a caller booked with a phone number only', async () => {
+    await setUp({ notify: 'owner@test-studio.example' });
+    const desk = await createStaff(t, { role: 'desk' });
+    const session = await sessionCookie(t, desk.id);
+    const booked = await adminInject(t, 'POST', '/appointments', {
+      session,
+      body: {
+        service_id: 1,
+        date: '2025-03-25',
+        time: '11:00',
+        customer: { name: 'Phone Caller', phone: '030 123 4567' },
+      },
+    });
+    expect(booked.statusCode).toBe(201);
+    const { id, version } = booked.json().data;
+    const cancelled = await adminInject(t, 'POST', `/appointments/${id}/status`, {
+      session,
+      body: { status: 'cancelled', version },
+    });
+    expect(cancelled.statusCode).toBe(200);
+    await sender!.runOnce();
+    expect(received().map((m) => m.rcptTo)).toEqual([
+      ['owner@test-studio.example'],
+      ['owner@test-studio.example'],
+    ]);
+  });
 });

@@ -54,8 +54,14 @@ export async function queueAppointmentMessages(
     mail.notifyEmail
       ? [{ appointmentId: appointment.id, kind, recipient: mail.notifyEmail, payload, dueAt: now }]
       : [];
+  // A customer booked at the desk with a phone number only gets no e-mail.
+  const mailsCustomer = appointment.customer_email !== '';
+  const toCustomerIfAny = async (kind: string) => {
+    if (mailsCustomer) await insertSequencedMessage(trx, toCustomer(kind), now);
+  };
   const reminder = (): NewMessage[] => {
-    if (mail.reminderHoursBefore === 0 || appointment.status !== 'confirmed') return [];
+    if (!mailsCustomer || mail.reminderHoursBefore === 0 || appointment.status !== 'confirmed')
+      return [];
     const dueAt = new Date(Date.parse(appointment.starts_at) - mail.reminderHoursBefore * HOUR);
     // Booked within the reminder's window: the confirmation has just told them.
     if (dueAt <= now) return [];
@@ -67,22 +73,26 @@ export async function queueAppointmentMessages(
       // The appointment's first message: its calendar file starts at SEQUENCE 0.
       await insertMessages(
         trx,
-        [toCustomer('booked'), ...toBusiness('business_booked'), ...reminder()],
+        [
+          ...(mailsCustomer ? [toCustomer('booked')] : []),
+          ...toBusiness('business_booked'),
+          ...reminder(),
+        ],
         now,
       );
       return;
     case 'confirmed':
-      await insertSequencedMessage(trx, toCustomer('confirmed'), now);
+      await toCustomerIfAny('confirmed');
       await insertMessages(trx, reminder(), now);
       return;
     case 'rescheduled':
       await skipPendingReminders(trx, appointment.id);
-      await insertSequencedMessage(trx, toCustomer('rescheduled'), now);
+      await toCustomerIfAny('rescheduled');
       await insertMessages(trx, reminder(), now);
       return;
     case 'cancelled':
       await skipPendingReminders(trx, appointment.id);
-      await insertSequencedMessage(trx, toCustomer('cancelled'), now);
+      await toCustomerIfAny('cancelled');
       await insertMessages(trx, toBusiness('business_cancelled'), now);
       return;
   }

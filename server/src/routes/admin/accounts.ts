@@ -1,16 +1,23 @@
-import { accountRecord, createAccount, listAccounts, updateAccount } from '../../accounts/accounts';
-import { actorOf, type AdminApp, requireRole } from '../../admin/guard';
+import {
+  accountRecord,
+  createAccount,
+  listAccounts,
+  resetPassword,
+  updateAccount,
+} from '../../accounts/accounts';
+import { actorOf, type AdminApp, requireAbility } from '../../admin/guard';
 import type { AppContext } from '../../context';
 import { IdParams } from '../../schemas/admin/common';
 import {
   AccountListReply,
   AccountReply,
   CreateAccountBody,
+  PasswordResetReply,
   UpdateAccountBody,
 } from '../../schemas/admin/staff';
 
 export function accountRoutes(app: AdminApp, ctx: AppContext): void {
-  const owner = requireRole(ctx, 'owner');
+  const owner = requireAbility(ctx, 'manageStaff');
   const deps = { db: ctx.db, passwords: ctx.passwords, businessId: ctx.business.id };
 
   app.get(
@@ -43,6 +50,20 @@ export function accountRoutes(app: AdminApp, ctx: AppContext): void {
         ctx.clock.now(),
       );
       return { success: true as const, data: accountRecord(row) };
+    },
+  );
+
+  app.post(
+    '/accounts/:id/password',
+    { onRequest: owner, schema: { params: IdParams, response: { 200: PasswordResetReply } } },
+    async (request) => {
+      const { row, password } = await resetPassword(
+        deps,
+        actorOf(request),
+        request.params.id,
+        ctx.clock.now(),
+      );
+      return { success: true as const, data: { account: accountRecord(row), password } };
     },
   );
 }

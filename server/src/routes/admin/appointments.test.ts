@@ -1,4 +1,5 @@
 import { signedIn } from '../../../test/console';
+import { NO_WAY_TO_REACH } from '../../booking/walkIn';
 import {
   bearer,
   bookingBody,
@@ -62,6 +63,30 @@ describe('booking at the desk', () => {
     expect(response.json().data.customer).toEqual({ user_id: null, ...walkIn });
     const later = await registerCustomer(t.app, { email: walkIn.email });
     expect(await history(later.token)).toEqual([]);
+  });
+
+  it.each([
+    ['a name and a phone number', { name: 'Walk In', phone: '030 123 4567' }],
+    ['a name and an e-mail address', { name: 'Walk In', email: 'walk@example.com' }],
+    ['a blank e-mail beside a phone number', { name: 'Walk In', email: ' ', phone: '0301' }],
+  ])('books a caller who gives %s', async (_what, customer) => {
+    const response = await deskBooking({ customer });
+    expect(response.statusCode).toBe(201);
+    expect(response.json().data.customer).toMatchObject({ user_id: null, name: 'Walk In' });
+  });
+
+  it.each([
+    ['no way to reach them', { name: 'Walk In' }, { 'customer.phone': [NO_WAY_TO_REACH] }],
+    ['no name', { name: ' ', phone: '0301' }, { 'customer.name': ['The name field is required.'] }],
+    [
+      'an e-mail that is none',
+      { name: 'Walk In', email: 'walk.example.com' },
+      { 'customer.email': ['The email field must be a valid email address.'] },
+    ],
+  ])('refuses a caller with %s, in words', async (_what, customer, errors) => {
+    const response = await deskBooking({ customer });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors).toEqual(errors);
   });
 
   it('refuses a time not offered and booked time, in words', async () => {

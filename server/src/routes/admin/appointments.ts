@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { mayHandle } from '../../accounts/roles';
-import { type AdminApp, actorOf, FORBIDDEN, requireRole } from '../../admin/guard';
+import { type AdminApp, actorOf, FORBIDDEN, requireAbility } from '../../admin/guard';
 import { book, TimeNotOfferedError } from '../../booking/book';
 import { changeStatus } from '../../booking/changeStatus';
+import { checkWalkIn } from '../../booking/walkIn';
+import { confirmEach } from '../../booking/confirmEach';
 import { dayBounds } from '../../booking/days';
 import { reschedule } from '../../booking/reschedule';
 import { freeSlots } from '../../booking/slots';
@@ -19,6 +21,8 @@ import {
   AppointmentPageReply,
   AppointmentQuery,
   AppointmentReply,
+  ConfirmManyBody,
+  ConfirmManyReply,
   DeskBookingBody,
   RescheduleBody,
   SlotQuery,
@@ -68,14 +72,13 @@ function memberRefusal(error: unknown): never {
 }
 
 export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
-  const staff = requireRole(ctx, 'owner', 'desk');
-  // A provider reads their own agenda and marks their own appointments done.
-  const anyStaff = requireRole(ctx, 'owner', 'desk', 'provider');
+  const reader = requireAbility(ctx, 'readAgenda');
+  const booker = requireAbility(ctx, 'book');
 
   app.get(
     '/appointments',
     {
-      onRequest: anyStaff,
+      onRequest: reader,
       schema: { querystring: AppointmentQuery, response: { 200: AppointmentPageReply } },
     },
     async (request) => {
@@ -109,7 +112,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.get(
     '/appointments/:id',
-    { onRequest: anyStaff, schema: { params: IdParams, response: { 200: AppointmentReply } } },
+    { onRequest: reader, schema: { params: IdParams, response: { 200: AppointmentReply } } },
     async (request) => ({
       success: true as const,
       data: await recordOf(ctx, request.staff, request.params.id),
@@ -118,7 +121,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.get(
     '/slots',
-    { onRequest: staff, schema: { querystring: SlotQuery, response: { 200: SlotReply } } },
+    { onRequest: booker, schema: { querystring: SlotQuery, response: { 200: SlotReply } } },
     async (request) => {
       const { service_id: serviceId, date } = request.query;
       checkDates({ date });
@@ -137,7 +140,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
 
   app.post(
     '/appointments',
-    { onRequest: staff, schema: { body: DeskBookingBody, response: { 201: AppointmentReply } } },
+    { onRequest: booker, schema: { body: DeskBookingBody, response: { 201: AppointmentReply } } },
     async (request, reply) => {
       const body = request.body;
       checkDates({ date: body.date });
@@ -164,7 +167,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         };
       } else {
         // Never matched to an account by its address: nothing proves who owns it.
-        customer = { userId: null, ...body.customer };
+        customer = { userId: null, ...checkWalkIn(body.customer) };
       }
       try {
         const row = await book(ctx, business, {
@@ -194,7 +197,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
   app.post(
     '/appointments/:id/status',
     {
-      onRequest: anyStaff,
+      onRequest: requireAbility(ctx, 'setStatus'),
       schema: { params: IdParams, body: StatusBody, response: { 200: AppointmentReply } },
     },
     async (request) => {
@@ -212,6 +215,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           version: request.body.version,
           reason: request.body.reason || null,
           actor: actorOf(request),
+          role: request.staff.role,
           now: ctx.clock.now(),
         },
         ctx.settings.mail,
@@ -224,9 +228,26 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
   );
 
   app.post(
+    '/appointments/confirm',
+    {
+      onRequest: requireAbility(ctx, 'runDesk'),
+      schema: { body: ConfirmManyBody, response: { 200: ConfirmManyReply } },
+    },
+    async (request) => ({
+      success: true as const,
+      data: await confirmEach(
+        ctx.db,
+        request.body.items,
+        { actor: actorOf(request), role: request.staff.role, now: ctx.clock.now() },
+        ctx.settings.mail,
+      ),
+    }),
+  );
+
+  app.post(
     '/appointments/:id/reschedule',
     {
-      onRequest: staff,
+      onRequest: requireAbility(ctx, 'moveBookings'),
       schema: { params: IdParams, body: RescheduleBody, response: { 200: AppointmentReply } },
     },
     async (request) => {

@@ -1,4 +1,4 @@
-import { type AdminApp, requireRole } from '../../admin/guard';
+import { type AdminApp, requireAbility } from '../../admin/guard';
 import { readAuditLog } from '../../audit/read';
 import type { AppContext } from '../../context';
 import { AuditPageReply, AuditQuery } from '../../schemas/admin/audit';
@@ -7,7 +7,7 @@ export function auditRoutes(app: AdminApp, ctx: AppContext): void {
   app.get(
     '/audit',
     {
-      onRequest: requireRole(ctx, 'owner'),
+      onRequest: requireAbility(ctx, 'readAudit'),
       schema: { querystring: AuditQuery, response: { 200: AuditPageReply } },
     },
     async (request) => {

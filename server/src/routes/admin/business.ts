@@ -1,4 +1,4 @@
-import { actorOf, type AdminApp, requireRole } from '../../admin/guard';
+import { actorOf, type AdminApp, requireAbility } from '../../admin/guard';
 import { removeDateOverride, saveSettings, setDateOverride } from '../../business/changes';
 import {
   bookingsAnHoursProposalWouldStrand,
@@ -22,10 +22,9 @@ import {
 } from '../../schemas/admin/business';
 
 export function businessRoutes(app: AdminApp, ctx: AppContext): void {
-  const owner = requireRole(ctx, 'owner');
-  const anyone = requireRole(ctx, 'owner', 'desk');
-  // A provider's agenda needs the business's zone and hours too.
-  const reader = requireRole(ctx, 'owner', 'desk', 'provider');
+  const owner = requireAbility(ctx, 'editBusiness');
+  const anyone = requireAbility(ctx, 'runDesk');
+  const reader = requireAbility(ctx, 'readBusiness');
 
   app.get(
     '/business',

@@ -1,4 +1,4 @@
-import { type AdminApp, requireRole } from '../../admin/guard';
+import { type AdminApp, requireAbility } from '../../admin/guard';
 import type { AppContext } from '../../context';
 import { notFound } from '../../errors';
 import { decodeCursor, page } from '../../http/cursor';
@@ -17,7 +17,7 @@ import { searchText } from './appointments';
 const APPOINTMENTS_SHOWN = 50;
 
 export function customerRoutes(app: AdminApp, ctx: AppContext): void {
-  const staff = requireRole(ctx, 'owner', 'desk');
+  const staff = requireAbility(ctx, 'runDesk');
 
   app.get(
     '/customers',

@@ -1,4 +1,4 @@
-import { type AdminApp, requireRole } from '../../admin/guard';
+import { type AdminApp, requireAbility } from '../../admin/guard';
 import type { AppContext } from '../../context';
 import { eventStreams } from '../../live/sse';
 
@@ -6,7 +6,7 @@ export function eventRoutes(app: AdminApp, ctx: AppContext): void {
   app.get(
     '/events',
     {
-      onRequest: requireRole(ctx, 'owner', 'desk', 'provider'),
+      onRequest: requireAbility(ctx, 'readAgenda'),
       schema: {
         description:
           'text/event-stream: `event: change` with data {"entity": "appointment", "id": N} for every change made by any server process.',

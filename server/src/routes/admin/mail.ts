@@ -1,4 +1,4 @@
-import { actorOf, type AdminApp, requireRole } from '../../admin/guard';
+import { actorOf, type AdminApp, requireAbility } from '../../admin/guard';
 import type { AppContext } from '../../context';
 import {
   calendarFeeds,
@@ -19,7 +19,7 @@ import {
 } from '../../schemas/admin/mail';
 
 export function mailRoutes(app: AdminApp, ctx: AppContext): void {
-  const owner = requireRole(ctx, 'owner');
+  const owner = requireAbility(ctx, 'manageMail');
   const change = (request: Parameters<typeof actorOf>[0]) => ({
     businessId: ctx.business.id,
     actor: actorOf(request),

@@ -48,6 +48,13 @@ const table: Row[] = [
     OWNER_ONLY(422),
   ],
   ['PATCH', '/api/admin/accounts/:id', '/accounts/999', {}, OWNER_ONLY(404)],
+  [
+    'POST',
+    '/api/admin/accounts/:id/password',
+    '/accounts/999/password',
+    undefined,
+    OWNER_ONLY(404),
+  ],
   ['GET', '/api/admin/business', '/business', undefined, ANY_STAFF(200)],
   ['PUT', '/api/admin/business', '/business', {}, OWNER_ONLY(422)],
   ['GET', '/api/admin/business/outside-hours', '/business/outside-hours', undefined, STAFF(200)],
@@ -107,6 +114,13 @@ const table: Row[] = [
     '/appointments/999/status',
     { status: 'cancelled', version: 1 },
     ANY_STAFF(404),
+  ],
+  [
+    'POST',
+    '/api/admin/appointments/confirm',
+    '/appointments/confirm',
+    { items: [{ id: 999, version: 1 }] },
+    STAFF(200),
   ],
   [
     'POST',

@@ -1,4 +1,4 @@
-import { actorOf, type AdminApp, requireRole } from '../../admin/guard';
+import { actorOf, type AdminApp, requireAbility } from '../../admin/guard';
 import { changeService, createService, serviceAdminRecord } from '../../catalogue/services';
 import type { AppContext } from '../../context';
 import { listAllServices } from '../../repositories/services';
@@ -12,8 +12,8 @@ import {
 } from '../../schemas/admin/services';
 
 export function serviceRoutes(app: AdminApp, ctx: AppContext): void {
-  const owner = requireRole(ctx, 'owner');
-  const anyone = requireRole(ctx, 'owner', 'desk');
+  const owner = requireAbility(ctx, 'editBusiness');
+  const anyone = requireAbility(ctx, 'runDesk');
   const change = (request: Parameters<typeof actorOf>[0]) => ({
     businessId: ctx.business.id,
     actor: actorOf(request),

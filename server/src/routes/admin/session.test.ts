@@ -138,6 +138,23 @@ describe('a session', () => {
     expect((await signIn(desk.email, desk.password)).statusCode).toBe(422);
   });
 
+  it('ends when an owner resets the password, which is shown once and then signs in', async () => {
+    const owner = await createStaff(t, { role: 'owner' });
+    const provider = await createStaff(t, { role: 'provider' });
+    const old = cookieOf(await signIn(provider.email, provider.password));
+    const reset = await adminInject(t, 'POST', `/accounts/${provider.id}/password`, {
+      session: await sessionCookie(t, owner.id),
+    });
+    expect(reset.statusCode).toBe(200);
+    const { account, password } = reset.json().data;
+    expect(account).toMatchObject({ id: provider.id, role: 'provider', member_id: 1 });
+    expect(password).toMatch(/^[\w-]{24}$/);
+    expect((await adminInject(t, 'GET', '/session', { session: old })).statusCode).toBe(401);
+    expect((await signIn(provider.email, provider.password)).statusCode).toBe(422);
+    const fresh = await signIn(provider.email, password);
+    expect(fresh.json().data.account).toMatchObject({ role: 'provider' });
+  });
+
   it('is no customer token, and a customer token opens no console', async () => {
     const customer = await registerCustomer(t.app);
     const consoleReply = await t.app.inject({

@@ -1,4 +1,5 @@
 import { signIn, signOut } from '../../accounts/sessions';
+import { type Role, ROLES } from '../../accounts/roles';
 import { type AdminApp, requireRole } from '../../admin/guard';
 import { clearSessionCookie, setSessionCookie } from '../../admin/sessionCookie';
 import type { AppContext } from '../../context';
@@ -8,7 +9,7 @@ const accountOf = (a: { id: number; email: string; name: string; role: string })
   id: a.id,
   email: a.email,
   name: a.name,
-  role: a.role as 'owner' | 'desk',
+  role: a.role as Role,
 });
 
 export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
@@ -29,19 +30,15 @@ export function sessionRoutes(app: AdminApp, ctx: AppContext): void {
   app.get(
     '/session',
     {
-      onRequest: requireRole(ctx, 'owner', 'desk', 'provider'),
+      onRequest: requireRole(ctx, ...ROLES),
       schema: { response: { 200: SessionReply } },
     },
     async (request) => ({ success: true as const, data: { account: accountOf(request.staff) } }),
   );
 
-  app.delete(
-    '/session',
-    { onRequest: requireRole(ctx, 'owner', 'desk', 'provider') },
-    async (request, reply) => {
-      await signOut(ctx, request.staff);
-      clearSessionCookie(request, reply);
-      return { success: true, data: null };
-    },
-  );
+  app.delete('/session', { onRequest: requireRole(ctx, ...ROLES) }, async (request, reply) => {
+    await signOut(ctx, request.staff);
+    clearSessionCookie(request, reply);
+    return { success: true, data: null };
+  });
 }

@@ -1,4 +1,4 @@
-import { actorOf, type AdminApp, requireRole } from '../../admin/guard';
+import { actorOf, type AdminApp, requireAbility } from '../../admin/guard';
 import type { AppContext } from '../../context';
 import { listMembers } from '../../repositories/staffMembers';
 import { IdParams } from '../../schemas/admin/common';
@@ -24,8 +24,8 @@ import {
 import { localDateAt } from '../../scheduling/zonedTime';
 
 export function staffMemberRoutes(app: AdminApp, ctx: AppContext): void {
-  const owner = requireRole(ctx, 'owner');
-  const anyone = requireRole(ctx, 'owner', 'desk', 'provider');
+  const owner = requireAbility(ctx, 'manageStaff');
+  const anyone = requireAbility(ctx, 'readBusiness');
   const change = async (request: Parameters<typeof actorOf>[0]) => {
     const business = await ctx.business.current();
     const now = ctx.clock.now();
@@ -50,7 +50,7 @@ export function staffMemberRoutes(app: AdminApp, ctx: AppContext): void {
   app.get(
     '/staff-members/conflicts',
     {
-      onRequest: requireRole(ctx, 'owner', 'desk'),
+      onRequest: requireAbility(ctx, 'runDesk'),
       schema: { response: { 200: MemberConflictReply } },
     },
     async () => ({

@@ -1,4 +1,4 @@
-import { type AdminApp, requireRole } from '../../admin/guard';
+import { type AdminApp, requireAbility } from '../../admin/guard';
 import { today } from '../../booking/today';
 import type { AppContext } from '../../context';
 import { TodayReply } from '../../schemas/admin/today';
@@ -8,7 +8,7 @@ import { staffAppointmentRecord } from '../../staffRecords';
 export function todayRoutes(app: AdminApp, ctx: AppContext): void {
   app.get(
     '/today',
-    { onRequest: requireRole(ctx, 'owner', 'desk'), schema: { response: { 200: TodayReply } } },
+    { onRequest: requireAbility(ctx, 'runDesk'), schema: { response: { 200: TodayReply } } },
     async () => {
       const [business, members] = await Promise.all([
         ctx.business.current(),

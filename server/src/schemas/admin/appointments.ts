@@ -10,16 +10,17 @@ export const StatusName = Type.Union([
 ]);
 export type StatusName = Static<typeof StatusName>;
 
+export const NO_NUL_PATTERN = '^[^\\u0000]*$';
+export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+export const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
+
 /** Text that any database stores as sent: no U+0000. */
 export const Text = (maxLength: number, minLength = 0) =>
-  Type.String({ minLength, maxLength, pattern: '^[^\\u0000]*$' });
+  Type.String({ minLength, maxLength, pattern: NO_NUL_PATTERN });
 
-export const DateText = Type.String({
-  pattern: '^\\d{4}-\\d{2}-\\d{2}$',
-  description: 'YYYY-MM-DD',
-});
+export const DateText = Type.String({ pattern: DATE_PATTERN, description: 'YYYY-MM-DD' });
 export const TimeText = Type.String({
-  pattern: '^([01]\\d|2[0-3]):[0-5]\\d$',
+  pattern: TIME_PATTERN,
   description: 'HH:MM, business-local',
 });
 
@@ -88,11 +89,12 @@ export type SlotReply = Static<typeof SlotReply>;
 
 export const DeskCustomer = Type.Union([
   Type.Object({ user_id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }),
+  // Someone without an account: a name, and a phone or an e-mail (the booking's rules check them).
   Type.Object(
     {
-      name: Text(255, 1),
-      email: Type.String({ maxLength: 255, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
-      phone: Text(50),
+      name: Type.String(),
+      email: Type.Optional(Type.String()),
+      phone: Type.Optional(Type.String()),
     },
     { additionalProperties: false },
   ),
@@ -116,6 +118,28 @@ export const StatusBody = Type.Object({
   version: Version,
 });
 export type StatusBody = Static<typeof StatusBody>;
+
+export const ConfirmManyBody = Type.Object({
+  items: Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), version: Version }), {
+    minItems: 1,
+    maxItems: 100,
+  }),
+});
+export type ConfirmManyBody = Static<typeof ConfirmManyBody>;
+
+/** What happened to each appointment asked for, in the order asked. */
+export const ConfirmManyReply = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      confirmed: Type.Boolean(),
+      message: Type.Union([Type.String(), Type.Null()], {
+        description: 'why it was not confirmed, in words',
+      }),
+    }),
+  ),
+);
+export type ConfirmManyReply = Static<typeof ConfirmManyReply>;
 
 /** Another start, another member, or both; without a member it stays with its own when free. */
 export const RescheduleBody = Type.Object({

@@ -37,3 +37,9 @@ export type UpdateAccountBody = Static<typeof UpdateAccountBody>;
 
 export const AccountReply = Envelope(Account);
 export const AccountListReply = Envelope(Type.Array(Account));
+
+/** The account with the password just made for it, which is shown this once. */
+export const PasswordResetReply = Envelope(
+  Type.Object({ account: Account, password: Type.String() }),
+);
+export type PasswordResetReply = Static<typeof PasswordResetReply>;
