@@ -114,12 +114,14 @@ export default function AgendaPage() {
   const agenda = useAgenda(range.from, range.to, memberId);
   const byMember = view === 'members' ? day : '';
   const dayAgenda = useAgenda(byMember, byMember);
-  // A provider may not read the date overrides: their grid follows the week and the bookings.
-  const overrides = useDateOverrides(range.from, range.to);
-  const dayOverrides = useDateOverrides(byMember, byMember);
+  const { can } = useCan();
+  // A provider does not read the date overrides: their grid follows the week and the bookings.
+  const overridesFrom = can('runDesk') ? range.from : '';
+  const overrides = useDateOverrides(overridesFrom, range.to);
+  const dayOverrides = useDateOverrides(can('runDesk') ? byMember : '', byMember);
   const reschedule = useReschedule();
   const navigate = useNavigate();
-  const movable = useCan().can('moveBookings');
+  const movable = can('moveBookings');
   const events = useMemo(
     () =>
       (agenda.data ?? []).map((a) => (movable ? toEvent(a) : { ...toEvent(a), editable: false })),
