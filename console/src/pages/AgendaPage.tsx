@@ -81,14 +81,20 @@ function clockChanges(range: { from: string; to: string }, zone: string) {
 
 /**
  * Scrolls the page to the row of a time in the day grid (the last row before it, when the grid
- * ends sooner), leaving room for the header above it.
+ * ends sooner), leaving room for the header above it. The grid lays its rows out over a few
+ * frames after it mounts, the page growing meanwhile: the scroll is tried again until it lands.
  */
-function scrollToTime(root: HTMLElement, time: string) {
-  const rows = [...root.querySelectorAll<HTMLElement>('[data-time]')].filter(
-    (row) => (row.dataset.time ?? '') <= `${time}:00`,
-  );
-  const row = rows[rows.length - 1];
-  if (row) window.scrollTo({ top: row.getBoundingClientRect().top + window.scrollY - 80 });
+function scrollToTime(root: HTMLElement, time: string, frames = 30) {
+  const rows = [...root.querySelectorAll<HTMLElement>('[data-time]')];
+  const before = rows.filter((row) => (row.dataset.time ?? '') <= `${time}:00`);
+  const row = before[before.length - 1];
+  if (rows.length > 0 && !row) return;
+  if (row) {
+    const top = row.getBoundingClientRect().top + window.scrollY - 80;
+    window.scrollTo({ top });
+    if (Math.abs(window.scrollY - top) < 2) return;
+  }
+  if (frames > 0) requestAnimationFrame(() => scrollToTime(root, time, frames - 1));
 }
 
 /** The business-local date and time of a calendar position ("2026-03-29T10:00:00+02:00"). */
@@ -257,7 +263,8 @@ export default function AgendaPage() {
           // A phone shows one day at a time: today's opens at the time now, not at the opening.
           viewDidMount={(info) => {
             if (phone && !params.get('date')) {
-              requestAnimationFrame(() => scrollToTime(info.el, scrollTimeAt(new Date(), zone)));
+              const grid = info.el.closest<HTMLElement>('.agenda') ?? info.el;
+              requestAnimationFrame(() => scrollToTime(grid, scrollTimeAt(new Date(), zone)));
             }
           }}
           datesSet={(info: DatesSetInfo) =>
