@@ -1,13 +1,14 @@
 import '@mantine/core/styles.css';
 import '@mantine/dates/styles.css';
 import './console.css';
-import { createTheme, type CSSVariablesResolver, MantineProvider } from '@mantine/core';
+import { MantineProvider } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { ApiError } from './api/client';
 import { router } from './router';
+import { resolver, theme } from './theme';
 
 const queryClient = new QueryClient({
   defaultOptions: {
@@ -17,44 +18,6 @@ const queryClient = new QueryClient({
       refetchOnWindowFocus: true,
     },
   },
-});
-
-// Mantine's default blue, its grey for secondary text and its red for errors fall short of 4.5:1
-// on white.
-const theme = createTheme({
-  primaryColor: 'indigo',
-  primaryShade: 8,
-  components: {
-    Modal: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
-    Notification: { defaultProps: { closeButtonProps: { 'aria-label': 'Close' } } },
-    // The calendar's arrows are icons only: without these names a screen reader hears "button".
-    DatePickerInput: {
-      defaultProps: {
-        ariaLabels: {
-          previousMonth: 'Previous month',
-          nextMonth: 'Next month',
-          previousYear: 'Previous year',
-          nextYear: 'Next year',
-          previousDecade: 'Previous decade',
-          nextDecade: 'Next decade',
-          monthLevelControl: 'Choose a month',
-          yearLevelControl: 'Choose a year',
-        },
-      },
-    },
-  },
-});
-const resolver: CSSVariablesResolver = () => ({
-  variables: {},
-  light: {
-    '--mantine-color-dimmed': 'var(--mantine-color-gray-7)',
-    '--mantine-color-placeholder': 'var(--mantine-color-gray-7)',
-    // Field errors in small red text need a darker red than Mantine's to reach 4.5:1.
-    '--mantine-color-error': 'var(--mantine-color-red-8)',
-    // Fields shown for reading only (a desk's view of the settings) must stay readable.
-    '--mantine-color-disabled-color': 'var(--mantine-color-gray-7)',
-  },
-  dark: {},
 });
 
 createRoot(document.getElementById('root')!).render(

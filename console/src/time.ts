@@ -63,3 +63,41 @@ export function hoursInDay(date: string, timeZone: string): number {
   const after = offsetMinutes(timeZone, noon(date));
   return 24 - (after - before) / 60;
 }
+
+export const WEEKDAYS = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
+
+/** "Monday" for "monday". */
+export const weekdayName = (day: string) => day[0]!.toUpperCase() + day.slice(1);
+
+/** The business's clock at an instant: its local date, and minutes since its midnight. */
+export function wallClockAt(at: Date, timeZone: string): { date: string; minutes: number } {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
+  return {
+    date: `${part('year')}-${part('month')}-${part('day')}`,
+    minutes: Number(part('hour')) * 60 + Number(part('minute')),
+  };
+}
+
+/** Minutes since midnight of "HH:MM" ("24:00" is 1440). */
+export const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/** "HH:MM" of minutes since midnight. */
+export const clockText = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;

@@ -196,7 +196,11 @@ test('staff close an open day; the app offers no slot on it', async () => {
   await checkScreen(page, 'console-hours-desk');
   await pickDate(page, 'Date', date);
   await button(page, 'Save day').click();
+  // Bookings of the journeys above may lie on that day: the console lists them before closing it.
   const row = page.getByRole('row').filter({ hasText: 'Closed' });
+  const clashes = page.getByRole('dialog', { name: /outside these hours$/ });
+  await row.or(clashes).first().waitFor();
+  if (await clashes.isVisible()) await clashes.getByRole('button', { name: 'Save anyway' }).click();
   await row.waitFor();
 
   const app = await customerApp();

@@ -225,9 +225,9 @@ for (const [width, size] of SIZES) {
   test(`${width}: the desk reads the hours and settings without a way to change them`, async () => {
     const page = await newPage(size);
     await open(page, '/hours', desk, 'Hours and closures');
-    const times = page.locator('input[type="time"]');
+    const times = page.getByRole('textbox', { name: / range \d+ (opens|closes)$/ });
     assert.ok((await times.count()) > 0);
-    assert.equal(await page.locator('input[type="time"]:enabled').count(), 0);
+    assert.equal(await times.and(page.locator(':enabled')).count(), 0);
     for (const name of ['Save hours', 'Save day']) {
       assert.equal(await page.getByRole('button', { name, exact: true }).count(), 0, name);
     }

@@ -8,6 +8,7 @@ import {
   consoleSettled,
   createOwner,
   openConsole,
+  pickDate,
   type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
@@ -57,7 +58,7 @@ test('a second member lets the app book one start twice, shown in two columns', 
   await openConsole(page, suite.server.url, '/members', owner);
   await consoleHeading(page, 'Staff members').waitFor();
   await consoleSettled(page);
-  await page.getByRole('textbox', { name: 'Name' }).fill('Bea Barber');
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Bea Barber');
   await page.getByRole('button', { name: 'Add staff member' }).click();
   await page.getByRole('heading', { name: 'Bea Barber' }).waitFor();
   await checkScreen(page, 'staff-members-desk');
@@ -95,7 +96,7 @@ test('a second member lets the app book one start twice, shown in two columns', 
   await page.goto(`${suite.server.url}/admin/agenda?date=${date}`);
   await consoleHeading(page, 'Agenda').waitFor();
   await page.getByText('Day by member').click();
-  await page.getByRole('textbox', { name: 'Day', exact: true }).fill(date);
+  await pickDate(page, 'Day', date);
   for (const id of made.map((a) => a.id)) {
     await page.locator(`[data-member-column] [data-appointment="${id}"]`).first().waitFor();
   }

@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from './client';
-import type { Business, DateOverride, OutsideHoursBooking, Range } from './types';
+import type { Business, DateOverride, HoursProposal, OutsideHoursBooking, Range } from './types';
 
 export function useBusiness() {
   return useQuery({ queryKey: ['business'], queryFn: () => api.get<Business>('/business') });
@@ -22,6 +22,7 @@ export function useDateOverrides(from: string, to: string) {
   return useQuery({
     queryKey: ['date-overrides', from, to],
     queryFn: () => api.get<DateOverride[]>('/date-overrides', { from, to }),
+    enabled: from !== '' && to !== '',
   });
 }
 
@@ -52,5 +53,13 @@ export function useOutsideHours() {
   return useQuery({
     queryKey: ['outside-hours'],
     queryFn: () => api.get<OutsideHoursBooking[]>('/business/outside-hours'),
+  });
+}
+
+/** The bookings that saving these hours would strand; nothing is saved. */
+export function useHoursClashes() {
+  return useMutation({
+    mutationFn: (proposal: HoursProposal) =>
+      api.post<OutsideHoursBooking[]>('/business/conflicts', proposal),
   });
 }

@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from './client';
-import type { Range, StaffMember, StaffMemberInput } from './types';
+import type { MemberConflict, MemberProposal, Range, StaffMember, StaffMemberInput } from './types';
 
 /** The business's staff members in their fixed order. */
 export function useStaffMembers() {
@@ -47,5 +47,13 @@ export function useMemberDate() {
             ranges === null ? { closed: true } : { ranges },
           ),
     onSuccess: () => client.invalidateQueries({ queryKey: ['staff-members'] }),
+  });
+}
+
+/** The bookings that saving this change to a member would strand; nothing is saved. */
+export function useMemberClashes() {
+  return useMutation({
+    mutationFn: ({ id, ...proposal }: MemberProposal & { id: number }) =>
+      api.post<MemberConflict[]>(`/staff-members/${id}/conflicts`, proposal),
   });
 }

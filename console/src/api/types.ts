@@ -9,6 +9,7 @@ import type { AuditEntry, AuditQuery } from '@schemas/admin/audit';
 import type {
   BusinessSettings,
   DateOverride,
+  HoursProposalBody,
   OutsideHoursBooking,
   PutBusinessBody,
 } from '@schemas/admin/business';
@@ -18,7 +19,12 @@ import type { CalendarFeed, FailedMailList, NewCalendarFeed } from '@schemas/adm
 import type { AdminService, CreateServiceBody } from '@schemas/admin/services';
 import type { SessionAccount } from '@schemas/admin/session';
 import type { Account, CreateAccountBody, UpdateAccountBody } from '@schemas/admin/staff';
-import type { CreateStaffMemberBody, MemberRecord } from '@schemas/admin/staff_members';
+import type {
+  CreateStaffMemberBody,
+  MemberConflict,
+  MemberProposalBody,
+  MemberRecord,
+} from '@schemas/admin/staff_members';
 import type { TodayReply } from '@schemas/admin/today';
 
 export type {
@@ -35,6 +41,9 @@ export type {
   DateOverride,
   DeskBookingBody as DeskBooking,
   FailedMailList,
+  HoursProposalBody as HoursProposal,
+  MemberConflict,
+  MemberProposalBody as MemberProposal,
   NewCalendarFeed,
   OutsideHoursBooking,
   PutBusinessBody,

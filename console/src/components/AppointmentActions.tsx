@@ -2,7 +2,7 @@ import { allowedChanges } from '@booking/statusMachine';
 import { Button, Group, Modal, Stack, Text, Textarea } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useChangeStatus } from '../api/appointments';
 import { useCan } from '../api/can';
 import { errorText } from '../api/client';
@@ -17,6 +17,21 @@ const LABELS: Partial<Record<Status, string>> = {
   no_show: 'Mark no-show',
 };
 
+// setTimeout takes at most 2^31 - 1 ms (about 24 days); a later start is waited for in steps.
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
+
+/** The time now, drawn again the moment `iso` passes while the page stays open. */
+export function useNowPassing(iso: string): Date {
+  const at = new Date(iso).getTime();
+  const [seen, setSeen] = useState(() => Date.now());
+  useEffect(() => {
+    if (seen >= at) return;
+    const timer = setTimeout(() => setSeen(Date.now()), Math.min(at - seen, LONGEST_WAIT_MS));
+    return () => clearTimeout(timer);
+  }, [at, seen]);
+  return new Date(Math.max(seen, Date.now()));
+}
+
 /** The changes the server's status and role tables allow from here; cancelling asks first. */
 export function AppointmentActions({ appointment }: { appointment: Appointment }) {
   const change = useChangeStatus();
@@ -24,7 +39,8 @@ export function AppointmentActions({ appointment }: { appointment: Appointment }
   const [reason, setReason] = useState('');
   const { canSetStatus } = useCan();
   const role = useSession().data?.role ?? null;
-  const allowed = allowedChanges(appointment, new Date(), role).filter((t) => canSetStatus(t.to));
+  const now = useNowPassing(appointment.starts_at);
+  const allowed = allowedChanges(appointment, now, role).filter((t) => canSetStatus(t.to));
   if (allowed.length === 0) return null;
 
   const send = (status: Status, extra: { reason?: string } = {}) =>

@@ -42,6 +42,9 @@ export function MemberDayView({
     <Group align="flex-start" wrap="nowrap" gap="xs" className="member-columns">
       {members.map((member) => {
         const own = appointments.filter((a) => a.member?.id === member.id);
+        // An inactive member takes no new booking: their column shows only while they still
+        // hold some of the day's.
+        if (!member.active && own.length === 0) return null;
         return (
           <Paper
             key={member.id}

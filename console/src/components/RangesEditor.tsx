@@ -1,5 +1,6 @@
-import { ActionIcon, Button, Group, Stack, Text, TextInput } from '@mantine/core';
+import { ActionIcon, Button, Group, Stack, Text } from '@mantine/core';
 import type { Range } from '../api/types';
+import { ClockInput } from './ClockInput';
 
 /** Opening ranges of one day; the gaps between them are breaks. */
 export function RangesEditor({
@@ -35,24 +36,18 @@ export function RangesEditor({
         )}
         {ranges.map((range, index) => (
           <Group key={index} gap={4} wrap="nowrap">
-            <TextInput
-              type="time"
-              step={300}
-              aria-label={`${label} range ${index + 1} opens`}
+            <ClockInput
+              label={`${label} range ${index + 1} opens`}
               value={range[0]}
               disabled={readOnly}
-              onChange={(event) => set(index, 0, event.currentTarget.value)}
-              w={140}
+              onChange={(value) => set(index, 0, value)}
             />
             <Text aria-hidden>–</Text>
-            <TextInput
-              type="time"
-              step={300}
-              aria-label={`${label} range ${index + 1} closes`}
+            <ClockInput
+              label={`${label} range ${index + 1} closes`}
               value={range[1]}
               disabled={readOnly}
-              onChange={(event) => set(index, 1, event.currentTarget.value)}
-              w={140}
+              onChange={(value) => set(index, 1, value)}
             />
             {!readOnly && (
               <ActionIcon

@@ -31,7 +31,6 @@ export function SlotPicker({
           onDate(value ?? '');
           onTime('');
         }}
-        valueFormat="ddd D MMM YYYY"
         placeholder="Pick a date"
       />
       {serviceId === null ? (

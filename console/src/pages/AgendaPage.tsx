@@ -9,17 +9,18 @@ import interactionPlugin from '@fullcalendar/react/interaction';
 import listPlugin from '@fullcalendar/react/list';
 import classicTheme from '@fullcalendar/react/themes/classic';
 import timeGridPlugin from '@fullcalendar/react/timegrid';
-import { Alert, Group, SegmentedControl, Select, Stack, Text, TextInput } from '@mantine/core';
+import { Alert, Group, SegmentedControl, Select, Stack, Text } from '@mantine/core';
+import { DatePickerInput } from '@mantine/dates';
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMemo, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAgenda, useReschedule } from '../api/appointments';
+import { useBusiness, useDateOverrides } from '../api/business';
 import { useCan } from '../api/can';
-import { useBusiness } from '../api/business';
 import { useStaffMembers } from '../api/staffMembers';
 import { errorText } from '../api/client';
-import type { Appointment, Business } from '../api/types';
+import type { Appointment, DateOverride } from '../api/types';
 import type { BlockOccurrence } from '../api/blocks';
 import {
   BlockDetails,
@@ -29,12 +30,13 @@ import {
   useBlockEvents,
 } from '../components/BlockTime';
 import { ErrorNotice } from '../components/ErrorNotice';
+import { scrollTimeAt, visibleHours } from '../components/agendaHours';
 import { MemberDayView } from '../components/MemberDayView';
 import { textOn } from '../components/memberColours';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { STATUS_LABELS } from '../components/StatusBadge';
-import { addDays, formatDate, hoursInDay } from '../time';
+import { addDays, formatDate, hoursInDay, todayIn } from '../time';
 
 const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
 const COLOURS: Record<Appointment['status'], [background: string, text: string]> = {
@@ -44,20 +46,6 @@ const COLOURS: Record<Appointment['status'], [background: string, text: string]>
   cancelled: ['var(--mantine-color-gray-3)', 'var(--mantine-color-black)'],
   no_show: ['var(--mantine-color-gray-3)', 'var(--mantine-color-black)'],
 };
-
-/** From an hour before the earliest opening to an hour after the latest closing of the week. */
-function visibleHours(weekly: Business['weekly_hours']): { min: string; max: string } {
-  const ranges = Object.values(weekly).flat();
-  if (ranges.length === 0) return { min: '08:00', max: '20:00' };
-  const hour = (time: string) => Number(time.slice(0, 2));
-  const min = Math.max(0, Math.min(...ranges.map(([start]) => hour(start))) - 1);
-  const max = Math.min(
-    24,
-    Math.max(...ranges.map(([, end]) => hour(end) + (end.endsWith(':00') ? 0 : 1))) + 1,
-  );
-  const pad = (h: number) => `${String(h).padStart(2, '0')}:00`;
-  return { min: pad(min), max: pad(max) };
-}
 
 /** An open booking in its member's colour; a closed one in its status's grey or green. */
 function toEvent(appointment: Appointment): EventInput {
@@ -99,6 +87,24 @@ function clockChanges(range: { from: string; to: string }, zone: string) {
   return days;
 }
 
+/**
+ * Scrolls the page to the row of a time in the day grid (the last row before it, when the grid
+ * ends sooner), leaving room for the header above it. The grid lays its rows out over a few
+ * frames after it mounts, the page growing meanwhile: the scroll is tried again until it lands.
+ */
+function scrollToTime(root: HTMLElement, time: string, frames = 30) {
+  const rows = [...root.querySelectorAll<HTMLElement>('[data-time]')];
+  const before = rows.filter((row) => (row.dataset.time ?? '') <= `${time}:00`);
+  const row = before[before.length - 1];
+  if (rows.length > 0 && !row) return;
+  if (row) {
+    const top = row.getBoundingClientRect().top + window.scrollY - 80;
+    window.scrollTo({ top });
+    if (Math.abs(window.scrollY - top) < 2) return;
+  }
+  if (frames > 0) requestAnimationFrame(() => scrollToTime(root, time, frames - 1));
+}
+
 /** The business-local date and time of a calendar position ("2026-03-29T10:00:00+02:00"). */
 function wallClock(startStr: string): { date: string; time: string } {
   return { date: startStr.slice(0, 10), time: startStr.slice(11, 16) };
@@ -111,15 +117,25 @@ export default function AgendaPage() {
   const members = useStaffMembers();
   const [memberFilter, setMemberFilter] = useState<string | null>(null);
   const [view, setView] = useState<'calendar' | 'members'>('calendar');
+  // ?date=2026-12-21 opens the agenda on that day's week (a link from a booking, a reload);
+  // otherwise every view opens on the business's today, whatever the browser's zone.
   const [params] = useSearchParams();
-  const [day, setDay] = useState(() => params.get('date') ?? new Date().toISOString().slice(0, 10));
+  const [picked, setDay] = useState<string | null>(params.get('date'));
+  const zone = business.data?.time_zone ?? '';
+  const today = zone ? todayIn(zone) : '';
+  const day = picked ?? today;
   const memberId = memberFilter ? Number(memberFilter) : null;
   const agenda = useAgenda(range.from, range.to, memberId);
-  const dayAgenda = useAgenda(view === 'members' ? day : '', view === 'members' ? day : '');
+  const byMember = view === 'members' ? day : '';
+  const dayAgenda = useAgenda(byMember, byMember);
+  const { can } = useCan();
+  // A provider does not read the date overrides: their grid follows the week and the bookings.
+  const overridesFrom = can('runDesk') ? range.from : '';
+  const overrides = useDateOverrides(overridesFrom, range.to);
+  const dayOverrides = useDateOverrides(can('runDesk') ? byMember : '', byMember);
   const reschedule = useReschedule();
   const navigate = useNavigate();
-  // ?date=2026-12-21 opens the agenda on that day's week (a link from a booking, a reload).
-  const movable = useCan().can('moveBookings');
+  const movable = can('moveBookings');
   const events = useMemo(
     () =>
       (agenda.data ?? []).map((a) => (movable ? toEvent(a) : { ...toEvent(a), editable: false })),
@@ -133,8 +149,23 @@ export default function AgendaPage() {
 
   if (business.isPending) return <Loading label="Loading the agenda" />;
   if (business.isError) return <ErrorNotice error={business.error} />;
-  const zone = business.data.time_zone;
-  const hours = visibleHours(business.data.weekly_hours);
+  const hoursOf = (
+    from: string,
+    to: string,
+    bookings: Appointment[] | undefined,
+    own: DateOverride[] | undefined,
+  ) =>
+    visibleHours({
+      weekly: business.data.weekly_hours,
+      from,
+      to,
+      overrides: own ?? [],
+      bookings: bookings ?? [],
+      zone,
+    });
+  const hours = range.from
+    ? hoursOf(range.from, range.to, agenda.data, overrides.data)
+    : hoursOf(today, addDays(today, 6), [], []);
 
   const onDrop = (info: EventDropInfo) => {
     const { date, time } = wallClock(info.event.startStr);
@@ -183,11 +214,11 @@ export default function AgendaPage() {
             data={(members.data ?? []).map((m) => ({ value: String(m.id), label: m.name }))}
           />
         ) : (
-          <TextInput
-            type="date"
+          <DatePickerInput
             label="Day"
             value={day}
-            onChange={(event) => event.currentTarget.value && setDay(event.currentTarget.value)}
+            onChange={(value) => value && setDay(value)}
+            w={200}
           />
         )}
         <BlockTimeButton
@@ -201,7 +232,7 @@ export default function AgendaPage() {
         <MemberDayView
           date={day}
           zone={zone}
-          hours={hours}
+          hours={hoursOf(day, day, dayAgenda.data, dayOverrides.data)}
           members={members.data}
           appointments={dayAgenda.data ?? []}
           toEvent={toEvent}
@@ -227,7 +258,7 @@ export default function AgendaPage() {
           plugins={PLUGINS}
           timeZone={zone}
           initialView={phone ? 'timeGridDay' : 'timeGridWeek'}
-          initialDate={params.get('date') ?? undefined}
+          initialDate={params.get('date') ?? today}
           headerToolbar={{
             start: 'prev,next today',
             center: 'title',
@@ -252,6 +283,13 @@ export default function AgendaPage() {
             const block = blockOf(info.event.extendedProps);
             if (block) setOpenBlock(block);
             else navigate(`/bookings/${info.event.id}`);
+          }}
+          // A phone shows one day at a time: today's opens at the time now, not at the opening.
+          viewDidMount={(info) => {
+            if (phone && !params.get('date')) {
+              const grid = info.el.closest<HTMLElement>('.agenda') ?? info.el;
+              requestAnimationFrame(() => scrollToTime(grid, scrollTimeAt(new Date(), zone)));
+            }
           }}
           datesSet={(info: DatesSetInfo) =>
             setRange((current) => (sameRange(current, rangeOf(info)) ? current : rangeOf(info)))

@@ -1,9 +1,14 @@
-import { Button, Group, Select, SimpleGrid, Stack, Table, Text } from '@mantine/core';
+import { Anchor, Button, Group, Select, SimpleGrid, Stack, Table, Text } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { Link } from 'react-router';
 import { useAudit, type AuditFilters } from '../api/audit';
 import { useBusiness } from '../api/business';
+import { useServices } from '../api/services';
 import { useAccounts } from '../api/staff';
+import { useStaffMembers } from '../api/staffMembers';
+import type { AuditEntry } from '../api/types';
+import { type AuditNames, changedFields } from '../components/auditWords';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { ScrollTable } from '../components/ScrollTable';
@@ -22,29 +27,13 @@ const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] 
   { value: 'calendar_feed', label: 'Calendar feeds' },
 ];
 
-const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
-
-/** What a change altered: each field whose value differs, as before → after. */
-function changedFields(before: unknown, after: unknown): [string, string][] {
-  const was = (before ?? {}) as Record<string, unknown>;
-  const now = (after ?? {}) as Record<string, unknown>;
-  return [...new Set([...Object.keys(was), ...Object.keys(now)])]
-    .filter((key) => show(was[key]) !== show(now[key]))
-    .map((key) => [
-      key,
-      before === null || before === undefined
-        ? show(now[key])
-        : `${show(was[key]) ?? '—'} → ${show(now[key]) ?? '—'}`,
-    ]);
-}
-
-function Change({ before, after }: { before: unknown; after: unknown }) {
+function Change({ entry, names }: { entry: AuditEntry; names: AuditNames }) {
   return (
     <Stack gap={2}>
-      {changedFields(before, after).map(([key, text]) => (
-        <Text size="xs" key={key} style={{ overflowWrap: 'anywhere' }}>
+      {changedFields(entry.entity, entry.before, entry.after, names).map(([label, text]) => (
+        <Text size="xs" key={label} style={{ overflowWrap: 'anywhere' }}>
           <Text span fw={600} size="xs">
-            {key}
+            {label}
           </Text>
           : {text}
         </Text>
@@ -53,12 +42,39 @@ function Change({ before, after }: { before: unknown; after: unknown }) {
   );
 }
 
+/** The record a change was made to; a booking's opens its page. */
+function Subject({ entry }: { entry: AuditEntry }) {
+  const name = `${entry.entity}${entry.entity_id ? ` #${entry.entity_id}` : ''}`;
+  return (
+    <>
+      {entry.entity === 'appointment' && entry.entity_id ? (
+        <Anchor component={Link} to={`/bookings/${entry.entity_id}`} inherit>
+          {name}
+        </Anchor>
+      ) : (
+        name
+      )}
+      : {entry.action}
+    </>
+  );
+}
+
 export default function AuditPage() {
   const [filters, setFilters] = useState<AuditFilters>({});
   const audit = useAudit(filters);
   const business = useBusiness();
   const accounts = useAccounts();
-  const zone = business.data?.time_zone ?? 'UTC';
+  const members = useStaffMembers();
+  const services = useServices();
+  const names = useMemo<AuditNames>(
+    () => ({
+      members: new Map((members.data ?? []).map((m) => [m.id, m.name])),
+      services: new Map((services.data ?? []).map((s) => [s.id, s.name])),
+      zone: business.data?.time_zone ?? 'UTC',
+    }),
+    [members.data, services.data, business.data],
+  );
+  const zone = names.zone;
   const set = <K extends keyof AuditFilters>(name: K, value: AuditFilters[K] | null) =>
     setFilters((current) => ({ ...current, [name]: value ?? undefined }));
 
@@ -126,11 +142,10 @@ export default function AuditPage() {
                       )}
                     </Table.Td>
                     <Table.Td>
-                      {entry.entity}
-                      {entry.entity_id && ` #${entry.entity_id}`}: {entry.action}
+                      <Subject entry={entry} />
                     </Table.Td>
                     <Table.Td>
-                      <Change before={entry.before} after={entry.after} />
+                      <Change entry={entry} names={names} />
                     </Table.Td>
                   </Table.Tr>
                 ))}

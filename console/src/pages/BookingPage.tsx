@@ -128,7 +128,9 @@ export default function BookingPage() {
               value={memberId}
               onChange={setMemberId}
               data={(members.data ?? [])
-                .filter((m) => m.id !== a.member?.id && m.service_ids.includes(a.service.id))
+                .filter(
+                  (m) => m.active && m.id !== a.member?.id && m.service_ids.includes(a.service.id),
+                )
                 .map((m) => ({ value: String(m.id), label: m.name }))}
             />
             <Button

@@ -1,55 +1,86 @@
-import { Button, Card, Group, SegmentedControl, Stack, Table, Text, Title } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
+import { Button, Card, Group, Modal, Stack, Text, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
+import { useBeforeUnload, useBlocker } from 'react-router';
 import {
   useBusiness,
   useDateOverrides,
   useDeleteDateOverride,
+  useHoursClashes,
   useOutsideHours,
   useSaveBusiness,
   useSaveDateOverride,
 } from '../api/business';
-import { ApiError, errorText, formErrors } from '../api/client';
 import { useCan } from '../api/can';
-import type { Business, Range, Weekday } from '../api/types';
+import { ApiError, formErrors } from '../api/client';
+import type { Business } from '../api/types';
 import { AppointmentTable } from '../components/AppointmentTable';
+import { useClashCheck } from '../components/ClashCheck';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { RangesEditor } from '../components/RangesEditor';
 import { PageTitle } from '../components/Shell';
-import { addDays, formatDate, todayIn } from '../time';
-
-const WEEKDAYS: Weekday[] = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-];
-const title = (day: string) => day[0]!.toUpperCase() + day.slice(1);
+import { SpecialDates, type SpecialDateWords } from '../components/SpecialDates';
+import { addDays, formatDate, todayIn, WEEKDAYS, weekdayName } from '../time';
 
 function fieldErrors(error: unknown): Record<string, string> {
   return error instanceof ApiError ? formErrors(error) : {};
 }
 
+/** Asks before a route change or a reload drops hours that were edited and not saved. */
+function UnsavedGuard({ dirty }: { dirty: boolean }) {
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) =>
+      dirty && currentLocation.pathname !== nextLocation.pathname,
+  );
+  useBeforeUnload((event) => {
+    if (dirty) event.preventDefault();
+  });
+  return (
+    <Modal
+      opened={blocker.state === 'blocked'}
+      onClose={() => blocker.reset?.()}
+      title="Leave without saving the hours?"
+    >
+      <Stack>
+        <Text size="sm">The weekly hours were changed here and not saved.</Text>
+        <Group justify="flex-end">
+          <Button variant="default" onClick={() => blocker.reset?.()}>
+            Stay on this page
+          </Button>
+          <Button color="red" onClick={() => blocker.proceed?.()}>
+            Leave without saving
+          </Button>
+        </Group>
+      </Stack>
+    </Modal>
+  );
+}
+
 function WeeklyHours({ business, owner }: { business: Business; owner: boolean }) {
   const save = useSaveBusiness();
+  const clashes = useHoursClashes();
+  const guard = useClashCheck();
   const [hours, setHours] = useState(business.weekly_hours);
-  const errors = fieldErrors(save.error);
+  const errors = fieldErrors(save.error ?? clashes.error);
+  const failure = save.error ?? clashes.error;
+  const dirty = JSON.stringify(hours) !== JSON.stringify(business.weekly_hours);
+  const store = () =>
+    save.mutate(
+      { ...business, weekly_hours: hours },
+      { onSuccess: () => notifications.show({ color: 'green', message: 'Hours saved.' }) },
+    );
   return (
     <Card withBorder>
       <Title order={2} size="h4" mb="sm">
         Weekly hours
       </Title>
       <Stack gap="xs">
-        {save.isError && <ErrorNotice error={save.error} title="Not saved" />}
+        {failure && <ErrorNotice error={failure} title="Not saved" />}
         {WEEKDAYS.map((day) => (
           <RangesEditor
             key={day}
-            label={title(day)}
+            label={weekdayName(day)}
             ranges={hours[day] ?? []}
             onChange={(ranges) => setHours({ ...hours, [day]: ranges })}
             error={errors[`weekly_hours.${day}`]}
@@ -59,130 +90,68 @@ function WeeklyHours({ business, owner }: { business: Business; owner: boolean }
         {owner && (
           <Group>
             <Button
-              loading={save.isPending}
+              loading={save.isPending || guard.checking}
               onClick={() =>
-                save.mutate(
-                  { ...business, weekly_hours: hours },
-                  {
-                    onSuccess: () =>
-                      notifications.show({ color: 'green', message: 'Hours saved.' }),
-                  },
-                )
+                void guard
+                  .check(() => clashes.mutateAsync({ weekly_hours: hours }), store)
+                  .catch(() => undefined)
               }
             >
               Save hours
             </Button>
+            {dirty && <Text size="sm">Not saved yet.</Text>}
           </Group>
         )}
       </Stack>
+      {guard.dialog}
+      <UnsavedGuard dirty={owner && dirty} />
     </Card>
   );
 }
 
-function Closures({ today, owner }: { today: string; owner: boolean }) {
-  const to = addDays(today, 365);
-  const overrides = useDateOverrides(today, to);
-  const saveOverride = useSaveDateOverride();
-  const remove = useDeleteDateOverride();
-  const [date, setDate] = useState<string | null>(null);
-  const [kind, setKind] = useState<'closed' | 'open'>('closed');
-  const [ranges, setRanges] = useState<Range[]>([['10:00', '14:00']]);
+const CLOSURE_WORDS: SpecialDateWords = {
+  date: 'Date',
+  choice: 'That day',
+  closed: 'Closed all day',
+  shut: 'Closed',
+  ranges: 'That day',
+  save: 'Save day',
+  caption: 'Days with their own hours in the coming year',
+  empty: 'No closures or special days ahead.',
+  remove: (date) => `Remove the special hours of ${formatDate(date)}`,
+};
 
+function Closures({ today, owner }: { today: string; owner: boolean }) {
+  const overrides = useDateOverrides(today, addDays(today, 365));
+  const saveOverride = useSaveDateOverride();
+  const removeOverride = useDeleteDateOverride();
+  const clashes = useHoursClashes();
   return (
     <Card withBorder>
       <Title order={2} size="h4" mb="sm">
         Closures and special days
       </Title>
-      <Stack>
-        {owner && (
-          <Stack gap="xs">
-            <Group align="flex-end">
-              <DatePickerInput
-                label="Date"
-                value={date}
-                onChange={setDate}
-                minDate={today}
-                placeholder="Pick a date"
-                w={200}
-              />
-              <SegmentedControl
-                aria-label="That day"
-                value={kind}
-                onChange={(value) => setKind(value as 'closed' | 'open')}
-                data={[
-                  { value: 'closed', label: 'Closed all day' },
-                  { value: 'open', label: 'Own hours' },
-                ]}
-              />
-            </Group>
-            {kind === 'open' && (
-              <RangesEditor label="That day" ranges={ranges} onChange={setRanges} />
-            )}
-            {saveOverride.isError && (
-              <Text c="red.8" role="alert">
-                {errorText(saveOverride.error)}
-              </Text>
-            )}
-            <Group>
-              <Button
-                disabled={!date}
-                loading={saveOverride.isPending}
-                onClick={() =>
-                  date &&
-                  saveOverride.mutate(
-                    { date, ranges: kind === 'closed' ? null : ranges },
-                    { onSuccess: () => setDate(null) },
-                  )
-                }
-              >
-                Save day
-              </Button>
-            </Group>
-          </Stack>
-        )}
-        {overrides.isPending ? (
-          <Loading label="Loading closures" />
-        ) : overrides.isError ? (
-          <ErrorNotice error={overrides.error} />
-        ) : overrides.data.length === 0 ? (
-          <Text>No closures or special days ahead.</Text>
-        ) : (
-          <Table>
-            <Table.Caption>Days with their own hours in the coming year</Table.Caption>
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Date</Table.Th>
-                <Table.Th>Hours</Table.Th>
-                {owner && <Table.Th>Actions</Table.Th>}
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {overrides.data.map((override) => (
-                <Table.Tr key={override.date}>
-                  <Table.Td>{formatDate(override.date)}</Table.Td>
-                  <Table.Td>
-                    {override.closed
-                      ? 'Closed'
-                      : override.ranges.map(([a, b]) => `${a}–${b}`).join(', ')}
-                  </Table.Td>
-                  {owner && (
-                    <Table.Td>
-                      <Button
-                        size="xs"
-                        variant="default"
-                        aria-label={`Remove the special hours of ${formatDate(override.date)}`}
-                        onClick={() => remove.mutate(override.date)}
-                      >
-                        Remove
-                      </Button>
-                    </Table.Td>
-                  )}
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
-        )}
-      </Stack>
+      {overrides.isPending ? (
+        <Loading label="Loading closures" />
+      ) : overrides.isError ? (
+        <ErrorNotice error={overrides.error} />
+      ) : (
+        <SpecialDates
+          words={CLOSURE_WORDS}
+          dates={overrides.data}
+          today={today}
+          editable={owner}
+          save={(date, ranges) => saveOverride.mutateAsync({ date, ranges })}
+          remove={(date) => removeOverride.mutateAsync(date)}
+          clashes={(date, ranges) =>
+            clashes.mutateAsync({
+              date_overrides: {
+                [date]: ranges === 'week' ? null : ranges ? { ranges } : { closed: true },
+              },
+            })
+          }
+        />
+      )}
     </Card>
   );
 }

@@ -17,25 +17,23 @@ import { useState } from 'react';
 import { useBusiness } from '../api/business';
 import { ApiError, errorText, formErrors } from '../api/client';
 import { useServices } from '../api/services';
-import { useAddMember, useStaffMembers, useUpdateMember } from '../api/staffMembers';
+import {
+  useAddMember,
+  useMemberClashes,
+  useMemberDate,
+  useStaffMembers,
+  useUpdateMember,
+} from '../api/staffMembers';
 import type { Range, Service, StaffMember, Weekday } from '../api/types';
+import { useClashCheck } from '../components/ClashCheck';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
-import { MemberDates } from '../components/MemberDates';
+import { MEMBER_PALETTE, nextMemberColour } from '../components/memberColours';
 import { RangesEditor } from '../components/RangesEditor';
 import { PageTitle } from '../components/Shell';
-import { todayIn } from '../time';
+import { SpecialDates, type SpecialDateWords } from '../components/SpecialDates';
+import { formatDate, todayIn, WEEKDAYS, weekdayName } from '../time';
 
-const WEEKDAYS: Weekday[] = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-];
-const label = (day: string) => day[0]!.toUpperCase() + day.slice(1);
 type Week = Record<Weekday, Range[]>;
 const EMPTY_WEEK = Object.fromEntries(WEEKDAYS.map((d) => [d, []])) as unknown as Week;
 
@@ -64,15 +62,17 @@ function ServicesPicker({
   );
 }
 
-function NewMember({ services }: { services: Service[] }) {
+function NewMember({ services, members }: { services: Service[]; members: StaffMember[] }) {
   const add = useAddMember();
+  const colour = nextMemberColour(members.map((m) => m.colour));
   const form = useForm({
     initialValues: {
       name: '',
-      colour: '#2f9e44',
+      colour,
       service_ids: services.filter((s) => !s.archived).map((s) => String(s.id)),
     },
   });
+
   return (
     <Card withBorder>
       <Title order={2} size="h4" mb="sm">
@@ -102,6 +102,7 @@ function NewMember({ services }: { services: Service[] }) {
               label="Colour in the agenda"
               format="hex"
               withEyeDropper={false}
+              swatches={MEMBER_PALETTE}
               {...form.getInputProps('colour')}
             />
           </SimpleGrid>
@@ -121,6 +122,64 @@ function NewMember({ services }: { services: Service[] }) {
   );
 }
 
+/** The member's name and colour, saved together. */
+function Identity({ member }: { member: StaffMember }) {
+  const update = useUpdateMember();
+  const form = useForm({ initialValues: { name: member.name, colour: member.colour } });
+  return (
+    <form
+      onSubmit={form.onSubmit((values) =>
+        update.mutate(
+          { id: member.id, version: member.version, ...values },
+          {
+            onSuccess: () =>
+              notifications.show({ color: 'green', message: 'Name and colour saved.' }),
+            onError: (error) => {
+              if (error instanceof ApiError) form.setErrors(formErrors(error));
+            },
+          },
+        ),
+      )}
+    >
+      <Stack gap="xs">
+        {update.isError && <ErrorNotice error={update.error} title="Not saved" />}
+        <Group align="flex-end">
+          <TextInput label={`Name of ${member.name}`} required {...form.getInputProps('name')} />
+          <ColorInput
+            label={`Colour of ${member.name}`}
+            format="hex"
+            withEyeDropper={false}
+            swatches={MEMBER_PALETTE}
+            w={160}
+            {...form.getInputProps('colour')}
+          />
+          <Button
+            type="submit"
+            variant="light"
+            loading={update.isPending}
+            disabled={!form.isDirty()}
+          >
+            Save name and colour
+          </Button>
+        </Group>
+      </Stack>
+    </form>
+  );
+}
+
+const memberDateWords = (name: string): SpecialDateWords => ({
+  title: 'Days off and single dates',
+  date: `Date for ${name}`,
+  choice: `${name} on that date`,
+  closed: 'Day off',
+  shut: 'Day off',
+  ranges: `${name} that date`,
+  save: 'Save date',
+  caption: `${name}'s own dates ahead`,
+  empty: 'No days off or single dates ahead: the weekly hours hold.',
+  remove: (date) => `Remove ${name}'s own hours of ${formatDate(date)}`,
+});
+
 function MemberCard({
   member,
   services,
@@ -131,6 +190,9 @@ function MemberCard({
   today: string;
 }) {
   const update = useUpdateMember();
+  const clashes = useMemberClashes();
+  const changeDate = useMemberDate();
+  const guard = useClashCheck();
   const [week, setWeek] = useState<Week | null>(member.weekly_hours as Week | null);
   const save = (body: Parameters<typeof update.mutate>[0], message: string) =>
     update.mutate(body, {
@@ -138,6 +200,10 @@ function MemberCard({
       onError: failed('Not saved'),
     });
   const base = { id: member.id, version: member.version };
+  const dates = [
+    ...member.days_off.map((date) => ({ date, ranges: [] })),
+    ...member.date_hours,
+  ].sort((a, b) => a.date.localeCompare(b.date));
   return (
     <Card withBorder data-member={member.id} style={{ borderLeft: `6px solid ${member.colour}` }}>
       <Stack gap="sm">
@@ -151,6 +217,7 @@ function MemberCard({
             onChange={(event) => save({ ...base, active: event.currentTarget.checked }, 'Saved.')}
           />
         </Group>
+        <Identity member={member} />
         <ServicesPicker
           services={services}
           value={member.service_ids.map(String)}
@@ -166,24 +233,46 @@ function MemberCard({
             {WEEKDAYS.map((day) => (
               <RangesEditor
                 key={day}
-                label={`${member.name} ${label(day)}`}
+                label={`${member.name} ${weekdayName(day)}`}
                 ranges={week[day]}
                 onChange={(ranges) => setWeek({ ...week, [day]: ranges })}
               />
             ))}
           </Stack>
         )}
+        {clashes.isError && <ErrorNotice error={clashes.error} title="Not saved" />}
         <Group>
           <Button
             variant="light"
-            onClick={() => save({ ...base, weekly_hours: week }, 'Hours saved.')}
-            loading={update.isPending}
+            onClick={() =>
+              void guard
+                .check(
+                  () => clashes.mutateAsync({ id: member.id, weekly_hours: week }),
+                  () => save({ ...base, weekly_hours: week }, 'Hours saved.'),
+                )
+                .catch(() => undefined)
+            }
+            loading={update.isPending || guard.checking}
           >
             Save hours
           </Button>
         </Group>
-        <MemberDates member={member} today={today} />
+        <SpecialDates
+          words={memberDateWords(member.name)}
+          dates={dates}
+          today={today}
+          editable
+          save={(date, ranges) => changeDate.mutateAsync({ id: member.id, date, ranges })}
+          remove={(date) => changeDate.mutateAsync({ id: member.id, date, ranges: 'clear' })}
+          clashes={(date, ranges) =>
+            clashes.mutateAsync({
+              id: member.id,
+              dates: { [date]: ranges === 'week' ? null : ranges ? { ranges } : { closed: true } },
+            })
+          }
+        />
       </Stack>
+      {guard.dialog}
     </Card>
   );
 }
@@ -206,7 +295,7 @@ export default function MembersPage() {
         A time is offered while someone who performs the service works then and is free. Changed
         hours never move a booking.
       </Text>
-      <NewMember services={services.data} />
+      <NewMember key={members.data.length} services={services.data} members={members.data} />
       {members.data.map((member) => (
         <MemberCard
           key={`${member.id}-${member.version}`}

@@ -101,6 +101,7 @@ it('allows exactly the changes of the table', () => {
     ...always('confirmed>cancelled'),
     ...started('confirmed>completed'),
     ...started('confirmed>no_show'),
+    ...started('pending>no_show'),
   ];
   expect(allowed('desk')).toEqual(everyone.sort());
   expect(allowed('command line')).toEqual(everyone.sort());

@@ -26,7 +26,8 @@ const UNDO: Transition = {
 };
 
 export const TRANSITIONS: Readonly<Record<Status, readonly Transition[]>> = {
-  pending: [{ to: 'confirmed' }, { to: 'cancelled' }],
+  // A customer who never came need not be confirmed first to be recorded as not having come.
+  pending: [{ to: 'confirmed' }, { to: 'cancelled' }, { to: 'no_show', onceStarted: true }],
   confirmed: [
     { to: 'cancelled' },
     { to: 'completed', onceStarted: true },

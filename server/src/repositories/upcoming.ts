@@ -7,6 +7,8 @@ export interface UpcomingQuery {
   /** The earliest start taken. */
   from: Date;
   limit: number;
+  /** Only this staff member's. */
+  memberId?: number;
 }
 
 /** A business's open appointments that start from `from` on, with their service, in start order. */
@@ -35,6 +37,9 @@ export async function upcomingOpenAppointments(db: Kysely<Database>, query: Upco
     .where('appointments.business_id', '=', query.businessId)
     .where('appointments.status', 'in', OPEN_STATUSES)
     .where('appointments.starts_at', '>=', query.from.toISOString())
+    .$if(query.memberId !== undefined, (q) =>
+      q.where('appointments.member_id', '=', query.memberId!),
+    )
     .orderBy('appointments.starts_at')
     .limit(query.limit)
     .execute();

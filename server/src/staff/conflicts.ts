@@ -27,7 +27,37 @@ export async function bookingsMembersCannotTake(
     listMembers(db, business.id, today),
     upcomingOpenAppointments(db, { businessId: business.id, from: now, limit: LOOKED_AT }),
   ]);
-  const byId = new Map(members.map((m) => [m.id, m]));
+  return conflictsOf(new Map(members.map((m) => [m.id, m])), rows, business);
+}
+
+/**
+ * The upcoming bookings of one member that the member as proposed (other hours, dates off)
+ * would no longer hold, and that they hold as they stand: what a change is about to strand.
+ */
+export async function bookingsAMemberChangeWouldStrand(
+  db: Kysely<Database>,
+  business: Business,
+  now: Date,
+  current: MemberRow,
+  proposed: MemberRow,
+) {
+  const rows = await upcomingOpenAppointments(db, {
+    businessId: business.id,
+    from: now,
+    limit: LOOKED_AT,
+    memberId: current.id,
+  });
+  const already = new Set(
+    conflictsOf(new Map([[current.id, current]]), rows, business).map((c) => c.id),
+  );
+  return conflictsOf(new Map([[proposed.id, proposed]]), rows, business).filter(
+    (c) => !already.has(c.id),
+  );
+}
+
+type UpcomingRow = Awaited<ReturnType<typeof upcomingOpenAppointments>>[number];
+
+function conflictsOf(byId: Map<number, MemberRow>, rows: UpcomingRow[], business: Business) {
   return rows.flatMap((row) => {
     const member = byId.get(row.member_id!);
     if (!member) return [];

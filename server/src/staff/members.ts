@@ -7,8 +7,9 @@ import {
   rangesText,
   weeklyHoursText,
 } from '../business/validation';
+import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
-import { conflict, notFound, ValidationError } from '../errors';
+import { conflict, type FieldErrors, notFound, ValidationError } from '../errors';
 import { raiseSettingsVersion } from '../repositories/businessSettings';
 import { servicesByIds } from '../repositories/services';
 import {
@@ -19,6 +20,7 @@ import {
   putMemberDate,
   updateMember,
 } from '../repositories/staffMembers';
+import { bookingsAMemberChangeWouldStrand } from './conflicts';
 
 export const STALE_MEMBER =
   'This staff member was changed meanwhile by someone else. Reload and try again.';
@@ -166,4 +168,46 @@ async function audit(
     after: memberRecord(after),
     at: change.now,
   });
+}
+
+/** A change not yet made: other weekly hours, and dates set (`{closed}`, `{ranges}`) or cleared (null). */
+export interface MemberProposal {
+  weekly_hours?: unknown;
+  dates?: Record<string, unknown>;
+}
+
+/**
+ * The bookings that saving a proposed change would strand (the member no longer working then),
+ * checked by the same rules as the change itself, so the owner can decide before saving.
+ */
+export async function bookingsAMemberProposalWouldStrand(
+  db: Kysely<Database>,
+  business: Business,
+  change: Change & { id: number; proposal: MemberProposal },
+) {
+  const current = await memberOf(db, change, change.id);
+  const errors: FieldErrors = {};
+  let weeklyHours = current.weeklyHours;
+  if (change.proposal.weekly_hours !== undefined) {
+    const checked = checkMember({ weekly_hours: change.proposal.weekly_hours }, fieldsOf(current));
+    if (checked.value) weeklyHours = checked.value.weeklyHours;
+    else Object.assign(errors, checked.errors);
+  }
+  const daysOff = new Set(current.daysOff);
+  const dateHours = new Map(current.dateHours);
+  for (const [date, input] of Object.entries(change.proposal.dates ?? {})) {
+    daysOff.delete(date);
+    dateHours.delete(date);
+    if (input === null) continue;
+    const { value: ranges, errors: dateErrors } = checkDateOverride(date, input);
+    if (!ranges) {
+      for (const [field, messages] of Object.entries(dateErrors)) {
+        errors[`dates.${date}.${field}`] = messages;
+      }
+    } else if (ranges.length === 0) daysOff.add(date);
+    else dateHours.set(date, ranges);
+  }
+  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+  const proposed = { ...current, weeklyHours, daysOff: [...daysOff], dateHours };
+  return bookingsAMemberChangeWouldStrand(db, business, change.now, current, proposed);
 }

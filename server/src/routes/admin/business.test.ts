@@ -180,6 +180,82 @@ it('never moves a booking when the hours change, and lists those now outside the
   ]);
 });
 
+describe('before the hours are saved', () => {
+  const propose = (body: object) =>
+    adminInject(t, 'POST', '/business/conflicts', { session: owner, body });
+
+  // Bookings on Tuesday 25 March at 10:00 and 14:00, inside the hours (09:00-17:00).
+  it.each([
+    [
+      'a closure of that date',
+      { date_overrides: { '2025-03-25': { closed: true } } },
+      ['10:00', '14:00'],
+    ],
+    [
+      'special hours that date',
+      { date_overrides: { '2025-03-25': { ranges: [['12:00', '20:00']] } } },
+      ['10:00'],
+    ],
+    [
+      'shorter weekly hours',
+      { weekly_hours: { ...seeded.weekly_hours, tuesday: [['09:00', '12:00']] } },
+      ['14:00'],
+    ],
+    [
+      'the week again on a date without special hours',
+      { date_overrides: { '2025-03-25': null } },
+      [],
+    ],
+  ])('%s lists the bookings it would strand, and changes nothing', async (_, proposal, times) => {
+    const customer = await registerCustomer(t.app);
+    for (const time of ['10:00:00', '14:00:00']) {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/api/appointments',
+        headers: bearer(customer.token),
+        payload: bookingBody({ appointment_time: time }),
+      });
+      expect(reply.statusCode).toBe(201);
+    }
+    const reply = await propose(proposal);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.map((b: { time: string }) => b.time)).toEqual(times);
+    const business = await adminInject(t, 'GET', '/business', { session: owner });
+    expect(business.json().data).toEqual(seeded);
+    const overrides = await adminInject(t, 'GET', '/date-overrides?from=2025-03-01&to=2025-04-30', {
+      session: owner,
+    });
+    expect(overrides.json().data).toEqual([]);
+  });
+
+  it('counts a booking that only special hours hold as stranded when they are taken away', async () => {
+    const customer = await registerCustomer(t.app);
+    await adminInject(t, 'PUT', '/date-overrides/2025-03-25', {
+      session: owner,
+      body: { ranges: [['18:00', '23:00']] },
+    });
+    const late = await t.app.inject({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(customer.token),
+      payload: bookingBody({ appointment_time: '22:00:00' }),
+    });
+    expect(late.statusCode).toBe(201);
+    const reply = await propose({ date_overrides: { '2025-03-25': null } });
+    expect(reply.json().data).toEqual([
+      expect.objectContaining({ id: late.json().data.id, time: '22:00' }),
+    ]);
+  });
+
+  it('checks the proposal by the rules of the save itself', async () => {
+    const reply = await propose({
+      date_overrides: { '2025-03-25': { ranges: [['12:00', '10:00']] } },
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(Object.keys(reply.json().errors)).toEqual(['date_overrides.2025-03-25.ranges']);
+  });
+});
+
 describe('the business file', () => {
   it('seeds on the first start only; a later edit is reported and left out', async () => {
     const edited = parseBusinessFile({ ...testBusinessJson, name: 'Renamed in the file' });

@@ -1,6 +1,9 @@
 import { actorOf, type AdminApp, requireAbility } from '../../admin/guard';
 import { removeDateOverride, saveSettings, setDateOverride } from '../../business/changes';
-import { bookingsOutsideHours } from '../../business/outsideHours';
+import {
+  bookingsAnHoursProposalWouldStrand,
+  bookingsOutsideHours,
+} from '../../business/outsideHours';
 import { dateOverrideRecord, settingsRecord } from '../../business/records';
 import type { AppContext } from '../../context';
 import { ValidationError } from '../../errors';
@@ -11,6 +14,8 @@ import {
   DateOverrideReply,
   DateOverridesQuery,
   DateParams,
+  HoursConflictReply,
+  HoursProposalBody,
   OutsideHoursReply,
   PutBusinessBody,
   PutDateOverrideBody,
@@ -49,6 +54,24 @@ export function businessRoutes(app: AdminApp, ctx: AppContext): void {
     async () => {
       const business = await ctx.business.current();
       const data = await bookingsOutsideHours(ctx.db, business, ctx.clock.now());
+      return { success: true as const, data };
+    },
+  );
+
+  app.post(
+    '/business/conflicts',
+    {
+      onRequest: owner,
+      schema: { body: HoursProposalBody, response: { 200: HoursConflictReply } },
+    },
+    async (request) => {
+      const business = await ctx.business.current();
+      const data = await bookingsAnHoursProposalWouldStrand(
+        ctx.db,
+        business,
+        ctx.clock.now(),
+        request.body,
+      );
       return { success: true as const, data };
     },
   );

@@ -58,6 +58,7 @@ const table: Row[] = [
   ['GET', '/api/admin/business', '/business', undefined, ANY_STAFF(200)],
   ['PUT', '/api/admin/business', '/business', {}, OWNER_ONLY(422)],
   ['GET', '/api/admin/business/outside-hours', '/business/outside-hours', undefined, STAFF(200)],
+  ['POST', '/api/admin/business/conflicts', '/business/conflicts', {}, OWNER_ONLY(200)],
   [
     'GET',
     '/api/admin/date-overrides',
@@ -135,6 +136,13 @@ const table: Row[] = [
   ['GET', '/api/admin/events', '/events', undefined, { nobody: 401 }],
   ['GET', '/api/admin/staff-members', '/staff-members', undefined, ANY_STAFF(200)],
   ['GET', '/api/admin/staff-members/conflicts', '/staff-members/conflicts', undefined, STAFF(200)],
+  [
+    'POST',
+    '/api/admin/staff-members/:id/conflicts',
+    '/staff-members/999/conflicts',
+    {},
+    OWNER_ONLY(404),
+  ],
   [
     'POST',
     '/api/admin/staff-members',

@@ -129,6 +129,57 @@ it('lists the bookings that a member’s changed hours no longer hold, and moves
   expect((await record(booked.id)).time).toBe('15:00');
 });
 
+describe('before a member’s change is saved', () => {
+  // Two bookings on Tuesday 25 March, at 10:00 and at 15:00, both the first member's.
+  it.each([
+    ['a day off', { dates: { '2025-03-25': { closed: true } } }, ['10:00', '15:00']],
+    [
+      'own hours that date',
+      { dates: { '2025-03-25': { ranges: [['09:00', '12:00']] } } },
+      ['15:00'],
+    ],
+    ['shorter weekly hours', { weekly_hours: { tuesday: [['14:00', '17:00']] } }, ['10:00']],
+    ['a day off on another date', { dates: { '2025-03-26': { closed: true } } }, []],
+  ])('%s lists the bookings it would strand, and changes nothing', async (_, proposal, times) => {
+    for (const time of ['10:00:00', '15:00:00']) {
+      expect((await appBooking({ appointment_time: time })).statusCode).toBe(201);
+    }
+    const reply = await asOwner('POST', `/staff-members/${FIRST_MEMBER}/conflicts`, proposal);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.map((c: { time: string }) => c.time)).toEqual(times);
+    expect(reply.json().data.every((c: { reason: string }) => c.reason === 'not_working')).toBe(
+      true,
+    );
+    expect((await asOwner('GET', '/staff-members/conflicts')).json().data).toEqual([]);
+    const [member] = (await asOwner('GET', '/staff-members')).json().data;
+    expect(member).toMatchObject({ version: 1, days_off: [], date_hours: [], weekly_hours: null });
+  });
+
+  it('leaves out the bookings already stranded, and lists those a taken-back day off frees no longer', async () => {
+    const booked = (await appBooking()).json().data;
+    await asOwner('PUT', `/staff-members/${FIRST_MEMBER}/dates/2025-03-25`, { closed: true });
+    const again = await asOwner('POST', `/staff-members/${FIRST_MEMBER}/conflicts`, {
+      weekly_hours: { tuesday: [['14:00', '17:00']] },
+    });
+    expect(again.json().data).toEqual([]);
+    const back = await asOwner('POST', `/staff-members/${FIRST_MEMBER}/conflicts`, {
+      dates: { '2025-03-25': null },
+    });
+    expect(back.json().data).toEqual([]);
+    expect((await asOwner('GET', '/staff-members/conflicts')).json().data).toEqual([
+      expect.objectContaining({ id: booked.id }),
+    ]);
+  });
+
+  it('checks the proposal by the rules of the change itself', async () => {
+    const reply = await asOwner('POST', `/staff-members/${FIRST_MEMBER}/conflicts`, {
+      dates: { '2025-03-25': { ranges: [['12:00', '10:00']] } },
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(Object.keys(reply.json().errors)).toEqual(['dates.2025-03-25.ranges']);
+  });
+});
+
 describe('reassigning and rescheduling', () => {
   it('moves a booking to a free member, audited as a reassignment; a taken target answers 409', async () => {
     const bea = await addMember();

@@ -6,6 +6,7 @@ import {
   CreateStaffMemberBody,
   MemberConflictReply,
   MemberDateParams,
+  MemberProposalBody,
   PutMemberDateBody,
   StaffMemberListReply,
   StaffMemberReply,
@@ -14,6 +15,7 @@ import {
 import { bookingsMembersCannotTake } from '../../staff/conflicts';
 import {
   addMember,
+  bookingsAMemberProposalWouldStrand,
   changeMember,
   clearDate,
   memberRecord,
@@ -55,6 +57,26 @@ export function staffMemberRoutes(app: AdminApp, ctx: AppContext): void {
       success: true as const,
       data: await bookingsMembersCannotTake(ctx.db, await ctx.business.current(), ctx.clock.now()),
     }),
+  );
+
+  app.post(
+    '/staff-members/:id/conflicts',
+    {
+      onRequest: owner,
+      schema: {
+        params: IdParams,
+        body: MemberProposalBody,
+        response: { 200: MemberConflictReply },
+      },
+    },
+    async (request) => {
+      const data = await bookingsAMemberProposalWouldStrand(ctx.db, await ctx.business.current(), {
+        ...(await change(request)),
+        id: request.params.id,
+        proposal: request.body,
+      });
+      return { success: true as const, data };
+    },
   );
 
   app.post(

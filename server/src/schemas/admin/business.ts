@@ -54,6 +54,17 @@ export const PutDateOverrideBody = Type.Object({
 });
 export type PutDateOverrideBody = Static<typeof PutDateOverrideBody>;
 
+/** Hours not yet saved: other weekly hours, and dates with their own hours or (null) the week's again. */
+export const HoursProposalBody = Type.Object({
+  weekly_hours: Type.Optional(WeeklyHours),
+  date_overrides: Type.Optional(
+    Type.Record(Type.String(), Type.Union([PutDateOverrideBody, Type.Null()]), {
+      description: 'keyed by date, YYYY-MM-DD',
+    }),
+  ),
+});
+export type HoursProposalBody = Static<typeof HoursProposalBody>;
+
 export const DateOverridesQuery = Type.Object({
   from: DateText,
   to: DateText,
@@ -75,3 +86,5 @@ export const OutsideHoursBooking = Type.Object({
 });
 export type OutsideHoursBooking = Static<typeof OutsideHoursBooking>;
 export const OutsideHoursReply = Envelope(Type.Array(OutsideHoursBooking));
+/** The bookings that saving proposed hours would leave outside them (and that the hours now hold). */
+export const HoursConflictReply = OutsideHoursReply;

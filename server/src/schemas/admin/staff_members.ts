@@ -59,6 +59,17 @@ export const PutMemberDateBody = Type.Object({
 });
 export type PutMemberDateBody = Static<typeof PutMemberDateBody>;
 
+/** A member's change not yet saved: other weekly hours, and dates set or (null) cleared. */
+export const MemberProposalBody = Type.Object({
+  weekly_hours: Type.Optional(Fields.weekly_hours),
+  dates: Type.Optional(
+    Type.Record(Type.String(), Type.Union([PutMemberDateBody, Type.Null()]), {
+      description: 'keyed by date, YYYY-MM-DD',
+    }),
+  ),
+});
+export type MemberProposalBody = Static<typeof MemberProposalBody>;
+
 export const StaffMemberReply = Envelope(MemberRecord);
 export const StaffMemberListReply = Envelope(Type.Array(MemberRecord));
 

@@ -1,0 +1,83 @@
+import { type AuditNames, changedFields } from './auditWords';
+
+const names: AuditNames = {
+  members: new Map([
+    [2, 'Ann'],
+    [3, 'Bea'],
+  ]),
+  services: new Map([[1, 'Cut & Style']]),
+  zone: 'Pacific/Auckland',
+};
+const booking = {
+  status: 'pending',
+  date: '2027-01-05',
+  time: '10:00',
+  starts_at: '2027-01-04T21:00:00.000Z',
+  ends_at: '2027-01-04T21:30:00.000Z',
+  service_id: 1,
+  member_id: 2,
+  user_id: null,
+  customer_name: 'Ada',
+  cancel_reason: null,
+  version: 1,
+};
+
+it.each([
+  ['given to another member', { member_id: 3, version: 2 }, [['Staff member', 'Ann → Bea']]],
+  [
+    'moved',
+    { time: '12:00', starts_at: '2027-01-04T23:00:00.000Z', version: 2 },
+    [['Start time', '10:00 → 12:00']],
+  ],
+  ['marked a no-show', { status: 'no_show', version: 2 }, [['Status', 'Pending → No-show']]],
+])('a booking %s reads in words', (_, change, expected) => {
+  expect(changedFields('appointment', booking, { ...booking, ...change }, names)).toEqual(expected);
+});
+
+it('a new booking lists its values, the service by name and the date as the console writes it', () => {
+  const fields = Object.fromEntries(changedFields('appointment', null, booking, names));
+  expect(fields).toMatchObject({
+    Service: 'Cut & Style',
+    Date: expect.stringMatching(/^Tue,? 5 Jan 2027$/),
+    Customer: 'Ada',
+  });
+  // Neither the instants beside the local date and time, nor the fields it leaves empty.
+  expect(Object.keys(fields).sort()).toEqual(
+    ['Customer', 'Date', 'Service', 'Staff member', 'Start time', 'Status'].sort(),
+  );
+});
+
+it('an instant of another record reads on the business’s clock', () => {
+  const fields = changedFields(
+    'account',
+    { updated_at: '2027-01-01T17:32:00.000Z' },
+    { updated_at: '2027-01-01T20:00:00.000Z' },
+    names,
+  );
+  expect(fields).toEqual([['Changed', '2 Jan 2027, 06:32 → 2 Jan 2027, 09:00']]);
+});
+
+it('a member’s new weekly hours and days off read as days and dates', () => {
+  const week = {
+    monday: [['09:00', '12:00']],
+    tuesday: [],
+    wednesday: [],
+    thursday: [],
+    friday: [],
+    saturday: [],
+    sunday: [],
+  };
+  const fields = changedFields(
+    'staff_member',
+    { weekly_hours: null, days_off: [] },
+    { weekly_hours: week, days_off: ['2027-01-05'] },
+    names,
+  );
+  expect(fields).toEqual([
+    [
+      'Weekly hours',
+      'whenever the business is open → Mon 09:00–12:00; Tue closed; Wed closed; Thu closed; Fri closed; Sat closed; Sun closed',
+    ],
+    ['Days off', expect.stringMatching(/^none → Tue,? 5 Jan 2027$/)],
+  ]);
+});

@@ -1,0 +1,142 @@
+import type { Status } from '../api/types';
+import { formatDate, formatInstant, WEEKDAYS, weekdayName } from '../time';
+import { STATUS_LABELS } from './StatusBadge';
+
+/** What the log's ids stand for, and the zone its instants are read in. */
+export interface AuditNames {
+  members: ReadonlyMap<number, string>;
+  services: ReadonlyMap<number, string>;
+  zone: string;
+}
+
+// Each recorded field as the console's forms name it. Ids and versions are bookkeeping: a
+// version changes with every write and says nothing to a person, so it is left out.
+const LABELS: Record<string, string> = {
+  status: 'Status',
+  date: 'Date',
+  time: 'Start time',
+  starts_at: 'Starts',
+  ends_at: 'Ends',
+  service_id: 'Service',
+  service_ids: 'Services',
+  member_id: 'Staff member',
+  user_id: 'Customer account',
+  customer_name: 'Customer',
+  cancel_reason: 'Reason for cancelling',
+  name: 'Name',
+  colour: 'Colour',
+  active: 'Active',
+  position: 'Order',
+  weekly_hours: 'Weekly hours',
+  days_off: 'Days off',
+  date_hours: 'Own hours on dates',
+  closed: 'Closed',
+  ranges: 'Hours',
+  description: 'Description',
+  duration_minutes: 'Duration (minutes)',
+  price: 'Price',
+  archived: 'Archived',
+  email: 'E-mail',
+  role: 'Role',
+  time_zone: 'Time zone',
+  address_line: 'Address',
+  slot_interval_minutes: 'Slot interval (minutes)',
+  minimum_notice_minutes: 'Minimum notice (minutes)',
+  booking_horizon_days: 'Booking horizon (days)',
+  booking_status: 'New bookings start as',
+  created_at: 'Created',
+  updated_at: 'Changed',
+};
+const LEFT_OUT = new Set(['id', 'version']);
+// The instants an appointment keeps beside its local date and time say the same once more.
+const APPOINTMENT_LEFT_OUT = new Set(['starts_at', 'ends_at']);
+
+const isEmpty = (value: unknown) =>
+  value === null ||
+  value === undefined ||
+  value === '' ||
+  (Array.isArray(value) && value.length === 0);
+
+const INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d/;
+const DATE = /^\d{4}-\d\d-\d\d$/;
+
+type Range = [string, string];
+const isRanges = (value: unknown): value is Range[] =>
+  Array.isArray(value) &&
+  value.every((r) => Array.isArray(r) && r.length === 2 && r.every((t) => typeof t === 'string'));
+const rangesText = (ranges: Range[]) =>
+  ranges.length === 0 ? 'closed' : ranges.map(([a, b]) => `${a}–${b}`).join(', ');
+
+function valueText(field: string, value: unknown, names: AuditNames): string {
+  if (field === 'weekly_hours' && value === null) return 'whenever the business is open';
+  if (value === null || value === undefined || value === '') return '—';
+  if (field === 'status' && typeof value === 'string') {
+    return STATUS_LABELS[value as Status] ?? value;
+  }
+  if (field === 'member_id' && typeof value === 'number') {
+    return names.members.get(value) ?? `member #${value}`;
+  }
+  if (field === 'service_id' && typeof value === 'number') {
+    return names.services.get(value) ?? `service #${value}`;
+  }
+  if (field === 'service_ids' && Array.isArray(value)) {
+    return (
+      value.map((id: number) => names.services.get(id) ?? `service #${id}`).join(', ') || 'none'
+    );
+  }
+  if (field === 'user_id' && typeof value === 'number') return `#${value}`;
+  if (typeof value === 'boolean') return value ? 'yes' : 'no';
+  if (typeof value === 'string') {
+    if (INSTANT.test(value)) return formatInstant(value, names.zone);
+    if (DATE.test(value)) return formatDate(value);
+    return value;
+  }
+  if (field === 'ranges' && isRanges(value)) return rangesText(value);
+  if (field === 'weekly_hours' && typeof value === 'object') {
+    const week = value as Record<string, Range[]>;
+    return WEEKDAYS.map(
+      (day) => `${weekdayName(day).slice(0, 3)} ${rangesText(week[day] ?? [])}`,
+    ).join('; ');
+  }
+  if (field === 'days_off' && Array.isArray(value)) {
+    return value.map((date: string) => formatDate(date)).join(', ') || 'none';
+  }
+  if (field === 'date_hours' && Array.isArray(value)) {
+    return (
+      (value as { date: string; ranges: Range[] }[])
+        .map((d) => `${formatDate(d.date)} ${rangesText(d.ranges)}`)
+        .join('; ') || 'none'
+    );
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * What a change altered, in words: each field whose value differs, as "before → after" (or the
+ * value alone for a new record), named as the forms name it, with names for ids and the
+ * business's clock for instants.
+ */
+export function changedFields(
+  entity: string,
+  before: unknown,
+  after: unknown,
+  names: AuditNames,
+): [label: string, text: string][] {
+  const was = (before ?? {}) as Record<string, unknown>;
+  const now = (after ?? {}) as Record<string, unknown>;
+  const created = before === null || before === undefined;
+  return (
+    [...new Set([...Object.keys(was), ...Object.keys(now)])]
+      .filter((key) => !LEFT_OUT.has(key))
+      .filter((key) => entity !== 'appointment' || !APPOINTMENT_LEFT_OUT.has(key))
+      .filter((key) => JSON.stringify(was[key]) !== JSON.stringify(now[key]))
+      // A new record says what it holds, not every field it leaves empty.
+      .filter((key) => !created || !isEmpty(now[key]))
+      .map((key) => [
+        LABELS[key] ?? key.replace(/_/g, ' '),
+        created
+          ? valueText(key, now[key], names)
+          : `${valueText(key, was[key], names)} → ${valueText(key, now[key], names)}`,
+      ])
+  );
+}
