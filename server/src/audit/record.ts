@@ -16,7 +16,8 @@ export type AuditEntity =
   | 'account'
   | 'staff_member'
   | 'mail'
-  | 'calendar_feed';
+  | 'calendar_feed'
+  | 'customer';
 
 export interface Change {
   businessId: number;

@@ -11,6 +11,7 @@ import * as outbox from './migrations/008_outbox';
 import * as staffMembers from './migrations/009_staff_members';
 import * as historyVersion from './migrations/010_history_version';
 import * as auditLogSealed from './migrations/011_audit_log_sealed';
+import * as customerRecords from './migrations/013_customer_records';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '009_staff_members': staffMembers,
   '010_history_version': historyVersion,
   '011_audit_log_sealed': auditLogSealed,
+  '013_customer_records': customerRecords,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);
