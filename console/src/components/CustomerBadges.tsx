@@ -9,7 +9,7 @@ export function CustomerBadges({ customer }: { customer: Customer }) {
         {customer.user_id === null ? 'Desk record' : 'App account'}
       </Badge>
       {customer.possible_duplicate && (
-        <Badge variant="light" color="orange">
+        <Badge variant="filled" color="yellow.4" autoContrast>
           Possible duplicate
         </Badge>
       )}

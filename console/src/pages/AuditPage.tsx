@@ -19,6 +19,7 @@ const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] 
   { value: 'staff_member', label: 'Staff members' },
   { value: 'mail', label: 'E-mail' },
   { value: 'calendar_feed', label: 'Calendar feeds' },
+  { value: 'customer', label: 'Customers' },
 ];
 
 const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));

@@ -114,7 +114,7 @@ export async function createWalkInCustomer(
 export function customerSearch(q: string | undefined): { text?: string; phone?: string } {
   const text = q?.trim().toLowerCase();
   if (!text) return {};
-  const phone = /^[\d\s+().\/-]+$/.test(text) && /\d/.test(text) ? phoneKey(text) : undefined;
+  const phone = /^[\d\s+()./-]+$/.test(text) && /\d/.test(text) ? phoneKey(text) : undefined;
   return { text, phone };
 }
 

@@ -10,6 +10,7 @@ export const AuditEntity = Type.Union([
   Type.Literal('staff_member'),
   Type.Literal('mail'),
   Type.Literal('calendar_feed'),
+  Type.Literal('customer'),
 ]);
 
 export const AuditQuery = Type.Object({
