@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { button } from '../support/app';
 import { openDays } from '../support/bookings';
-import { checkScreen, LAPTOP, PHONE, type WindowSize } from '../support/browser';
+import { checkScreen, LAPTOP, PHONE, screenshot, type WindowSize } from '../support/browser';
 import {
   collectShownErrors,
   consoleApi,
@@ -59,8 +59,14 @@ async function serviceAndStart(page: Page, date: string) {
   await page.getByRole('group', { name: 'Free starts' }).getByRole('button').first().click();
 }
 
-const appointmentRows = (page: Page, name: string) =>
-  page.getByRole('table', { name: `Appointments of ${name}` }).locator('tbody tr');
+/** Her appointments: table rows at a desk's width, list items on a phone. */
+const appointmentRows = (page: Page, name: string) => {
+  const caption = `Appointments of ${name}`;
+  return page
+    .getByRole('table', { name: caption })
+    .locator('tbody tr')
+    .or(page.getByRole('list', { name: caption }).getByRole('listitem'));
+};
 
 const SIZES = [
   ['desk', LAPTOP, '030 555 1280', '0305551280'],
@@ -124,8 +130,12 @@ for (const [width, size, typed, typedAgain] of SIZES) {
     await page.getByRole('textbox', { name: 'Notes' }).fill(notes);
     await page.getByRole('combobox', { name: 'Tags', exact: true }).fill('colour');
     await page.keyboard.press('Enter');
+    await page.getByText('colour', { exact: true }).waitFor();
     await button(page, 'Save').click();
-    await page.getByText('Customer saved.').waitFor();
+    const saved = page.getByText('Customer saved.');
+    await saved.or(page.getByRole('alert')).first().waitFor();
+    await screenshot(page, `customers-notes-${width}`);
+    assert.ok(await saved.isVisible(), await page.getByRole('alert').first().innerText());
     await page.reload();
     await consoleHeading(page, name).waitFor();
     await consoleSettled(page);
