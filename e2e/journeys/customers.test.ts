@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { button } from '../support/app';
 import { openDays } from '../support/bookings';
-import { checkScreen, LAPTOP, PHONE, screenshot, type WindowSize } from '../support/browser';
+import { checkScreen, LAPTOP, PHONE, type WindowSize } from '../support/browser';
 import {
   collectShownErrors,
   consoleApi,
@@ -134,7 +134,6 @@ for (const [width, size, typed, typedAgain] of SIZES) {
     await button(page, 'Save').click();
     const saved = page.getByText('Customer saved.');
     await saved.or(page.getByRole('alert')).first().waitFor();
-    await screenshot(page, `customers-notes-${width}`);
     assert.ok(await saved.isVisible(), await page.getByRole('alert').first().innerText());
     await page.reload();
     await consoleHeading(page, name).waitFor();

@@ -14,7 +14,7 @@ import {
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link, useParams } from 'react-router';
 import { ApiError, errorText, type FieldLabels, formErrors } from '../api/client';
 import { useCustomer, useMergeCustomers, useSaveCustomer } from '../api/customers';
@@ -65,8 +65,7 @@ export default function CustomerPage() {
         ))}
       </SimpleGrid>
       <SimpleGrid cols={{ base: 1, md: 2 }}>
-        {/* Made again for each version read, so that the form starts from what is stored. */}
-        <EditCard key={c.version} customer={c} />
+        <EditCard customer={c} />
         <MergeCard customer={c} />
       </SimpleGrid>
       <Title order={2} size="h3">
@@ -86,17 +85,25 @@ export default function CustomerPage() {
   );
 }
 
+const formValues = (customer: Customer) => ({
+  name: customer.name,
+  phone: customer.phone,
+  email: customer.email,
+  notes: customer.notes,
+  tags: customer.tags,
+});
+
 function EditCard({ customer }: { customer: Customer }) {
   const save = useSaveCustomer(customer.id);
-  const form = useForm({
-    initialValues: {
-      name: customer.name,
-      phone: customer.phone,
-      email: customer.email,
-      notes: customer.notes,
-      tags: customer.tags,
-    },
-  });
+  const form = useForm({ initialValues: formValues(customer) });
+  // Each version read is what the form starts from again (the card stays, and so does the save
+  // that is waiting for its reply).
+  const { setValues, resetDirty } = form;
+  useEffect(() => {
+    setValues(formValues(customer));
+    resetDirty(formValues(customer));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new version, not a new object
+  }, [customer.version]);
   const submit = form.onSubmit((values) =>
     save.mutate(
       { ...values, version: customer.version },
@@ -186,8 +193,8 @@ function MergeCard({ customer }: { customer: Customer }) {
         {other ? (
           <Stack gap="xs">
             <Text>
-              Merge <strong>{other.name}</strong>{' '}
-              {[other.phone, other.email].filter(Boolean).join(' · ')} into {customer.name}?
+              Merge <strong>{other.name}</strong> (
+              {[other.phone, other.email].filter(Boolean).join(' · ')}) into {customer.name}?
             </Text>
             <Group>
               <Button color="red" onClick={run} loading={merge.isPending}>
