@@ -66,6 +66,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await recordsForAccounts(db);
   await recordsForWalkIns(db);
+
+  // Customers are found among the records now, no longer among the accounts.
+  await db.schema.dropIndex('users_customer_search').execute();
+  if (isPostgres(db)) await db.schema.dropIndex('users_customer_trigrams').execute();
 }
 
 interface Made {
@@ -210,6 +214,19 @@ export function groupWalkIns<T extends Omit<WalkIn, 'created_at'>>(rows: T[]): T
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('users_customer_search')
+    .on('users')
+    .expression(
+      sql`role, lower(name), id, lower(name || ' ' || email || ' ' || coalesce(phone, ''))`,
+    )
+    .execute();
+  if (isPostgres(db)) {
+    await sql`create index users_customer_trigrams on users
+      using gin (lower(name || ' ' || email || ' ' || coalesce(phone, '')) gin_trgm_ops)`.execute(
+      db,
+    );
+  }
   await db.schema.dropIndex('appointments_customer_starts').execute();
   await db.schema.alterTable('appointments').dropColumn('customer_id').execute();
   await db.schema.dropTable('customers').execute();
