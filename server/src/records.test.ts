@@ -58,6 +58,7 @@ function viaRecords(rows: HistoryRow[]): string {
           business_id: 1,
           service_id: serviceId,
           user_id: 1,
+          customer_id: 1,
           customer_name: name,
           customer_email: email,
           customer_phone: phone,

@@ -25,6 +25,7 @@ export function staffAppointmentRecord(a: AppointmentWithService, members: Membe
     date: a.appointment_date,
     time: a.appointment_time.slice(0, 5),
     customer: {
+      id: a.customer_id,
       user_id: a.user_id,
       name: a.customer_name,
       email: a.customer_email,
@@ -39,13 +40,3 @@ export function staffAppointmentRecord(a: AppointmentWithService, members: Membe
 }
 
 export type StaffAppointmentRecord = ReturnType<typeof staffAppointmentRecord>;
-
-export function customerRecord(c: {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-  created_at: string;
-}) {
-  return { id: c.id, name: c.name, email: c.email, phone: c.phone, created_at: c.created_at };
-}

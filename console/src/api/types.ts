@@ -13,7 +13,7 @@ import type {
   OutsideHoursBooking,
   PutBusinessBody,
 } from '@schemas/admin/business';
-import type { Customer, CustomerDetailReply } from '@schemas/admin/customers';
+import type { Customer, CustomerBody, CustomerDetailReply } from '@schemas/admin/customers';
 import type { ChangeEvent } from '@schemas/admin/events';
 import type { CalendarFeed, FailedMailList, NewCalendarFeed } from '@schemas/admin/mail';
 import type { AdminService, CreateServiceBody } from '@schemas/admin/services';
@@ -60,6 +60,11 @@ export type Weekday = keyof BusinessSettings['weekly_hours'];
 export type Range = BusinessSettings['weekly_hours']['monday'][number];
 export type DeskCustomer = DeskBookingBody['customer'];
 export type CustomerDetails = CustomerDetailReply['data'];
+/** The edit form's values: a blank phone or e-mail is not known. */
+export type CustomerInput = Omit<CustomerBody, 'email' | 'phone'> & {
+  email: string;
+  phone: string;
+};
 export type Today = TodayReply['data'];
 export type ConfirmOutcome = ConfirmManyReply['data'][number];
 

@@ -1,20 +1,38 @@
-import { Button, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
+import { Button, Group, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { useState } from 'react';
 import { useCustomerSearch } from '../api/customers';
 import type { Customer } from '../api/types';
+import { CustomerBadges } from './CustomerBadges';
 import { Loading } from './Loading';
 
-/** Finds a customer who has an account, by name, e-mail or phone. */
-export function CustomerSearch({ onPick }: { onPick: (customer: Customer) => void }) {
-  const [text, setText] = useState('');
+/**
+ * Finds a customer record, an app account's or a walk-in's, by name, e-mail or phone (however the
+ * number is typed).
+ */
+export function CustomerSearch({
+  onPick,
+  label = 'Find a customer',
+  initial = '',
+  exclude,
+}: {
+  onPick: (customer: Customer) => void;
+  label?: string;
+  /** What the search starts with. */
+  initial?: string;
+  /** A record not to offer: the one being looked at. */
+  exclude?: number;
+}) {
+  const [text, setText] = useState(initial);
   const [q] = useDebouncedValue(text.trim(), 300);
   const found = useCustomerSearch(q, 8, q !== '');
-  const items = found.data?.pages.flatMap((page) => page.items) ?? [];
+  const items = (found.data?.pages.flatMap((page) => page.items) ?? []).filter(
+    (customer) => customer.id !== exclude,
+  );
   return (
     <Stack gap="xs">
       <TextInput
-        label="Find a customer"
+        label={label}
         description="Name, e-mail or phone"
         type="search"
         value={text}
@@ -43,9 +61,12 @@ export function CustomerSearch({ onPick }: { onPick: (customer: Customer) => voi
                 p="xs"
                 style={{ border: '1px solid var(--mantine-color-gray-4)', borderRadius: 4 }}
               >
-                <Text size="sm" fw={500}>
-                  {customer.name}
-                </Text>
+                <Group justify="space-between" gap="xs">
+                  <Text size="sm" fw={500}>
+                    {customer.name}
+                  </Text>
+                  <CustomerBadges customer={customer} />
+                </Group>
                 <Text size="xs" c="dimmed">
                   {[customer.email, customer.phone].filter(Boolean).join(' · ')}
                 </Text>

@@ -25,6 +25,7 @@ const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] 
   { value: 'staff_block', label: 'Blocked time' },
   { value: 'mail', label: 'E-mail' },
   { value: 'calendar_feed', label: 'Calendar feeds' },
+  { value: 'customer', label: 'Customers' },
 ];
 
 function Change({ entry, names }: { entry: AuditEntry; names: AuditNames }) {

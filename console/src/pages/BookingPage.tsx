@@ -60,13 +60,14 @@ export default function BookingPage() {
             {a.service.name} ({a.service.duration_minutes} min)
           </Field>
           <Field label="Customer">
-            {a.customer.user_id !== null ? (
-              <Anchor component={Link} to={`/customers/${a.customer.user_id}`}>
+            {a.customer.id !== null && can('runDesk') ? (
+              <Anchor component={Link} to={`/customers/${a.customer.id}`}>
                 {a.customer.name}
               </Anchor>
             ) : (
-              `${a.customer.name} (no account)`
+              a.customer.name
             )}
+            {a.customer.user_id === null && ' (no account)'}
           </Field>
           <Field label="Contact">
             {[a.customer.email, a.customer.phone].filter(Boolean).join(' · ') || '—'}

@@ -2,6 +2,7 @@ import { Anchor, Button, Group, Stack, Table, Text, TextInput } from '@mantine/c
 import { useDebouncedValue } from '@mantine/hooks';
 import { Link, useSearchParams } from 'react-router';
 import { useCustomerSearch } from '../api/customers';
+import { CustomerBadges } from '../components/CustomerBadges';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { ScrollTable } from '../components/ScrollTable';
@@ -31,14 +32,16 @@ export default function CustomersPage() {
       ) : items.length === 0 ? (
         <Text>Nobody found.</Text>
       ) : (
-        <ScrollTable label="Customers with an account" minWidth={480}>
+        <ScrollTable label="Customers" minWidth={560}>
           <Table striped>
-            <Table.Caption>Customers with an account</Table.Caption>
+            <Table.Caption>Customers, with an app account or booked at the desk</Table.Caption>
             <Table.Thead>
               <Table.Tr>
                 <Table.Th>Name</Table.Th>
                 <Table.Th>E-mail</Table.Th>
                 <Table.Th>Phone</Table.Th>
+                <Table.Th>Record</Table.Th>
+                <Table.Th>Tags</Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>
@@ -49,8 +52,12 @@ export default function CustomersPage() {
                       {customer.name}
                     </Anchor>
                   </Table.Td>
-                  <Table.Td>{customer.email}</Table.Td>
-                  <Table.Td>{customer.phone ?? '—'}</Table.Td>
+                  <Table.Td>{customer.email || '—'}</Table.Td>
+                  <Table.Td>{customer.phone || '—'}</Table.Td>
+                  <Table.Td>
+                    <CustomerBadges customer={customer} />
+                  </Table.Td>
+                  <Table.Td>{customer.tags.join(', ')}</Table.Td>
                 </Table.Tr>
               ))}
             </Table.Tbody>

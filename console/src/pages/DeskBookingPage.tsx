@@ -22,6 +22,7 @@ import { useStaffMembers } from '../api/staffMembers';
 import { ApiError, errorText, type FieldLabels, formErrors } from '../api/client';
 import { useServices } from '../api/services';
 import type { Customer, DeskCustomer } from '../api/types';
+import { CustomerBadges } from '../components/CustomerBadges';
 import { CustomerSearch } from '../components/CustomerSearch';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
@@ -33,7 +34,7 @@ const LABELS: FieldLabels = {
   service_id: 'Service',
   date: 'Date',
   time: 'Time',
-  'customer.user_id': 'Customer',
+  'customer.customer_id': 'Customer',
   'customer.name': 'Name',
   'customer.email': 'E-mail',
   'customer.phone': 'Phone',
@@ -61,7 +62,7 @@ export default function DeskBookingPage() {
   if (business.isError) return <ErrorNotice error={business.error} />;
 
   const customer: DeskCustomer | null =
-    mode === 'search' ? (picked ? { user_id: picked.id } : null) : walkIn.values;
+    mode === 'search' ? (picked ? { customer_id: picked.id } : null) : walkIn.values;
 
   const submit = () => {
     if (serviceId === null || !customer) return;
@@ -135,20 +136,23 @@ export default function DeskBookingPage() {
               value={mode}
               onChange={(value) => setMode(value as 'search' | 'new')}
               data={[
-                { value: 'search', label: 'Has an account' },
+                { value: 'search', label: 'Find a customer' },
                 { value: 'new', label: 'No account' },
               ]}
             />
             {mode === 'search' ? (
               picked ? (
                 <Group justify="space-between">
-                  <Text>
-                    {picked.name}
-                    <Text span size="sm" c="dimmed">
-                      {' '}
-                      {picked.email}
+                  <Stack gap={2}>
+                    <Text>
+                      {picked.name}
+                      <Text span size="sm" c="dimmed">
+                        {' '}
+                        {[picked.phone, picked.email].filter(Boolean).join(' · ')}
+                      </Text>
                     </Text>
-                  </Text>
+                    <CustomerBadges customer={picked} />
+                  </Stack>
                   <Button variant="subtle" size="xs" onClick={() => setPicked(null)}>
                     Change
                   </Button>

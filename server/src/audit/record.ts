@@ -17,7 +17,8 @@ export type AuditEntity =
   | 'staff_member'
   | 'staff_block'
   | 'mail'
-  | 'calendar_feed';
+  | 'calendar_feed'
+  | 'customer';
 
 export interface Change {
   businessId: number;

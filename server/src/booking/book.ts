@@ -10,6 +10,8 @@ import { candidateSlots, unitsOf } from '../scheduling/slots';
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
 import { recordAppointmentChange } from './audit';
+import { createWalkInCustomer, ensureAccountCustomer } from '../customers/records';
+import { setAppointmentCustomer } from '../repositories/customers';
 
 export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
 
@@ -26,8 +28,17 @@ export interface BookingRequest {
   date: string;
   /** Wall-clock start in minutes since midnight. */
   minutes: number;
-  /** No user for someone booked at the desk without an account. */
-  customer: { userId: number | null; name: string; email: string; phone: string };
+  /**
+   * No user for someone booked at the desk without an account. The record booked onto; without
+   * one, an account's own record, or a new record for someone new at the desk.
+   */
+  customer: {
+    userId: number | null;
+    customerId?: number;
+    name: string;
+    email: string;
+    phone: string;
+  };
   notes: string | null;
   actor: Actor;
   /** The member named at the desk; otherwise a free one is chosen. */
@@ -68,6 +79,12 @@ export async function book(
   try {
     return await withFirstFreeMember(order, (memberId) =>
       ctx.db.transaction().execute(async (trx) => {
+        const { customer } = request;
+        const customerId =
+          customer.customerId ??
+          (customer.userId === null
+            ? await createWalkInCustomer(trx, business.id, customer, now)
+            : null);
         const row = await insertClaimedAppointment(
           trx,
           {
@@ -75,6 +92,7 @@ export async function book(
             memberId,
             serviceId: request.service.id,
             userId: request.customer.userId,
+            customerId,
             customerName: request.customer.name,
             customerEmail: request.customer.email,
             customerPhone: request.customer.phone,
@@ -90,6 +108,16 @@ export async function book(
           },
           units,
         );
+        if (row.customer_id === null && customer.userId !== null) {
+          // An account made some other way than registering has no record yet.
+          row.customer_id = await ensureAccountCustomer(
+            trx,
+            business.id,
+            { id: customer.userId, ...customer },
+            now,
+          );
+          await setAppointmentCustomer(trx, row.id, row.customer_id);
+        }
         await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
         await publishChange(trx, { entity: 'appointment', id: row.id });
         await queueAppointmentMessages(trx, ctx.settings?.mail, {

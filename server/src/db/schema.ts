@@ -24,6 +24,7 @@ export interface Database {
   audit_log: AuditLogTable;
   outbox: OutboxTable;
   calendar_feeds: CalendarFeedTable;
+  customers: CustomerTable;
 }
 
 export interface BusinessTable {
@@ -89,6 +90,8 @@ export interface AppointmentTable {
   cancel_reason: string | null;
   /** Null only until the staff migration has run. */
   member_id: number | null;
+  /** The person's record on the staff side; null only until the records migration has run. */
+  customer_id: Generated<number | null>;
 }
 
 /** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */
@@ -265,4 +268,26 @@ export interface CalendarFeedTable {
   with_contacts: number;
   created_at: string;
   revoked_at: string | null;
+}
+
+/** A person booked, with or without an app account, as the staff know them. */
+export interface CustomerTable {
+  id: Generated<number>;
+  business_id: number;
+  /** The app account the record belongs to, if any. */
+  user_id: number | null;
+  name: string;
+  /** '' when not known. */
+  email: string;
+  email_key: string;
+  /** '' when not known. */
+  phone: string;
+  /** Digits only, a leading + kept. */
+  phone_key: string;
+  notes: string;
+  /** JSON array of texts. */
+  tags: string;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
 }

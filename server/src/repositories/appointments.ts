@@ -15,6 +15,8 @@ export interface NewAppointment {
   memberId: number;
   serviceId: number;
   userId: number | null;
+  /** The person's record; without one, an account's own record is taken. */
+  customerId?: number | null;
   customerName: string;
   customerEmail: string;
   customerPhone: string;
@@ -34,6 +36,7 @@ type RowArgs = [
   memberId: number,
   serviceId: number,
   userId: number | null,
+  customerId: number | null,
   customerName: string,
   customerEmail: string,
   customerPhone: string,
@@ -54,6 +57,7 @@ function insertQuery(
     memberId,
     serviceId,
     userId,
+    customerId,
     customerName,
     customerEmail,
     customerPhone,
@@ -74,6 +78,7 @@ function insertQuery(
       member_id: memberId,
       service_id: serviceId,
       user_id: userId,
+      customer_id: sql<number>`coalesce(${customerId}, (select c.id from customers c where c.user_id = ${userId}))`,
       customer_name: customerName,
       customer_email: customerEmail,
       customer_phone: customerPhone,
@@ -123,6 +128,7 @@ function rowArgs(appointment: NewAppointment): RowArgs {
     appointment.memberId,
     appointment.serviceId,
     appointment.userId,
+    appointment.customerId ?? null,
     appointment.customerName,
     appointment.customerEmail,
     appointment.customerPhone,
@@ -363,7 +369,7 @@ export interface StaffListFilter {
   toIso?: string;
   status?: Status;
   serviceId?: number;
-  userId?: number;
+  customerId?: number;
   memberId?: number;
   /** Lower-cased text looked for in the name, e-mail address and phone number. */
   text?: string;
@@ -398,7 +404,7 @@ function listQuery(shape: string) {
         if (part === 't') query = query.where('appointments.starts_at', '<', arg());
         if (part === 's') query = query.where('appointments.status', '=', arg());
         if (part === 'v') query = query.where('appointments.service_id', '=', arg());
-        if (part === 'u') query = query.where('appointments.user_id', '=', arg());
+        if (part === 'c') query = query.where('appointments.customer_id', '=', arg());
         if (part === 'm') query = query.where('appointments.member_id', '=', arg());
         if (part === 'q') query = query.where(contains(db, APPOINTMENT_SEARCH_TEXT, arg()));
         if (part === 'a') {
@@ -426,7 +432,7 @@ export async function listForStaff(db: Kysely<Database>, filter: StaffListFilter
   if (filter.toIso) add('t', filter.toIso);
   if (filter.status) add('s', filter.status);
   if (filter.serviceId) add('v', filter.serviceId);
-  if (filter.userId) add('u', filter.userId);
+  if (filter.customerId) add('c', filter.customerId);
   if (filter.memberId) add('m', filter.memberId);
   if (filter.text) add('q', searchArgument(db, filter.text));
   if (filter.after) add('a', filter.after.startsAt, filter.after.id);
@@ -442,8 +448,8 @@ export async function listForStaff(db: Kysely<Database>, filter: StaffListFilter
   return rows.map((row) => ({ ...row, service: services.get(row.service_id)! }));
 }
 
-/** Counts of a customer's appointments by the status they read as now. */
-export async function statusCountsForUser(db: Db, userId: number, now: Date) {
+/** Counts of a customer record's appointments by the status they read as now. */
+export async function statusCountsForCustomer(db: Db, customerId: number, now: Date) {
   const row = await db
     .selectFrom('appointments')
     .select((eb) => {
@@ -452,7 +458,7 @@ export async function statusCountsForUser(db: Db, userId: number, now: Date) {
         eb.fn.sum<number>(eb.case().when(status, '=', final).then(1).else(0).end()).as(final),
       );
     })
-    .where('user_id', '=', userId)
+    .where('customer_id', '=', customerId)
     .executeTakeFirstOrThrow();
   return {
     completed: Number(row.completed ?? 0),

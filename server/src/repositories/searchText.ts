@@ -1,8 +1,8 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { isPostgres } from '../db/dialect';
 
-/** The lower-cased text a customer is found by; the index on users holds this very expression. */
-export const CUSTOMER_SEARCH_TEXT = sql`lower(name || ' ' || email || ' ' || coalesce(phone, ''))`;
+/** The lower-cased text a customer record is found by; its trigram index holds this very expression. */
+export const CUSTOMER_SEARCH_TEXT = sql`lower(name || ' ' || email || ' ' || phone_key)`;
 
 /** What an appointment is found by in the staff list. */
 export const APPOINTMENT_SEARCH_TEXT = sql`lower(appointments.customer_name || ' ' || appointments.customer_email || ' ' || appointments.customer_phone)`;

@@ -6,7 +6,7 @@ import {
   SHORT,
   type TestApp,
 } from '../../test/helpers';
-import { insertAppointment, statusCountsForUser } from './appointments';
+import { insertAppointment, statusCountsForCustomer } from './appointments';
 import { statusAtSql } from './statusAt';
 
 let t: TestApp;
@@ -61,7 +61,12 @@ it('reads every status in SQL as a row reads it, before, at and after its end', 
   );
 
   const readAs = (status: string) => rows.filter((row) => row.reads_as === status).length;
-  expect(await statusCountsForUser(t.db, user.id, NOW)).toEqual(
+  const record = await t.db
+    .selectFrom('customers')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow();
+  expect(await statusCountsForCustomer(t.db, record.id, NOW)).toEqual(
     Object.fromEntries(FINAL_STATUSES.map((status) => [status, readAs(status)])),
   );
 });

@@ -4,6 +4,7 @@ import { countSignIn } from '../auth/signInLimits';
 import type { AppContext } from '../context';
 import { HttpError, tooManyRequests } from '../errors';
 import { bodyObject, checkFields, throwIfAny } from '../http/validation';
+import { addAccountCustomer } from '../customers/records';
 import { userRecord } from '../records';
 import { countAttempt, type Limit } from '../repositories/attemptCounters';
 import { revokeToken } from '../repositories/tokens';
@@ -48,6 +49,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (error instanceof EmailTakenError) throwIfAny({ email: [EMAIL_TAKEN] });
       throw error;
     }
+    await addAccountCustomer(ctx.db, ctx.business.id, user, ctx.clock.now());
     const token = await issueToken(ctx, user.id);
     return reply.code(201).send({ success: true, data: { token, user: userRecord(user) } });
   });

@@ -24,7 +24,8 @@ const CEILINGS: [method: 'GET' | 'POST', url: string, statements: number][] = [
   ['GET', '/api/dashboard/stats', 2],
   ['GET', '/api/profile', 1],
   ['POST', '/api/login', 10],
-  ['POST', '/api/register', 7],
+  // With the account, its customer record for the staff.
+  ['POST', '/api/register', 8],
   ['POST', '/api/logout', 2],
 ];
 

@@ -153,7 +153,13 @@ it('keeps every appointment, claim and offered slot of a database that already h
   const memberId = members[0]!.id;
   const appointments = await db.selectFrom('appointments').selectAll().orderBy('id').execute();
   expect(appointments).toHaveLength(bookings);
-  expect(appointments).toEqual(appointmentsBefore.map((row) => ({ ...row, member_id: memberId })));
+  expect(appointments).toEqual(
+    appointmentsBefore.map((row) => ({
+      ...row,
+      member_id: memberId,
+      customer_id: expect.any(Number),
+    })),
+  );
   const claims = await db.selectFrom('slot_claims').selectAll().execute();
   expect(claims.map((c) => c.unit_start).sort()).toEqual([...units].sort());
   expect(new Set(claims.map((c) => c.member_id))).toEqual(new Set([memberId]));

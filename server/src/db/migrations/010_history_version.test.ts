@@ -6,7 +6,7 @@ import {
   registerCustomer,
   type TestApp,
 } from '../../../test/helpers';
-import { MIGRATION_NAMES, migrateTo, migrateToLatest } from '../migrate';
+import { MIGRATION_NAMES, migrateTo } from '../migrate';
 
 const BEFORE = MIGRATION_NAMES[MIGRATION_NAMES.indexOf('010_history_version') - 1]!;
 
@@ -65,7 +65,7 @@ describe('010_history_version', () => {
       .where('id', '=', ada)
       .executeTakeFirst();
     expect(Object.keys(user!)).not.toContain('history_version');
-    await migrateToLatest(t.db);
+    await migrateTo(t.db, '010_history_version');
     expect(await versions()).toEqual({ ada: 0, bob: 0 });
     await sql`update appointments set notes = 'y' where id = ${booked}`.execute(t.db);
     expect(await versions()).toEqual({ ada: 1, bob: 0 });

@@ -60,7 +60,11 @@ describe('booking at the desk', () => {
 
   it('books someone without an account, never attached later by the address', async () => {
     const response = await deskBooking();
-    expect(response.json().data.customer).toEqual({ user_id: null, ...walkIn });
+    expect(response.json().data.customer).toEqual({
+      id: expect.any(Number),
+      user_id: null,
+      ...walkIn,
+    });
     const later = await registerCustomer(t.app, { email: walkIn.email });
     expect(await history(later.token)).toEqual([]);
   });
@@ -286,11 +290,12 @@ describe('reading', () => {
     expect(await search('7946')).toEqual(['Ada Lovelace']);
     expect(await search('A')).toEqual(['Ada Lovelace', 'Alan Turing']);
 
-    const { id } = (await deskBooking({ customer: { user_id: ada.user.id } })).json().data;
+    const booked = (await deskBooking({ customer: { user_id: ada.user.id } })).json().data;
+    const { id } = booked;
     await desk.post(`/appointments/${id}/status`, { status: 'cancelled', version: 1 });
     await deskBooking({ customer: { user_id: ada.user.id }, time: '11:00' });
-    const page = (await desk.get(`/customers/${ada.user.id}`)).json().data;
-    expect(page.customer).toMatchObject({ id: ada.user.id, name: 'Ada Lovelace' });
+    const page = (await desk.get(`/customers/${booked.customer.id}`)).json().data;
+    expect(page.customer).toMatchObject({ user_id: ada.user.id, name: 'Ada Lovelace' });
     expect(page.counts).toEqual({ completed: 0, cancelled: 1, no_show: 0 });
     expect(page.appointments.items).toHaveLength(2);
     expect((await desk.get('/customers/999')).statusCode).toBe(404);

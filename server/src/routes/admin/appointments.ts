@@ -14,7 +14,8 @@ import { HttpError, notFound, ValidationError } from '../../errors';
 import { decodeCursor, page } from '../../http/cursor';
 import { findAppointment, findAppointmentRow, listForStaff } from '../../repositories/appointments';
 import { memberNames } from '../../repositories/staffMembers';
-import { findCustomer } from '../../repositories/customers';
+import { findCustomer, findCustomerOfUser } from '../../repositories/customers';
+import { NO_SUCH_CUSTOMER } from '../../customers/records';
 import { findActiveService } from '../../repositories/services';
 import { formatTime, parseTime } from '../../scheduling/calendar';
 import {
@@ -70,7 +71,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         ...dayBounds(business.timeZone, query.from, query.to),
         status: query.status,
         serviceId: query.service_id,
-        userId: query.customer_id,
+        customerId: query.customer_id,
         memberId:
           request.staff.role === 'provider' ? (request.staff.memberId ?? 0) : query.member_id,
         text: searchText(query.q),
@@ -129,17 +130,25 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         });
       }
       let customer;
-      if ('user_id' in body.customer) {
-        const found = await findCustomer(ctx.db, body.customer.user_id);
-        if (!found) throw new ValidationError({ 'customer.user_id': ['No such customer.'] });
+      if ('customer_id' in body.customer || 'user_id' in body.customer) {
+        const [field, found] =
+          'customer_id' in body.customer
+            ? [
+                'customer.customer_id',
+                await findCustomer(ctx.db, ctx.business.id, body.customer.customer_id),
+              ]
+            : ['customer.user_id', await findCustomerOfUser(ctx.db, body.customer.user_id)];
+        if (!found) throw new ValidationError({ [field]: [NO_SUCH_CUSTOMER] });
+        // The booking keeps its own copy of how to reach them, as they are on the record now.
         customer = {
-          userId: found.id,
+          userId: found.user_id,
+          customerId: found.id,
           name: found.name,
           email: found.email,
-          phone: found.phone ?? '',
+          phone: found.phone,
         };
       } else {
-        // Never matched to an account by its address: nothing proves who owns it.
+        // Never matched to an account or a record by its address: nothing proves who owns it.
         customer = { userId: null, ...checkWalkIn(body.customer) };
       }
       try {

@@ -131,6 +131,20 @@ const table: Row[] = [
   ],
   ['GET', '/api/admin/customers', '/customers?q=ada', undefined, STAFF(200)],
   ['GET', '/api/admin/customers/:id', '/customers/999', undefined, STAFF(404)],
+  [
+    'PUT',
+    '/api/admin/customers/:id',
+    '/customers/999',
+    { name: 'Walk In', phone: '1', notes: '', tags: [], version: 1 },
+    STAFF(404),
+  ],
+  [
+    'POST',
+    '/api/admin/customers/:id/merge',
+    '/customers/999/merge',
+    { version: 1, other_id: 998, other_version: 1 },
+    STAFF(404),
+  ],
   ['GET', '/api/admin/today', '/today', undefined, STAFF(200)],
   // Signed in, the stream stays open: it is read across processes in test/live_events.test.ts.
   ['GET', '/api/admin/events', '/events', undefined, { nobody: 401 }],

@@ -26,6 +26,7 @@ export const StaffAppointment = Type.Object({
   date: Type.String({ description: 'business-local date' }),
   time: Type.String({ description: 'business-local start, HH:MM' }),
   customer: Type.Object({
+    id: Type.Union([Type.Integer(), Type.Null()], { description: 'the customer record' }),
     user_id: Type.Union([Type.Integer(), Type.Null()]),
     name: Type.String(),
     email: Type.String(),
@@ -53,7 +54,7 @@ export const AppointmentQuery = Type.Object({
   to: Type.Optional(DateText),
   status: Type.Optional(StatusName),
   service_id: Type.Optional(Id()),
-  customer_id: Type.Optional(Id()),
+  customer_id: Type.Optional(Id({ description: 'a customer record' })),
   member_id: Type.Optional(Id()),
   q: Type.Optional(Text(100)),
   cursor: Type.Optional(Cursor),
@@ -75,6 +76,8 @@ export const SlotReply = Envelope(Type.Array(Type.String({ description: 'HH:MM' 
 export type SlotReply = Static<typeof SlotReply>;
 
 export const DeskCustomer = Type.Union([
+  // A customer record found at the desk: an app account's or a returning walk-in's.
+  Type.Object({ customer_id: Id() }, { additionalProperties: false }),
   Type.Object({ user_id: Id() }, { additionalProperties: false }),
   // Someone without an account: a name, and a phone or an e-mail (the booking's rules check them).
   Type.Object(

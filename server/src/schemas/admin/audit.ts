@@ -11,6 +11,7 @@ export const AuditEntity = Type.Union([
   Type.Literal('staff_block'),
   Type.Literal('mail'),
   Type.Literal('calendar_feed'),
+  Type.Literal('customer'),
 ]);
 
 export const AuditQuery = Type.Object({
