@@ -115,7 +115,12 @@ test('the agenda shows a booking made through the app, live', async () => {
 
   const event = await agendaEvent(desk, id);
   await event.waitFor({ state: 'visible' });
-  assert.match(await event.innerText(), new RegExp(`${shortTime(slot)}[\\s\\S]*${customer.name}`));
+  // Its status is the first word of its title and the colour of its stripe, even in a week column.
+  assert.match(
+    await event.innerText(),
+    new RegExp(`${shortTime(slot)}[\\s\\S]*Confirmed · ${customer.name}`),
+  );
+  assert.equal(await event.getAttribute('data-status'), 'confirmed');
   await checkScreen(desk, 'console-agenda-week-desk');
 });
 

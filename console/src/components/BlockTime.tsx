@@ -68,8 +68,14 @@ export function markEvent(info: {
   event: { id: string; extendedProps: Record<string, unknown> };
 }) {
   const block = blockOf(info.event.extendedProps);
-  if (block) info.el.setAttribute('data-block', String(block.id));
-  else info.el.setAttribute('data-appointment', info.event.id);
+  if (block) {
+    info.el.setAttribute('data-block', String(block.id));
+    return;
+  }
+  info.el.setAttribute('data-appointment', info.event.id);
+  // The status's stripe is drawn from this (FullCalendar 7 does not apply an event's classNames).
+  const status = info.event.extendedProps.status;
+  if (typeof status === 'string') info.el.setAttribute('data-status', status);
 }
 
 /** What the desk sees of one blocked stretch, and the way to free it. */

@@ -56,14 +56,14 @@ function toEvent(appointment: Appointment): EventInput {
       : COLOURS[appointment.status];
   return {
     id: String(appointment.id),
-    title: `${appointment.customer.name} · ${appointment.service.name} (${STATUS_LABELS[appointment.status]})${member ? ` · ${member.name}` : ''}`,
+    // The status first, so that a narrow week column still shows it.
+    title: `${STATUS_LABELS[appointment.status]} · ${appointment.customer.name} · ${appointment.service.name}${member ? ` · ${member.name}` : ''}`,
     start: appointment.starts_at,
     end: appointment.ends_at,
     editable: OPEN_STATUSES.includes(appointment.status),
-    classNames: [`agenda-${appointment.status}`],
     color: background,
     contrastColor: text,
-    extendedProps: { version: appointment.version },
+    extendedProps: { version: appointment.version, status: appointment.status },
   };
 }
 

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import {
   bookingBody,
   createTestDatabase,
@@ -224,14 +225,38 @@ describe.each(DATABASES)('%s', (name, options) => {
   it('answers connections past the per-address cap with 503 and Retry-After, resetting none', async () => {
     const worker = await startWorker(database.url, SETTINGS);
     workers.push(worker);
+    const { port } = new URL(worker.api);
+    // The address's whole share taken by connections that stay open, so what comes next is past it
+    // however fast the server answers.
+    const held = await Promise.all(
+      Array.from(
+        { length: PER_ADDRESS },
+        () =>
+          new Promise<net.Socket>((resolve, reject) => {
+            const socket = net.connect({
+              host: '127.0.0.1',
+              port: Number(port),
+              localAddress: '127.0.0.6',
+            });
+            socket.once('connect', () => resolve(socket));
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    const past = await Promise.all(
+      Array.from({ length: 10 }, () => get(`${worker.api}/services`, '127.0.0.6')),
+    );
+    held.forEach((socket) => socket.destroy());
+    expect(past).toEqual(Array.from({ length: 10 }, () => ({ status: 503, retryAfter: '1' })));
+
+    // A burst from one address: each request is answered, in full or with a 503, and none reset.
     const outcomes = await Promise.all(
       Array.from({ length: 100 }, () => get(`${worker.api}/services`, '127.0.0.5')),
     );
     const counts = tally(outcomes);
     console.log(`${name}: 100 requests at once from one address: ${JSON.stringify(counts)}`);
     expect(outcomes.filter((o) => 'error' in o)).toEqual([]);
-    expect(counts['503']).toBeGreaterThan(0);
-    expect(counts['200']! + counts['503']!).toBe(100);
+    expect((counts['200'] ?? 0) + (counts['503'] ?? 0)).toBe(100);
     expect(
       outcomes.filter((o) => 'status' in o && o.status === 503 && o.retryAfter !== '1'),
     ).toEqual([]);
