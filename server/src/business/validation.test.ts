@@ -120,17 +120,17 @@ describe('checkSettings', () => {
       { booking_status: 'maybe' },
       'The booking status must be "confirmed" or "pending".',
     ],
-    ...['en_US', 'en-', '', 42].map((locale) => [
+    ...['en_US', 'en-', '', 42].map((locale): [string, object, string] => [
       'locale',
       { locale },
       'The locale must be a language tag such as "en-GB" or "de-DE".',
     ]),
-    ...['zz', 'english'].map((locale) => [
+    ...['zz', 'english'].map((locale): [string, object, string] => [
       'locale',
       { locale },
       `"${locale}" is no locale that dates and prices can be written in.`,
     ]),
-    ...['EURO', 'XYZ', '€', '', 978].map((currency) => [
+    ...['EURO', 'XYZ', '€', '', 978].map((currency): [string, object, string] => [
       'currency',
       { currency },
       'The currency must be a three-letter code such as "EUR" or "USD".',

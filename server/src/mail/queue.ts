@@ -15,10 +15,7 @@ import type { MailSettings } from './settings';
 const HOUR = 3_600_000;
 
 type Common = {
-  business: Pick<
-    Business,
-    'slug' | 'name' | 'timeZone' | 'addressLine' | 'locale' | 'currency'
-  >;
+  business: Pick<Business, 'slug' | 'name' | 'timeZone' | 'addressLine' | 'locale' | 'currency'>;
   /** As it stands after the change. */
   appointment: AppointmentWithService;
   now: Date;
