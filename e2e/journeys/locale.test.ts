@@ -69,6 +69,12 @@ for (const size of [LAPTOP, PHONE]) {
     assert.doesNotMatch(priced, /€/);
     await checkScreen(page, `console-services-dollars-${size.width}`);
 
+    // Dates too: month before day, as the locale writes them.
+    await openConsole(page, suite.server.url, '/', owner);
+    await consoleHeading(page, /^Today, [A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}, \d{4}$/).waitFor();
+    await consoleSettled(page);
+    await checkScreen(page, `console-today-en-us-${size.width}`);
+
     // The customer app keeps its own formats.
     const services = await fetch(`${suite.server.url}/api/services`);
     const listed = ((await services.json()) as { data: { name: string; price: string }[] }).data;
