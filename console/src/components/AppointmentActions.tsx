@@ -8,7 +8,7 @@ import { useCan } from '../api/can';
 import { errorText } from '../api/client';
 import { useSession } from '../api/session';
 import type { Appointment, Status } from '../api/types';
-import { formatDateTime } from '../time';
+import { useBusinessFormat } from '../format';
 import { SetBackAction } from './SetBackAction';
 
 const LABELS: Partial<Record<Status, string>> = {
@@ -35,6 +35,7 @@ export function useNowPassing(iso: string): Date {
 /** The changes the server's status and role tables allow from here; cancelling asks first. */
 export function AppointmentActions({ appointment }: { appointment: Appointment }) {
   const change = useChangeStatus();
+  const { formatDateTime } = useBusinessFormat();
   const [confirming, { open, close }] = useDisclosure(false);
   const [reason, setReason] = useState('');
   const { canSetStatus } = useCan();

@@ -2,6 +2,7 @@ import { Anchor, Card, Group, Stack, Table, Text } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { Link } from 'react-router';
 import type { Appointment, Status } from '../api/types';
+import { useBusinessFormat } from '../format';
 
 /** What a row shows: a full appointment, or the shorter record of one outside the hours. */
 type Row = Pick<Appointment, 'id' | 'date' | 'time'> & {
@@ -9,11 +10,11 @@ type Row = Pick<Appointment, 'id' | 'date' | 'time'> & {
   service: { name: string };
   customer: { name: string; email: string; phone: string };
 };
-import { formatDateTime } from '../time';
 import { ScrollTable } from './ScrollTable';
 import { StatusBadge } from './StatusBadge';
 
 function When({ appointment }: { appointment: Row }) {
+  const { formatDateTime } = useBusinessFormat();
   return (
     <Anchor component={Link} to={`/bookings/${appointment.id}`}>
       {formatDateTime(appointment.date, appointment.time)}

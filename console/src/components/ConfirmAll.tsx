@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { useConfirmAll } from '../api/appointments';
 import { errorText } from '../api/client';
 import type { Appointment, ConfirmOutcome } from '../api/types';
-import { formatDateTime } from '../time';
+import { useBusinessFormat } from '../format';
 
 const bookings = (n: number) => (n === 1 ? '1 booking' : `${n} bookings`);
 
 /** What a run did, in words: how many were confirmed, and each one that was not, with why. */
 function Report({ asked, outcomes }: { asked: Appointment[]; outcomes: ConfirmOutcome[] }) {
+  const { formatDateTime } = useBusinessFormat();
   const byId = new Map(asked.map((a) => [a.id, a]));
   const refused = outcomes.filter((o) => !o.confirmed);
   const done = outcomes.length - refused.length;

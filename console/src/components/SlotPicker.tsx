@@ -1,6 +1,7 @@
 import { Button, Group, Stack, Text } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { useSlots } from '../api/appointments';
+import { useBusinessFormat } from '../format';
 import { ErrorNotice } from './ErrorNotice';
 import { Loading } from './Loading';
 
@@ -21,6 +22,7 @@ export function SlotPicker({
   minDate: string;
 }) {
   const slots = useSlots(serviceId, date);
+  const { formatTime } = useBusinessFormat();
   return (
     <Stack gap="xs">
       <DatePickerInput
@@ -59,7 +61,7 @@ export function SlotPicker({
                   aria-pressed={time === short}
                   onClick={() => onTime(short)}
                 >
-                  {short}
+                  {formatTime(short)}
                 </Button>
               );
             })}

@@ -28,6 +28,7 @@ import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { SlotPicker } from '../components/SlotPicker';
+import { useBusinessFormat } from '../format';
 import { todayIn } from '../time';
 
 const LABELS: FieldLabels = {
@@ -45,6 +46,7 @@ const LABELS: FieldLabels = {
 export default function DeskBookingPage() {
   const services = useServices();
   const business = useBusiness();
+  const { formatPrice } = useBusinessFormat();
   const book = useDeskBooking();
   const navigate = useNavigate();
   const [serviceId, setServiceId] = useState<number | null>(null);
@@ -61,6 +63,7 @@ export default function DeskBookingPage() {
   if (services.isError) return <ErrorNotice error={services.error} />;
   if (business.isError) return <ErrorNotice error={business.error} />;
 
+  const chosen = services.data.find((s) => s.id === serviceId);
   const customer: DeskCustomer | null =
     mode === 'search' ? (picked ? { customer_id: picked.id } : null) : walkIn.values;
 
@@ -110,6 +113,7 @@ export default function DeskBookingPage() {
                   value: String(s.id),
                   label: `${s.name} (${s.duration_minutes} min)`,
                 }))}
+              description={chosen && `${formatPrice(chosen.price)}, ${chosen.duration_minutes} min`}
               value={serviceId === null ? null : String(serviceId)}
               onChange={(value) => {
                 setServiceId(value ? Number(value) : null);

@@ -17,7 +17,6 @@ import {
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { useBusiness } from '../api/business';
 import { errorText } from '../api/client';
 import {
   useCalendarFeeds,
@@ -31,7 +30,7 @@ import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
-import { formatInstant } from '../time';
+import { useBusinessFormat } from '../format';
 
 const KINDS: Record<string, string> = {
   booked: 'Booking',
@@ -43,7 +42,8 @@ const KINDS: Record<string, string> = {
   business_cancelled: 'Your notice: cancellation',
 };
 
-function FailedMail({ zone }: { zone: string }) {
+function FailedMail() {
+  const { formatInstant } = useBusinessFormat();
   const failed = useFailedMail();
   const retry = useRetryMail();
   const send = (ids: number[] | 'all') =>
@@ -113,7 +113,7 @@ function FailedMail({ zone }: { zone: string }) {
                       </Anchor>
                     )}
                   </Table.Td>
-                  <Table.Td>{formatInstant(message.created_at, zone)}</Table.Td>
+                  <Table.Td>{formatInstant(message.created_at)}</Table.Td>
                   <Table.Td>
                     <Button
                       size="xs"
@@ -198,7 +198,8 @@ function NewFeed() {
   );
 }
 
-function CalendarFeeds({ zone }: { zone: string }) {
+function CalendarFeeds() {
+  const { formatInstant } = useBusinessFormat();
   const feeds = useCalendarFeeds();
   const revoke = useRevokeCalendarFeed();
   const [revoking, setRevoking] = useState<CalendarFeed | null>(null);
@@ -230,10 +231,10 @@ function CalendarFeeds({ zone }: { zone: string }) {
                 <Table.Tr key={feed.id}>
                   <Table.Td>#{feed.id}</Table.Td>
                   <Table.Td>{feed.with_contacts ? 'Included' : 'Left out'}</Table.Td>
-                  <Table.Td>{formatInstant(feed.created_at, zone)}</Table.Td>
+                  <Table.Td>{formatInstant(feed.created_at)}</Table.Td>
                   <Table.Td>
                     {feed.revoked_at ? (
-                      <Badge color="gray.7">Revoked {formatInstant(feed.revoked_at, zone)}</Badge>
+                      <Badge color="gray.7">Revoked {formatInstant(feed.revoked_at)}</Badge>
                     ) : (
                       <Badge color="#1e6b34">Live</Badge>
                     )}
@@ -295,13 +296,11 @@ function CalendarFeeds({ zone }: { zone: string }) {
 }
 
 export default function MailPage() {
-  const business = useBusiness();
-  const zone = business.data?.time_zone ?? 'UTC';
   return (
     <Stack gap="xl">
       <PageTitle>E-mail and calendar feeds</PageTitle>
-      <FailedMail zone={zone} />
-      <CalendarFeeds zone={zone} />
+      <FailedMail />
+      <CalendarFeeds />
     </Stack>
   );
 }

@@ -23,6 +23,7 @@ import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
+import { useBusinessFormat } from '../format';
 
 const EMPTY = { name: '', description: '', duration_minutes: 30, price: '' };
 const LABELS: FieldLabels = {
@@ -148,6 +149,7 @@ function RowActions({ service, onEdit }: { service: Service; onEdit: () => void 
 
 export default function ServicesPage() {
   const services = useServices();
+  const { formatPrice } = useBusinessFormat();
   const { can } = useCan();
   const editor = can('editBusiness');
   // A table this wide would push the buttons off a phone's screen: one card per service there.
@@ -171,7 +173,7 @@ export default function ServicesPage() {
                 <div>
                   <Text fw={500}>{service.name}</Text>
                   <Text size="sm">
-                    {service.duration_minutes} min · {service.price}
+                    {service.duration_minutes} min · {formatPrice(service.price)}
                   </Text>
                 </div>
                 <StateBadge service={service} />
@@ -202,7 +204,7 @@ export default function ServicesPage() {
                 <Table.Tr key={service.id}>
                   <Table.Td>{service.name}</Table.Td>
                   <Table.Td>{service.duration_minutes} min</Table.Td>
-                  <Table.Td>{service.price}</Table.Td>
+                  <Table.Td>{formatPrice(service.price)}</Table.Td>
                   <Table.Td>
                     <StateBadge service={service} />
                   </Table.Td>

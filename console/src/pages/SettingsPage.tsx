@@ -17,13 +17,58 @@ import type { Business } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
+import { businessFormat } from '../format';
 
 const ZONES: string[] = Intl.supportedValuesOf('timeZone');
+// The names are the console's own language; the codes say exactly what is stored.
+const LANGUAGE = new Intl.DisplayNames(['en'], { type: 'language' });
+const CURRENCY = new Intl.DisplayNames(['en'], { type: 'currency' });
+const CURRENCIES = Intl.supportedValuesOf('currency').map((code) => ({
+  value: code,
+  label: `${code}: ${CURRENCY.of(code) ?? code}`,
+}));
+// The common ones; any other a business already has is offered as well.
+const LOCALES = [
+  'en-GB',
+  'en-US',
+  'en-AU',
+  'en-CA',
+  'en-IE',
+  'de-DE',
+  'de-AT',
+  'de-CH',
+  'fr-FR',
+  'fr-CA',
+  'es-ES',
+  'it-IT',
+  'nl-NL',
+  'pt-PT',
+  'pt-BR',
+  'sv-SE',
+  'da-DK',
+  'nb-NO',
+  'fi-FI',
+  'pl-PL',
+  'ja-JP',
+];
+
+/** An afternoon appointment as the chosen locale and currency write it. */
+function example(business: Business): string {
+  const format = businessFormat(business);
+  return `${format.formatDateTime('2027-03-09', '14:30')} · ${format.formatPrice('25.00')}`;
+}
+
+function localeOptions(stored: string) {
+  const tags = LOCALES.includes(stored) ? LOCALES : [stored, ...LOCALES];
+  return tags.map((tag) => ({ value: tag, label: `${LANGUAGE.of(tag) ?? tag} (${tag})` }));
+}
 const LABELS: FieldLabels = {
   name: 'Business name',
   address_line: 'Address',
   time_zone: 'Time zone',
   booking_status: 'New bookings start as',
+  locale: 'Locale',
+  currency: 'Currency',
   slot_interval_minutes: 'Slot interval',
   minimum_notice_minutes: 'Minimum notice',
   booking_horizon_days: 'Booking horizon',
@@ -63,6 +108,22 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
                 searchable
                 data={ZONES.includes(business.time_zone) ? ZONES : [business.time_zone, ...ZONES]}
                 {...form.getInputProps('time_zone')}
+              />
+              <Select
+                label="Locale"
+                description={`Dates, times and prices in the console and the e-mails: ${example(form.values)}`}
+                searchable
+                allowDeselect={false}
+                data={localeOptions(business.locale)}
+                {...form.getInputProps('locale')}
+              />
+              <Select
+                label="Currency"
+                description="The currency that prices are in."
+                searchable
+                allowDeselect={false}
+                data={CURRENCIES}
+                {...form.getInputProps('currency')}
               />
               <Select
                 label="New bookings start as"

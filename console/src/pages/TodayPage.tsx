@@ -8,10 +8,11 @@ import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { STATUS_LABELS } from '../components/StatusBadge';
 import type { Status } from '../api/types';
-import { formatDate } from '../time';
+import { useBusinessFormat } from '../format';
 
 export default function TodayPage() {
   const today = useToday();
+  const { formatDate } = useBusinessFormat();
   if (today.isPending) return <Loading label="Loading today" />;
   if (today.isError) return <ErrorNotice error={today.error} />;
   const { date, counts, next, pending } = today.data;

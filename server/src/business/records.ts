@@ -12,6 +12,8 @@ export function settingsRecord(business: Business) {
     minimum_notice_minutes: business.minimumNoticeMinutes,
     booking_horizon_days: business.horizonDays,
     booking_status: business.bookingStatus,
+    locale: business.locale,
+    currency: business.currency,
     version: business.version,
   };
 }

@@ -22,6 +22,10 @@ export interface BusinessSettings {
   minimumNoticeMinutes: number;
   horizonDays: number;
   bookingStatus: BookingStatus;
+  /** A canonical BCP 47 tag ("en-GB"): how the console and the e-mails write prices, dates and times. */
+  locale: string;
+  /** An ISO 4217 code ("EUR"): the currency that prices are in. */
+  currency: string;
 }
 
 export interface ServiceFields {

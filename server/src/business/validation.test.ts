@@ -32,6 +32,18 @@ describe('checkSettings', () => {
   });
 
   it.each([
+    [{}, 'en-GB', 'EUR'],
+    [{ locale: 'de-DE', currency: 'EUR' }, 'de-DE', 'EUR'],
+    [{ locale: 'en-us', currency: 'usd' }, 'en-US', 'USD'],
+    [{ locale: ' ja-jp ', currency: 'JPY' }, 'ja-JP', 'JPY'],
+    [{ locale: 'zh-hant-tw', currency: 'TWD' }, 'zh-Hant-TW', 'TWD'],
+  ])('keeps locale and currency %j as %s and %s', (given, locale, currency) => {
+    const { value, errors } = checkSettings({ ...valid, ...given });
+    expect(errors).toEqual({});
+    expect(value).toMatchObject({ locale, currency });
+  });
+
+  it.each([
     ['name', { name: '  ' }, 'The name field is required.'],
     ['time_zone', { time_zone: 'Europe/Atlantis' }, '"Europe/Atlantis" is no known time zone.'],
     ['name', { name: 'Studio \ud800' }, 'The name field must be valid Unicode text.'],
@@ -108,6 +120,21 @@ describe('checkSettings', () => {
       { booking_status: 'maybe' },
       'The booking status must be "confirmed" or "pending".',
     ],
+    ...['en_US', 'en-', '', 42].map((locale): [string, object, string] => [
+      'locale',
+      { locale },
+      'The locale must be a language tag such as "en-GB" or "de-DE".',
+    ]),
+    ...['zz', 'english'].map((locale): [string, object, string] => [
+      'locale',
+      { locale },
+      `"${locale}" is no locale that dates and prices can be written in.`,
+    ]),
+    ...['EURO', 'XYZ', '€', '', 978].map((currency): [string, object, string] => [
+      'currency',
+      { currency },
+      'The currency must be a three-letter code such as "EUR" or "USD".',
+    ]),
   ])('refuses a bad %s with its own message', (field, change, message) => {
     const { value, errors } = checkSettings({ ...valid, ...change });
     expect(value).toBeUndefined();

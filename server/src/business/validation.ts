@@ -143,6 +143,8 @@ export function checkSettings(
   if (status !== 'confirmed' && status !== 'pending') {
     c.fail('booking_status', 'The booking status must be "confirmed" or "pending".');
   }
+  const locale = checkLocale(c, input.locale ?? DEFAULT_LOCALE);
+  const currency = checkCurrency(c, input.currency ?? DEFAULT_CURRENCY);
   if (!c.ok) return { value: undefined, errors: c.errors };
   return {
     value: {
@@ -154,9 +156,43 @@ export function checkSettings(
       minimumNoticeMinutes: minimumNoticeMinutes!,
       horizonDays: horizonDays!,
       bookingStatus: status as BookingStatus,
+      locale: locale!,
+      currency: currency!,
     },
     errors: c.errors,
   };
+}
+
+/** What a business that never chose writes in: the formats its e-mails and console always had. */
+export const DEFAULT_LOCALE = 'en-GB';
+export const DEFAULT_CURRENCY = 'EUR';
+
+const CURRENCIES = new Set(Intl.supportedValuesOf('currency'));
+
+/** Stored canonical ("en-us" becomes "en-US"), and only a locale that the formats know. */
+function checkLocale(c: Collector, value: unknown): string | undefined {
+  const problem = 'The locale must be a language tag such as "en-GB" or "de-DE".';
+  if (typeof value !== 'string' || value.trim() === '' || value.length > 35) {
+    return c.fail('locale', problem);
+  }
+  let canonical: string;
+  try {
+    [canonical] = Intl.getCanonicalLocales(value.trim()) as [string];
+  } catch {
+    return c.fail('locale', problem);
+  }
+  if (Intl.DateTimeFormat.supportedLocalesOf(canonical).length === 0) {
+    return c.fail('locale', `"${value}" is no locale that dates and prices can be written in.`);
+  }
+  return canonical;
+}
+
+function checkCurrency(c: Collector, value: unknown): string | undefined {
+  const code = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  if (!CURRENCIES.has(code)) {
+    return c.fail('currency', 'The currency must be a three-letter code such as "EUR" or "USD".');
+  }
+  return code;
 }
 
 /** A date override: `{closed: true}` or `{ranges: [[..], ..]}`; the result is the day's ranges. */

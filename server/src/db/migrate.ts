@@ -13,6 +13,7 @@ import * as historyVersion from './migrations/010_history_version';
 import * as auditLogSealed from './migrations/011_audit_log_sealed';
 import * as staffBlocks from './migrations/012_staff_blocks';
 import * as customerRecords from './migrations/013_customer_records';
+import * as businessLocale from './migrations/014_business_locale';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '011_audit_log_sealed': auditLogSealed,
   '012_staff_blocks': staffBlocks,
   '013_customer_records': customerRecords,
+  '014_business_locale': businessLocale,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

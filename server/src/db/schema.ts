@@ -200,6 +200,8 @@ export interface BusinessSettingsTable {
   minimum_notice_minutes: number;
   booking_horizon_days: number;
   booking_status: string;
+  locale: string;
+  currency: string;
   version: Generated<number>;
   seed_digest: string;
   updated_at: string;

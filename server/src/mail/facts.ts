@@ -1,6 +1,14 @@
 /** What a queued message tells, fixed when it was queued (an outbox row's payload). */
 export interface MessageFacts {
-  business: { slug: string; name: string; timeZone: string; addressLine: string | null };
+  business: {
+    slug: string;
+    name: string;
+    timeZone: string;
+    addressLine: string | null;
+    /** How prices, dates and times are written; absent in messages queued before businesses chose. */
+    locale?: string;
+    currency?: string;
+  };
   appointment: {
     id: number;
     status: string;
@@ -11,7 +19,7 @@ export interface MessageFacts {
     /** ISO UTC. */
     startsAt: string;
     endsAt: string;
-    /** The business's local date and time (HH:MM). */
+    /** The business's local date and time (HH:MM, 24-hour whatever the locale). */
     date: string;
     time: string;
     customerName: string;

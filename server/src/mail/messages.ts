@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY, DEFAULT_LOCALE } from '../business/validation';
 import type { MessageFacts, MessageKind } from './facts';
 
 export interface RenderedMessage {
@@ -24,15 +25,43 @@ export function oneLine(value: string): string {
   return value.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim();
 }
 
-function longDate(date: string): string {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat('en-GB', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(y, m - 1, d)));
+/** Writes dates, times and prices as the business's locale does: 24-hour or 12-hour, its currency. */
+class Formats {
+  private readonly day: Intl.DateTimeFormat;
+  private readonly clock: Intl.DateTimeFormat;
+  private readonly money: Intl.NumberFormat;
+
+  constructor(business: MessageFacts['business']) {
+    const locale = business.locale ?? DEFAULT_LOCALE;
+    // The facts hold business-local dates and times; read as UTC they are shown unshifted.
+    this.day = new Intl.DateTimeFormat(locale, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    this.clock = new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: 'UTC' });
+    this.money = new Intl.NumberFormat(locale, {
+      style: 'currency',
+      currency: business.currency ?? DEFAULT_CURRENCY,
+    });
+  }
+
+  date(date: string): string {
+    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+    return this.day.format(new Date(Date.UTC(y, m - 1, d)));
+  }
+
+  time(time: string): string {
+    const [h, min] = time.split(':').map(Number) as [number, number];
+    return this.clock.format(new Date(Date.UTC(2000, 0, 1, h, min)));
+  }
+
+  /** "25.00" as the customer API writes it, exactly: Intl reads a decimal string without rounding. */
+  price(price: string): string {
+    return this.money.format(price as unknown as number);
+  }
 }
 
 function duration(minutes: number): string {
@@ -53,9 +82,9 @@ interface Wording {
   audience: RenderedMessage['audience'];
 }
 
-function wording(kind: MessageKind, facts: MessageFacts): Wording {
+function wording(kind: MessageKind, facts: MessageFacts, format: Formats): Wording {
   const { business, appointment: a } = facts;
-  const when = `${longDate(a.date)} at ${a.time}`;
+  const when = `${format.date(a.date)} at ${format.time(a.time)}`;
   const customer = { audience: 'customer' as const };
   switch (kind) {
     case 'booked':
@@ -91,7 +120,7 @@ function wording(kind: MessageKind, facts: MessageFacts): Wording {
         heading: 'Your appointment has moved',
         lead: [
           facts.previous
-            ? `${a.customerName}, your appointment on ${longDate(facts.previous.date)} at ${facts.previous.time} has moved to ${when}.`
+            ? `${a.customerName}, your appointment on ${format.date(facts.previous.date)} at ${format.time(facts.previous.time)} has moved to ${when}.`
             : `${a.customerName}, your appointment has moved to ${when}.`,
         ],
         calendar: 'REQUEST',
@@ -137,16 +166,17 @@ function wording(kind: MessageKind, facts: MessageFacts): Wording {
   }
 }
 
-/** Plain text and a simple HTML part, in the business's name and time zone. */
+/** Plain text and a simple HTML part, in the business's name, time zone, locale and currency. */
 export function renderMessage(kind: MessageKind, facts: MessageFacts): RenderedMessage {
   const { business, appointment: a } = facts;
-  const words = wording(kind, facts);
+  const format = new Formats(business);
+  const words = wording(kind, facts, format);
   const details: [string, string][] = [
     ['Service', a.serviceName],
-    ['Date', longDate(a.date)],
-    ['Time', `${a.time} (${business.timeZone} time)`],
+    ['Date', format.date(a.date)],
+    ['Time', `${format.time(a.time)} (${business.timeZone} time)`],
     ['Duration', duration(a.durationMinutes)],
-    ['Price', a.price],
+    ['Price', format.price(a.price)],
   ];
   if (business.addressLine) details.push(['Address', business.addressLine]);
   if (words.audience === 'business') {

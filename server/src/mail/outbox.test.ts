@@ -193,6 +193,38 @@ describe('a booking', () => {
   });
 });
 
+describe("the business's locale and currency", () => {
+  const shortCut = { name: 'Short Cut', description: null, duration_minutes: 30, price: '12.50' };
+  it.each([
+    ['de-DE', 'EUR', 'Dienstag, 25. März 2025', /^14:30$/, /^12,50\s€$/],
+    ['en-US', 'USD', 'Tuesday, March 25, 2025', /^2:30\sPM$/, /^\$12\.50$/],
+    ['en-GB', 'EUR', 'Tuesday, 25 March 2025', /^14:30$/, /^€12\.50$/],
+  ])(
+    '%s with %s writes the date, time and price its way',
+    async (locale, currency, date, time, price) => {
+      await setUp({
+        notify: 'desk@example.com',
+        business: { locale, currency, services: [shortCut] },
+      });
+      await book({ appointment_time: '14:30:00' });
+      await sender!.runOnce();
+      expect(received()).toHaveLength(2);
+      for (const message of received()) {
+        const [, when] = /on (.+)$/.exec(message.parsed.subject ?? '')!;
+        const [onDay, at] = when!.split(' at ');
+        expect(onDay).toBe(date);
+        expect(at).toMatch(time);
+        const line = (label: string) =>
+          new RegExp(`^${label}:\\s+(.+)$`, 'm').exec(message.parsed.text ?? '')![1]!;
+        expect(line('Date')).toBe(date);
+        expect(line('Time').replace(' (Europe/Berlin time)', '')).toMatch(time);
+        expect(line('Price')).toMatch(price);
+        expect(message.parsed.html).toContain(`>${line('Price')}</td>`);
+      }
+    },
+  );
+});
+
 describe('customer text', () => {
   it('cannot add a header and is escaped in the HTML part', async () => {
     await setUp({ notify: 'owner@test-studio.example' });

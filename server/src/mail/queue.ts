@@ -15,7 +15,7 @@ import type { MailSettings } from './settings';
 const HOUR = 3_600_000;
 
 type Common = {
-  business: Pick<Business, 'slug' | 'name' | 'timeZone' | 'addressLine'>;
+  business: Pick<Business, 'slug' | 'name' | 'timeZone' | 'addressLine' | 'locale' | 'currency'>;
   /** As it stands after the change. */
   appointment: AppointmentWithService;
   now: Date;
@@ -106,6 +106,8 @@ function factsOf(event: AppointmentEvent): MessageFacts {
       name: business.name,
       timeZone: business.timeZone,
       addressLine: business.addressLine || null,
+      locale: business.locale,
+      currency: business.currency,
     },
     appointment: {
       id: a.id,

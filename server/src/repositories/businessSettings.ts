@@ -57,6 +57,8 @@ export async function loadBusiness(db: Db, businessId: number): Promise<Business
       'business_settings.minimum_notice_minutes',
       'business_settings.booking_horizon_days',
       'business_settings.booking_status',
+      'business_settings.locale',
+      'business_settings.currency',
       'business_settings.version',
       'settings_version.version as settings_version',
     ])
@@ -92,6 +94,8 @@ export async function loadBusiness(db: Db, businessId: number): Promise<Business
     minimumNoticeMinutes: row.minimum_notice_minutes,
     horizonDays: row.booking_horizon_days,
     bookingStatus: row.booking_status as Business['bookingStatus'],
+    locale: row.locale,
+    currency: row.currency,
     version: row.version,
     settingsVersion: row.settings_version,
     dateOverrides: new Map(overrides.map((o) => [o.date, rangesFromJson(o.ranges)])),
@@ -115,6 +119,8 @@ export async function writeSettings(
     minimum_notice_minutes: settings.minimumNoticeMinutes,
     booking_horizon_days: settings.horizonDays,
     booking_status: settings.bookingStatus,
+    locale: settings.locale,
+    currency: settings.currency,
     updated_at: options.now.toISOString(),
   };
   if (options.expectedVersion !== undefined) {

@@ -39,6 +39,8 @@ const seeded = {
   minimum_notice_minutes: 60,
   booking_horizon_days: 90,
   booking_status: 'confirmed',
+  locale: 'en-GB',
+  currency: 'EUR',
   version: 1,
 };
 
@@ -90,6 +92,30 @@ it('stores a time zone written in other letter case by its canonical name', asyn
   expect(response.json().data.time_zone).toBe('Europe/Berlin');
   const row = await t.db.selectFrom('business_settings').select('time_zone').executeTakeFirst();
   expect(row).toEqual({ time_zone: 'Europe/Berlin' });
+});
+
+it('stores the locale and currency canonical, for every copy of the settings', async () => {
+  const body = { ...seeded, locale: 'en-us', currency: 'usd' };
+  const saved = await adminInject(t, 'PUT', '/business', { session: owner, body });
+  expect(saved.json().data).toMatchObject({ locale: 'en-US', currency: 'USD', version: 2 });
+  const row = await t.db
+    .selectFrom('business_settings')
+    .select(['locale', 'currency'])
+    .executeTakeFirst();
+  expect(row).toEqual({ locale: 'en-US', currency: 'USD' });
+  // Another process's copy, loaded afresh from the database.
+  const other = new BusinessStore(t.db, t.business.id);
+  expect(await other.current()).toMatchObject({ locale: 'en-US', currency: 'USD' });
+
+  const refused = await adminInject(t, 'PUT', '/business', {
+    session: owner,
+    body: { ...seeded, locale: 'en_US', currency: 'DOLLAR', version: 2 },
+  });
+  expect(refused.statusCode).toBe(422);
+  expect(refused.json().errors).toEqual({
+    locale: ['The locale must be a language tag such as "en-GB" or "de-DE".'],
+    currency: ['The currency must be a three-letter code such as "EUR" or "USD".'],
+  });
 });
 
 it('answers field errors as 422 in the envelope', async () => {
@@ -278,12 +304,15 @@ describe('the business file', () => {
       ...testBusinessJson,
       name: 'Imported',
       booking_status: 'pending',
+      locale: 'de-de',
+      currency: 'CHF',
       date_overrides: { '2025-03-26': { closed: true } },
     });
     await importBusiness(t.db, file, COMMAND_LINE, t.clock.now());
     const business = await t.business.current();
     expect(business.name).toBe('Imported');
     expect(business.bookingStatus).toBe('pending');
+    expect(business).toMatchObject({ locale: 'de-DE', currency: 'CHF' });
     expect([...business.dateOverrides.keys()]).toEqual(['2025-03-26']);
     expect(await slotsOn(t.app, '2025-03-26')).toEqual([]);
   });

@@ -22,6 +22,8 @@ const SettingsFields = {
   minimum_notice_minutes: Type.Integer(),
   booking_horizon_days: Type.Integer(),
   booking_status: BookingStatus,
+  locale: Type.String(),
+  currency: Type.String(),
 };
 
 export const BusinessSettings = Type.Object({ ...SettingsFields, version: Type.Integer() });
@@ -32,6 +34,9 @@ export const PutBusinessBody = Type.Object({
   name: Text(),
   time_zone: Text(),
   address_line: Text(),
+  // Left out, a business keeps the formats it always had.
+  locale: Type.Optional(Text()),
+  currency: Type.Optional(Text()),
   version: Version,
 });
 export type PutBusinessBody = Static<typeof PutBusinessBody>;

@@ -1,0 +1,63 @@
+// Prices, dates and times as the business writes them: its locale (24-hour or 12-hour, the order
+// of day and month) and its currency, whatever the browser's own settings are.
+import { useMemo } from 'react';
+import { useBusiness } from './api/business';
+
+export interface BusinessFormat {
+  /** "25.00" as the API sends it: "€25.00", "25,00 €", "$25.00". */
+  formatPrice(price: string): string;
+  /** A business-local calendar date ("2026-12-21"): "Mon 21 Dec 2026", "Mon, Dec 21, 2026". */
+  formatDate(date: string): string;
+  /** A business-local time ("14:30" or "14:30:00"): "14:30", "2:30 PM". */
+  formatTime(time: string): string;
+  /** A business-local date and time together. */
+  formatDateTime(date: string, time: string): string;
+  /** An instant as the business's clock shows it. */
+  formatInstant(iso: string): string;
+}
+
+/** What the console showed before a business chose, and while its settings load. */
+const FALLBACK = { locale: 'en-GB', currency: 'EUR', time_zone: 'UTC' };
+
+export function businessFormat(business: {
+  locale: string;
+  currency: string;
+  time_zone: string;
+}): BusinessFormat {
+  const { locale, currency, time_zone: timeZone } = business;
+  // Local dates and times are read as UTC, so no zone shifts them.
+  const day = new Intl.DateTimeFormat(locale, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  const clock = new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: 'UTC' });
+  const instant = new Intl.DateTimeFormat(locale, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone,
+  });
+  const money = new Intl.NumberFormat(locale, { style: 'currency', currency });
+  const formatDate = (date: string) => day.format(new Date(`${date}T12:00:00Z`));
+  const formatTime = (time: string) => clock.format(new Date(`2000-01-01T${time.slice(0, 5)}Z`));
+  return {
+    formatPrice: (price) => money.format(Number(price)),
+    formatDate,
+    formatTime,
+    formatDateTime: (date, time) => `${formatDate(date)}, ${formatTime(time)}`,
+    formatInstant: (iso) => instant.format(new Date(iso)),
+  };
+}
+
+export function useBusinessFormat(): BusinessFormat {
+  const { data } = useBusiness();
+  const locale = data?.locale ?? FALLBACK.locale;
+  const currency = data?.currency ?? FALLBACK.currency;
+  const timeZone = data?.time_zone ?? FALLBACK.time_zone;
+  return useMemo(
+    () => businessFormat({ locale, currency, time_zone: timeZone }),
+    [locale, currency, timeZone],
+  );
+}
