@@ -50,7 +50,7 @@ export function requireRole(ctx: AppContext, ...roles: Role[]): Guard<readonly R
     if (!roles.includes(staff.role)) throw new HttpError(403, FORBIDDEN);
     request.staff = staff;
   };
-  return Object.assign(guard, { [GUARDED]: roles as readonly Role[] });
+  return Object.assign(guard, { [GUARDED]: roles });
 }
 
 /** The guard for a task, with the roles the role table gives it: `requireAbility(ctx, 'book')`. */

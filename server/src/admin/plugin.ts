@@ -5,10 +5,10 @@ import type { FastifyError, FastifyInstance, FastifySchema, FastifySchemaCompile
 import type { StaffAccount } from '../accounts/roles';
 import type { AppContext } from '../context';
 import { HttpError, notFound, ValidationError } from '../errors';
+import { listGuardedRoutes } from '../http/guards';
 import { adminRoutes } from '../routes/admin';
 import { FORMATS } from '../storable';
 import { fieldErrors, isIdPath } from './fieldErrors';
-import { listGuardedRoutes } from '../http/guards';
 import { type AdminRoute, SESSION_COOKIE } from './guard';
 
 export const FOREIGN_ORIGIN = 'Changes are accepted only from this server’s own pages.';
