@@ -80,6 +80,7 @@ interface PropertySchema {
   maximum?: number;
 }
 const KEYWORDS = new Set(['type', 'format', 'minLength', 'maxLength', 'minimum', 'maximum']);
+const OBJECT_KEYWORDS = new Set(['type', 'properties', 'required', 'description']);
 
 /** One property's schema as the field rule it stands for; a schema this cannot say is a mistake. */
 function ruleOf(field: string, schema: PropertySchema, required: boolean, ids: FieldRule['kind']) {
@@ -96,6 +97,7 @@ function ruleOf(field: string, schema: PropertySchema, required: boolean, ids: F
   if (schema.minLength !== undefined) rule.min = schema.minLength;
   if (schema.maxLength !== undefined) rule.max = schema.maxLength;
   const format = schema.format ?? 'text';
+  if (!(format in FORMATS)) throw new Error(`${field}: no stored-text format is called ${format}`);
   if (format === 'email') rule.email = true;
   else if (format === 'filled-text') rule.blankIsEmpty = true;
   else if (format !== 'text') {
@@ -109,7 +111,7 @@ function ruleOf(field: string, schema: PropertySchema, required: boolean, ids: F
 /**
  * The customer routes' validator: each part's schema read as the `checkFields` rules it states, so
  * that the customer API refuses a field with the same message as ever (its tests pin them). Ids
- * in a query are written in digits. A property without a type is passed on unchecked, for a
+ * in a query are written in digits. A property that says nothing is passed on unchecked, for a
  * route's own check of meaning. The values come back as `checkFields` gives them: an optional
  * field left out is the empty text.
  */
@@ -118,15 +120,20 @@ export const fieldValidatorCompiler: FastifySchemaCompiler<FastifySchema> = ({
   httpPart,
 }) => {
   const object = schema as { properties?: Record<string, PropertySchema>; required?: string[] };
+  const other = Object.keys(object).filter((key) => !OBJECT_KEYWORDS.has(key));
+  if (other.length > 0) throw new Error(`${httpPart}: no field rule says ${other.join(', ')}`);
   const required = new Set(object.required ?? []);
   const properties = Object.entries(object.properties ?? {});
   const ids = httpPart === 'body' ? 'integer' : 'digits';
+  // A property that says nothing but its description takes any value.
+  const saysNothing = ([, property]: [string, PropertySchema]) =>
+    Object.keys(property).every((key) => key === 'description');
   const rules = Object.fromEntries(
     properties
-      .filter(([, property]) => property.type !== undefined)
+      .filter((entry) => !saysNothing(entry))
       .map(([field, property]) => [field, ruleOf(field, property, required.has(field), ids)]),
   );
-  const unchecked = properties.filter(([, property]) => property.type === undefined);
+  const unchecked = properties.filter(saysNothing);
   return (data: unknown) => {
     if (httpPart === 'body' && !isObject(data)) {
       return { error: badRequest('The request body must be a JSON object.') };
