@@ -23,7 +23,7 @@ import { installSecurityHeaders } from './http/security';
 import { installWebApp } from './http/webApp';
 import { createChangeFeed } from './live/feed';
 import { createEventStreams } from './live/streams';
-import { apiRoutes } from './routes/api';
+import { apiRoutes, type CustomerRoute } from './routes/api';
 import { newServerState, type ServerState } from './serverState';
 import { closeConnectionsWhileDraining } from './shutdown';
 
@@ -31,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every console route with the roles it lets in, for the role table test. */
     adminRoutes: readonly AdminRoute[];
+    /** Every customer route, public or needing a signed-in customer, for the same. */
+    customerRoutes: readonly CustomerRoute[];
   }
 }
 
@@ -106,7 +108,9 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
 
-  await app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api' });
+  const customerRoutes: CustomerRoute[] = [];
+  await app.register(async (api) => apiRoutes(api, ctx, customerRoutes), { prefix: '/api' });
+  app.decorate('customerRoutes', customerRoutes);
   const adminRoutes: AdminRoute[] = [];
   await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
   app.decorate('adminRoutes', adminRoutes);

@@ -123,6 +123,11 @@ export const FORMATS = {
     test: (text: string) => text.length === 5 && parseTime(text) !== null,
     message: (field: string) => `The ${label(field)} field must be a time (HH:MM).`,
   },
+  /** HH:MM:SS, as the customer app sends a slot it was offered. */
+  'time-with-seconds': {
+    test: (text: string) => text.length === 8 && parseTime(text) !== null,
+    message: (field: string) => `The ${label(field)} field must be a time (HH:MM:SS).`,
+  },
   /** An e-mail address the databases store as given. */
   email: {
     test: (text: string) => textProblem(text, '') === undefined && EMAIL.test(text),

@@ -448,11 +448,62 @@ it('keeps booking texts exactly as sent, or refuses them on their field', async 
   expect(accepted).toBeGreaterThan(20);
 });
 
-// The console's API, route by route from its own OpenAPI document, signed in as an owner: every
-// schema node gets values it takes and the values no column or calendar holds. Replies are built
-// from the rows written, so a text the database could not keep as sent would come back with
+/** An API as the document-driven fuzzing below signs in to it and reads it. */
+interface Api {
+  name: string;
+  document: string;
+  /** The header that carries a session, and a value of it that names none. */
+  header: 'cookie' | 'authorization';
+  garbage: string;
+  /** Signs in afresh: the header's value. */
+  signIn: (t: TestApp) => Promise<string>;
+  endsSession: (method: string, url: string) => boolean;
+  /** Routes that answer 200 to the signed-in caller, read to see that the server is still whole. */
+  whole: string[];
+  runs: number;
+}
+
+const ORIGIN = 'http://localhost:80';
+const APIS: Api[] = [
+  {
+    name: 'the console API',
+    document: '/api/admin/openapi.json',
+    header: 'cookie',
+    garbage: 'larkspan_staff=x',
+    signIn: async (c) => {
+      const owner = await createStaff(c, { role: 'owner' });
+      const response = await c.app.inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        headers: { origin: ORIGIN },
+        payload: { email: owner.email, password: owner.password },
+      });
+      expect(response.statusCode).toBe(200);
+      return String(response.headers['set-cookie']).split(';')[0]!;
+    },
+    endsSession: (method, url) =>
+      (method === 'DELETE' && url.startsWith('/api/admin/session')) ||
+      (method === 'PATCH' && url.startsWith('/api/admin/accounts/')),
+    whole: ['/api/admin/business', '/api/admin/services', '/api/admin/today'],
+    runs: 1500,
+  },
+  {
+    name: 'the customer API, from its document',
+    document: '/api/openapi.json',
+    header: 'authorization',
+    garbage: 'Bearer x',
+    signIn: async (c) => `Bearer ${(await registerCustomer(c.app)).token}`,
+    endsSession: (method, url) => method === 'POST' && url.startsWith('/api/logout'),
+    whole: ['/api/services', '/api/profile', '/api/appointment-history'],
+    runs: 600,
+  },
+];
+
+// Each API, route by route from its own OpenAPI document, signed in (the console's as an owner):
+// every schema node gets values it takes and the values no column or calendar holds. Replies are
+// built from the rows written, so a text the database could not keep as sent would come back with
 // U+FFFD in it; the generators never make U+FFFD themselves, so none may appear, nor a NUL.
-describe('the console API', () => {
+describe.each(APIS)('$name', (api) => {
   interface Schema {
     type?: string;
     format?: string;
@@ -472,30 +523,21 @@ describe('the console API', () => {
   }
 
   let c: TestApp;
-  let cookie = '';
+  let session = '';
   let consoleSent = 0;
   const consoleStatuses = new Map<number, number>();
   let operations: [string, string, Operation][] = [];
 
-  const ORIGIN = 'http://localhost:80';
-  async function signInAsOwner() {
-    const owner = await createStaff(c, { role: 'owner' });
-    const response = await c.app.inject({
-      method: 'POST',
-      url: '/api/admin/session',
-      headers: { origin: ORIGIN },
-      payload: { email: owner.email, password: owner.password },
-    });
-    expect(response.statusCode).toBe(200);
-    cookie = String(response.headers['set-cookie']).split(';')[0]!;
-  }
+  const signIn = async () => {
+    session = await api.signIn(c);
+  };
 
   beforeAll(async () => {
     c = await createTestApp();
-    await signInAsOwner();
+    await signIn();
     // Customers 1 to 3, for desk bookings that name one.
     for (let i = 0; i < 3; i += 1) await registerCustomer(c.app);
-    const doc = (await c.app.inject({ url: '/api/admin/openapi.json' })).json();
+    const doc = (await c.app.inject({ url: api.document })).json();
     operations = Object.entries(doc.paths as Record<string, Record<string, Operation>>).flatMap(
       ([path, methods]) =>
         Object.entries(methods)
@@ -513,7 +555,7 @@ describe('the console API', () => {
   });
   afterAll(async () => {
     const tally = [...consoleStatuses].sort(([a], [b]) => a - b).map(([k, n]) => `${k}: ${n}`);
-    console.log(`hostile console requests sent: ${consoleSent} (${tally.join(', ')})`);
+    console.log(`hostile requests to ${api.name}: ${consoleSent} (${tally.join(', ')})`);
     await c.close();
   });
 
@@ -539,7 +581,10 @@ describe('the console API', () => {
   // Values a form would send for fields named so: they carry a request past the first check.
   const SOUND_BY_NAME: Record<string, unknown[]> = {
     name: ['Ada Lovelace', 'Zoë 😀 山田'],
+    customer_name: ['Ada Lovelace', 'Zoë 😀 山田'],
     email: ['ada@example.com', 'walk@example.com'],
+    customer_email: ['ada@example.com'],
+    customer_phone: ['+44 20 7946 0000'],
     password: ['a long staff password'],
     colour: ['#1c7ed6'],
     price: ['25.00'],
@@ -554,6 +599,8 @@ describe('the console API', () => {
     if (format === 'date') return fc.constantFrom(...DATES, ...(wild ? IMPOSSIBLE_DATES : []));
     if (format === 'time-of-day')
       return fc.constantFrom('09:00', '10:00', '10:30', '16:30', '24:00');
+    if (format === 'time-with-seconds')
+      return fc.constantFrom('09:00:00', '10:00:00', '10:30:00', '16:30:00', '24:00:00');
     if (format === undefined) return fc.constantFrom('09:00', '12:00', '13:00', '17:00', '24:00');
     return fc.constantFrom(...(SOUND_BY_NAME[name] ?? ['Phoned', '']));
   };
@@ -692,8 +739,8 @@ describe('the console API', () => {
             method: method as InjectOptions['method'],
             url: search ? `${url}?${search}` : url,
             headers: {
-              ...(auth === 'session' ? { cookie } : {}),
-              ...(auth === 'garbage' ? { cookie: 'larkspan_staff=x' } : {}),
+              ...(auth === 'session' ? { [api.header]: session } : {}),
+              ...(auth === 'garbage' ? { [api.header]: api.garbage } : {}),
               ...(origin === 'own' ? { origin: ORIGIN } : {}),
               ...(origin === 'foreign' ? { origin: 'http://127.0.0.2' } : {}),
               ...(text !== undefined ? { 'content-type': 'application/json' } : {}),
@@ -738,29 +785,26 @@ describe('the console API', () => {
       fc.asyncProperty(consoleRequest, async (options) => {
         // The session of the moment, which an earlier request may have ended.
         const headers = options.headers as Record<string, string>;
-        if (headers.cookie !== undefined && headers.cookie !== 'larkspan_staff=x') {
-          headers.cookie = cookie;
+        if (headers[api.header] !== undefined && headers[api.header] !== api.garbage) {
+          headers[api.header] = session;
         }
         const response = await sendToConsole(options);
         expectEnvelope(response, String(options.method));
         if (response.statusCode < 300 && options.method !== 'GET') {
           expect(unreadable(response.body)).toBe(false);
         }
-        const url = String(options.url);
-        const endsSession =
-          (options.method === 'DELETE' && url.startsWith('/api/admin/session')) ||
-          (options.method === 'PATCH' && url.startsWith('/api/admin/accounts/'));
+        const endsSession = api.endsSession(String(options.method), String(options.url));
         if ((endsSession && response.statusCode < 300) || response.statusCode === 401) {
-          await signInAsOwner();
+          await signIn();
         }
       }),
-      { numRuns: 1500 },
+      { numRuns: api.runs },
     );
     expect((await storedTexts()).filter(([, text]) => unreadable(text))).toEqual([]);
     // Still whole afterwards.
-    await signInAsOwner();
-    for (const url of ['/api/admin/business', '/api/admin/services', '/api/admin/today']) {
-      const response = await c.app.inject({ url, headers: { cookie } });
+    await signIn();
+    for (const url of api.whole) {
+      const response = await c.app.inject({ url, headers: { [api.header]: session } });
       expect(response.statusCode).toBe(200);
     }
   });

@@ -3,7 +3,6 @@ import type {
   FastifyBaseLogger,
   FastifyInstance,
   FastifyRequest,
-  onRequestHookHandler,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -13,6 +12,7 @@ import { resumeSession } from '../accounts/sessions';
 import type { Actor } from '../audit/record';
 import type { AppContext } from '../context';
 import { HttpError, unauthorized } from '../errors';
+import { GUARDED, type Guard, type GuardedRoute } from '../http/guards';
 import { sessionToken } from './sessionCookie';
 
 export { ADMIN_PREFIX, SESSION_COOKIE } from './sessionCookie';
@@ -31,21 +31,10 @@ declare module 'fastify' {
     /** The signed-in staff member; set by `requireRole` on every route but the public few. */
     staff: StaffAccount;
   }
-  interface FastifyContextConfig {
-    /** A route open without a session (signing in, the API document). */
-    public?: boolean;
-  }
 }
 
-/** One admin route and who may call it; 'public' for the routes open without a session. */
-export interface AdminRoute {
-  method: string;
-  url: string;
-  roles: readonly Role[] | 'public';
-}
-
-export const GUARDED = Symbol('roles');
-export type Guard = onRequestHookHandler & { [GUARDED]: readonly Role[] };
+/** One admin route and the roles it lets in; 'public' for the routes open without a session. */
+export type AdminRoute = GuardedRoute<readonly Role[]>;
 
 export const FORBIDDEN = 'Your role may not do this.';
 
@@ -53,7 +42,7 @@ export const FORBIDDEN = 'Your role may not do this.';
  * The route option that lets only these roles in: `{ onRequest: requireRole(ctx, 'owner') }`.
  * It answers 401 without a live session, 403 for another role, and sets `request.staff`.
  */
-export function requireRole(ctx: AppContext, ...roles: Role[]): Guard {
+export function requireRole(ctx: AppContext, ...roles: Role[]): Guard<readonly Role[]> {
   const guard = async (request: FastifyRequest) => {
     const token = sessionToken(request);
     const staff = token ? await resumeSession(ctx, token) : null;
@@ -65,7 +54,7 @@ export function requireRole(ctx: AppContext, ...roles: Role[]): Guard {
 }
 
 /** The guard for a task, with the roles the role table gives it: `requireAbility(ctx, 'book')`. */
-export const requireAbility = (ctx: AppContext, ability: Ability): Guard =>
+export const requireAbility = (ctx: AppContext, ability: Ability): Guard<readonly Role[]> =>
   requireRole(ctx, ...ABILITIES[ability]);
 
 /** The staff member of a request as the audit log names them. */

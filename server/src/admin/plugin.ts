@@ -5,10 +5,11 @@ import type { FastifyError, FastifyInstance, FastifySchema, FastifySchemaCompile
 import type { StaffAccount } from '../accounts/roles';
 import type { AppContext } from '../context';
 import { HttpError, notFound, ValidationError } from '../errors';
+import { listGuardedRoutes } from '../http/guards';
 import { adminRoutes } from '../routes/admin';
 import { FORMATS } from '../storable';
 import { fieldErrors, isIdPath } from './fieldErrors';
-import { type AdminRoute, GUARDED, type Guard, SESSION_COOKIE } from './guard';
+import { type AdminRoute, SESSION_COOKIE } from './guard';
 
 export const FOREIGN_ORIGIN = 'Changes are accepted only from this server’s own pages.';
 
@@ -61,17 +62,7 @@ export async function adminPlugin(
   });
   admin.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
-  admin.addHook('onRoute', (route) => {
-    const hooks = [route.onRequest ?? []].flat() as Partial<Guard>[];
-    const guard = hooks.find((hook) => hook[GUARDED] !== undefined);
-    const roles = guard?.[GUARDED] ?? (route.config?.public ? 'public' : undefined);
-    if (roles === undefined) {
-      throw new Error(`${route.method} ${route.url} has neither a role guard nor config.public`);
-    }
-    for (const method of [route.method].flat()) {
-      if (method !== 'HEAD') opts.routes.push({ method, url: route.url, roles });
-    }
-  });
+  listGuardedRoutes(admin, opts.routes);
 
   admin.addHook('onRequest', async (request) => {
     if (request.method === 'GET' || request.method === 'HEAD') return;

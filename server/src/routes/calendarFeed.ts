@@ -8,14 +8,17 @@ import { calendarFeed } from '../mail/feed';
 const FeedParams = Type.Object({ token: Type.String({ maxLength: 100 }) });
 
 export function calendarFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/calendar/:token.ics', { schema: { params: FeedParams } }, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    '/calendar/:token.ics',
+    // The feed's token is its own key: calendar programs send no bearer token.
+    { config: { public: true }, schema: { params: FeedParams } },
+    async (request, reply) => {
       const body = await calendarFeed(ctx, hashToken(request.params.token));
       if (body === null) throw notFound();
       return reply
         .header('content-type', 'text/calendar; charset=utf-8')
         .header('cache-control', 'private, no-cache')
         .send(body);
-    });
+    },
+  );
 }

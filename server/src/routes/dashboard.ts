@@ -1,12 +1,26 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth/authenticate';
+import { requireCustomer } from '../auth/authenticate';
 import type { AppContext } from '../context';
 import { countsForUser } from '../repositories/appointments';
+import { REPLIES } from '../schemas/customer';
 
-export function dashboardRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/dashboard/stats', async (request) => {
-    const customer = await authenticate(request, ctx);
-    const { total, upcoming } = await countsForUser(ctx.db, customer.id, ctx.clock.now());
-    return { success: true, data: { total_bookings: total, upcoming_bookings: upcoming } };
-  });
+export function dashboardRoutes(scope: FastifyInstance, ctx: AppContext): void {
+  scope
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/dashboard/stats',
+      { onRequest: requireCustomer(ctx), schema: { response: REPLIES.stats } },
+      async (request) => {
+        const { total, upcoming } = await countsForUser(
+          ctx.db,
+          request.customer.id,
+          ctx.clock.now(),
+        );
+        return {
+          success: true as const,
+          data: { total_bookings: total, upcoming_bookings: upcoming },
+        };
+      },
+    );
 }

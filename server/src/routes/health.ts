@@ -30,7 +30,7 @@ const unhealthy = (message: string) => new HttpError(503, message, undefined, RE
  * 503 from the moment a shutdown begins.
  */
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/health', async () => {
+  app.get('/health', { config: { public: true } }, async () => {
     if (ctx.state.draining) throw unhealthy('The server is shutting down.');
     if (ctx.state.databaseDamaged) throw unhealthy('The database is damaged.');
     if (!(await databaseAnswers(ctx))) throw unhealthy('The database is not available.');
