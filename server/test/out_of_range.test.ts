@@ -82,6 +82,20 @@ describe('a value no column or calendar holds, in a field', () => {
     ],
     ['POST', '/mail/retry', { ids: [TOO_LARGE] }, 'ids.0', tooLarge('ids')],
     [
+      'POST',
+      '/appointments/confirm',
+      { items: [{ id: TOO_LARGE, version: 1 }] },
+      'items.0.id',
+      tooLarge('items id'),
+    ],
+    [
+      'GET',
+      `/blocks?from=2025-03-24&to=2025-03-30&member_id=${TOO_LARGE}`,
+      undefined,
+      'member_id',
+      tooLarge('member id'),
+    ],
+    [
       'GET',
       `/appointments?service_id=${TOO_LARGE}`,
       undefined,

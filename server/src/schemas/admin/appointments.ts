@@ -108,7 +108,7 @@ export const StatusBody = Type.Object({
 export type StatusBody = Static<typeof StatusBody>;
 
 export const ConfirmManyBody = Type.Object({
-  items: Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), version: Version }), {
+  items: Type.Array(Type.Object({ id: Id(), version: Version }), {
     minItems: 1,
     maxItems: 100,
   }),

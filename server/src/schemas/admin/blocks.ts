@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { Envelope } from './common';
+import { Envelope, Id } from './common';
 
 const Day = (description: string) => Type.String({ maxLength: 10, description });
 const Clock = (description: string) => Type.String({ maxLength: 5, description });
@@ -30,11 +30,11 @@ export type BlockOccurrence = Static<typeof BlockOccurrence>;
 export const BlockQuery = Type.Object({
   from: Day('first date, YYYY-MM-DD'),
   to: Day('last date, included'),
-  member_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  member_id: Type.Optional(Id()),
 });
 
 export const CreateBlockBody = Type.Object({
-  member_id: Type.Integer({ minimum: 1 }),
+  member_id: Id(),
   date: Day('YYYY-MM-DD, today or later'),
   start: Clock('HH:MM, business-local'),
   end: Clock('HH:MM; 24:00 is midnight'),
