@@ -58,7 +58,14 @@ export async function prepareConsole(url, { customers } = {}) {
         SELECT 'Walk ' || k || ' Guest', 'guest' || k || '@search.test', 'guest' || k || '@search.test',
           '+49 151 ' || (1000000 + k), 'none', 'customer', '${now}'
         FROM (${series(missing)}) AS s`);
-      if (driver.dialect === 'postgres') await driver.exec('ANALYZE users');
+      // The desk finds people among the customer records, one for each account.
+      await driver.exec(`INSERT INTO customers (business_id, user_id, name, email, email_key, phone,
+          phone_key, notes, tags, version, created_at, updated_at)
+        SELECT (SELECT MIN(id) FROM businesses), u.id, u.name, u.email, u.email_key, u.phone,
+          replace(u.phone, ' ', ''), '', '[]', 1, '${now}', '${now}'
+        FROM users u WHERE u.email LIKE '%@search.test'
+          AND NOT EXISTS (SELECT 1 FROM customers c WHERE c.user_id = u.id)`);
+      if (driver.dialect === 'postgres') await driver.exec('ANALYZE users; ANALYZE customers');
     }
   } finally {
     await driver.close();
