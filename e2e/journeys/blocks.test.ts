@@ -137,7 +137,7 @@ test("the desk blocks a member's lunch: drawn on the agenda, no slot in the app,
 
   // The member's column in "day by member" shows it too.
   await page.getByText('Day by member').click();
-  await page.getByRole('textbox', { name: 'Day', exact: true }).fill(date);
+  await pickDate(page, 'Day', date);
   const column = page.locator('[data-member-column] [data-block]');
   await column.waitFor();
   await consoleSettled(page);
