@@ -16,6 +16,7 @@ import {
 import { addDays, bookAsCustomer, openDays, slotsOn } from '../support/bookings';
 import { checkScreen, LAPTOP, PHONE } from '../support/browser';
 import {
+  OWNER,
   consoleHeading,
   consoleSettled,
   createOwner,
@@ -27,11 +28,7 @@ import {
 import { journeySuite } from '../support/suite';
 
 const DATABASE = 'blocks';
-const owner: StaffMember = {
-  email: 'owner@larkspan.test',
-  name: 'Olive Owner',
-  password: 'owner-pass-2026-long',
-};
+const owner = OWNER;
 const desk: StaffMember = {
   email: 'desk@larkspan.test',
   name: 'Dana Desk',

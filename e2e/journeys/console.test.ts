@@ -22,22 +22,18 @@ import {
 import { addDays, bookAsCustomer, businessToday, openDays, type Booked } from '../support/bookings';
 import { checkScreen, LAPTOP, PHONE } from '../support/browser';
 import {
+  OWNER,
   consoleHeading,
   consoleSettled,
   createOwner,
   openConsole,
   pickDate,
   consoleApi,
-  type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
 
 const DATABASE = 'console';
-const owner: StaffMember = {
-  email: 'owner@larkspan.test',
-  name: 'Olive Owner',
-  password: 'owner-pass-2026-long',
-};
+const owner = OWNER;
 const customer = newCustomer('Grace Hopper');
 // The seed's services, in the order its file lists them.
 const EXPRESS_HAIRCUT = 1;

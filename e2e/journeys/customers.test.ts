@@ -6,6 +6,7 @@ import { button } from '../support/app';
 import { openDays } from '../support/bookings';
 import { checkScreen, LAPTOP, PHONE, type WindowSize } from '../support/browser';
 import {
+  OWNER,
   collectShownErrors,
   consoleApi,
   consoleHeading,
@@ -22,11 +23,7 @@ import { journeySuite } from '../support/suite';
 // only comes back, is found by the number however it is typed, and stays one record.
 const DATABASE = 'customers';
 const suite = journeySuite(DATABASE);
-const owner: StaffMember = {
-  email: 'owner@larkspan.test',
-  name: 'Olive Owner',
-  password: 'owner-pass-2026-long',
-};
+const owner = OWNER;
 const desk: StaffMember = {
   email: 'desk@larkspan.test',
   name: 'Dora Desk',

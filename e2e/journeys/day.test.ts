@@ -5,13 +5,13 @@ import type { Page } from 'playwright-core';
 import { button } from '../support/app';
 import { checkScreen, LAPTOP, PHONE } from '../support/browser';
 import {
+  OWNER,
   consoleHeading,
   consoleSettled,
   createOwner,
   openConsole,
   consoleApi,
   pickDate,
-  type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
 
@@ -19,11 +19,7 @@ import { journeySuite } from '../support/suite';
 // is saved, members are told apart, late and far-away days are drawn as the business keeps them.
 const DATABASE = 'day';
 const suite = journeySuite(DATABASE);
-const owner: StaffMember = {
-  email: 'owner@larkspan.test',
-  name: 'Olive Owner',
-  password: 'owner-pass-2026-long',
-};
+const owner = OWNER;
 const SIZES = [
   ['desk', LAPTOP],
   ['phone', PHONE],

@@ -5,21 +5,17 @@ import type { Page } from 'playwright-core';
 import { button } from '../support/app';
 import { checkScreen, LAPTOP, PHONE } from '../support/browser';
 import {
+  OWNER,
   consoleApi,
   consoleHeading,
   consoleSettled,
   createOwner,
   openConsole,
-  type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
 
 const DATABASE = 'locale';
-const owner: StaffMember = {
-  email: 'owner@larkspan.test',
-  name: 'Olive Owner',
-  password: 'owner-pass-2026-long',
-};
+const owner = OWNER;
 
 const suite = journeySuite(DATABASE, async () => {
   createOwner(DATABASE, owner);

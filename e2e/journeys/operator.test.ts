@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { button } from '../support/app';
 import { checkScreen, LAPTOP, PHONE, type WindowSize } from '../support/browser';
 import {
+  OWNER,
   collectShownErrors,
   consoleApi,
   consoleHeading,
@@ -22,11 +23,7 @@ import { journeySuite } from '../support/suite';
 const DATABASE = 'operator';
 const BROWSER_ZONE = 'Pacific/Auckland';
 const suite = journeySuite(DATABASE);
-const owner: StaffMember = {
-  email: 'owner@larkspan.test',
-  name: 'Olive Owner',
-  password: 'owner-pass-2026-long',
-};
+const owner = OWNER;
 
 /** Every error text any page of the run showed, checked for schema wording at the end. */
 const shown: string[] = [];

@@ -4,22 +4,18 @@ import { test } from 'node:test';
 import { openDays } from '../support/bookings';
 import { checkScreen, LAPTOP } from '../support/browser';
 import {
+  OWNER,
   consoleHeading,
   consoleSettled,
   createOwner,
   openConsole,
   pickDate,
-  type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
 
 const DATABASE = 'staff';
 const suite = journeySuite(DATABASE);
-const owner: StaffMember = {
-  email: 'owner@larkspan.test',
-  name: 'Olive Owner',
-  password: 'owner-pass-2026-long',
-};
+const owner = OWNER;
 
 async function api(path: string, init: { method?: string; token?: string; body?: object } = {}) {
   const response = await fetch(`${suite.server.url}/api${path}`, {

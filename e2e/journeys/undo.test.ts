@@ -15,6 +15,7 @@ import {
 } from '../support/bookings';
 import { checkScreen, LAPTOP, PHONE, type WindowSize } from '../support/browser';
 import {
+  OWNER,
   consoleHeading,
   consoleSettled,
   createOwner,
@@ -26,11 +27,7 @@ import { startServer } from '../support/server';
 import { journeySuite } from '../support/suite';
 
 const DATABASE = 'undo';
-const owner: StaffMember = {
-  email: 'owner@larkspan.test',
-  name: 'Olive Owner',
-  password: 'owner-pass-2026-long',
-};
+const owner = OWNER;
 const customer = newCustomer('Grace Hopper');
 const EXPRESS_HAIRCUT = 1;
 // The server that books the past runs this far behind; within the days the owner may set back.

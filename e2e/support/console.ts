@@ -13,6 +13,13 @@ export interface StaffMember {
   password: string;
 }
 
+/** The owner every console journey signs in as, on its own fresh database. */
+export const OWNER: StaffMember = {
+  email: 'owner@larkspan.test',
+  name: 'Olive Owner',
+  password: 'owner-pass-2026-long',
+};
+
 /** The first owner, made the way the README says: the command line, the password on stdin. */
 export function createOwner(database: string, owner: StaffMember): void {
   const result = spawnSync(
