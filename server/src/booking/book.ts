@@ -1,15 +1,13 @@
 import { conflict } from '../errors';
 import type { Business } from '../business/types';
 import type { AppContext, AppSettings } from '../context';
-import { publishChange } from '../live/changes';
-import { queueAppointmentMessages } from '../mail/queue';
-import { type AppointmentRow, insertClaimedAppointment } from '../repositories/appointments';
+import type { AppointmentRow } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
 import { candidateSlots, unitsOf } from '../scheduling/slots';
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
-import { recordAppointmentChange } from './audit';
+import { writeAppointment } from './writeAppointment';
 import { createWalkInCustomer, ensureAccountCustomer } from '../customers/records';
 import { setAppointmentCustomer } from '../repositories/customers';
 
@@ -85,28 +83,37 @@ export async function book(
           (customer.userId === null
             ? await createWalkInCustomer(trx, business.id, customer, now)
             : null);
-        const row = await insertClaimedAppointment(
+        const row = await writeAppointment(
           trx,
+          { actor: request.actor, now, mail: ctx.settings?.mail },
           {
-            businessId: business.id,
-            memberId,
-            serviceId: request.service.id,
-            userId: request.customer.userId,
-            customerId,
-            customerName: request.customer.name,
-            customerEmail: request.customer.email,
-            customerPhone: request.customer.phone,
-            date: request.date,
-            time: formatTime(request.minutes),
-            startsAt: new Date(slot.startMs),
-            endsAt: new Date(slot.endMs),
-            // The business's setting is about bookings from the app: staff who book have
-            // agreed the time with the customer already.
-            status: request.actor.kind === 'staff' ? 'confirmed' : business.bookingStatus,
-            notes: request.notes,
-            now,
+            book: {
+              businessId: business.id,
+              memberId,
+              serviceId: request.service.id,
+              userId: customer.userId,
+              customerId,
+              customerName: customer.name,
+              customerEmail: customer.email,
+              customerPhone: customer.phone,
+              date: request.date,
+              time: formatTime(request.minutes),
+              startsAt: new Date(slot.startMs),
+              endsAt: new Date(slot.endMs),
+              // The business's setting is about bookings from the app: staff who book have
+              // agreed the time with the customer already.
+              status: request.actor.kind === 'staff' ? 'confirmed' : business.bookingStatus,
+              notes: request.notes,
+              now,
+            },
+            units,
+            message: async (after) => ({
+              kind: 'booked',
+              business,
+              appointment: { ...after, service: request.service },
+              now,
+            }),
           },
-          units,
         );
         if (row.customer_id === null && customer.userId !== null) {
           // An account made some other way than registering has no record yet.
@@ -118,14 +125,6 @@ export async function book(
           );
           await setAppointmentCustomer(trx, row.id, row.customer_id);
         }
-        await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
-        await publishChange(trx, { entity: 'appointment', id: row.id });
-        await queueAppointmentMessages(trx, ctx.settings?.mail, {
-          kind: 'booked',
-          business,
-          appointment: { ...row, service: request.service },
-          now,
-        });
         return row;
       }),
     );
