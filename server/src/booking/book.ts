@@ -1,7 +1,7 @@
 import { conflict } from '../errors';
 import type { Business } from '../business/types';
 import type { AppContext, AppSettings } from '../context';
-import type { AppointmentRow } from '../repositories/appointments';
+import { type AppointmentRow, setAppointmentCustomer } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
 import { candidateSlots, unitsOf } from '../scheduling/slots';
@@ -9,7 +9,6 @@ import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/ass
 import type { Actor } from '../audit/record';
 import { writeAppointment } from './writeAppointment';
 import { createWalkInCustomer, ensureAccountCustomer } from '../customers/records';
-import { setAppointmentCustomer } from '../repositories/customers';
 
 export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
 

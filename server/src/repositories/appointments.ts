@@ -7,9 +7,10 @@ import type { ClaimedRange } from '../scheduling/slots';
 import type { ServiceRow } from './services';
 import { compiledOnce } from './compiledOnce';
 
-// An appointment's row as it is written: the booking, its member's claims on time, changes at a
-// version, and the reads these need (the one row; the time members' bookings hold on a date).
-// The customer's history is read in customerAppointments, the staff's lists in staffAppointments.
+// Every write of appointment rows: the booking, its member's claims on time, changes at a
+// version, the customer record they belong to; and the reads the writes need (the one row, the
+// time members' bookings hold on a date). The customer's own reads are in customerAppointments,
+// the staff's lists and counts in staffAppointments.
 
 export type AppointmentRow = Selectable<AppointmentTable>;
 export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
@@ -228,6 +229,26 @@ export async function updateAtVersion(
     .where('version', '=', version)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** Puts every appointment of one record on another; the ids moved, in order. */
+export async function moveAppointments(db: Db, fromId: number, toId: number): Promise<number[]> {
+  const rows = await db
+    .updateTable('appointments')
+    .set({ customer_id: toId })
+    .where('customer_id', '=', fromId)
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}
+
+/** Sets an appointment's record where the booking made none (an account without a record). */
+export async function setAppointmentCustomer(db: Db, appointmentId: number, customerId: number) {
+  await db
+    .updateTable('appointments')
+    .set({ customer_id: customerId })
+    .where('id', '=', appointmentId)
+    .execute();
 }
 
 function withService(db: Db) {

@@ -1,5 +1,5 @@
 import { type Kysely, type Transaction, sql } from 'kysely';
-import { FINAL_STATUSES, type Status } from '../booking/statusMachine';
+import { FINAL_STATUSES, OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 import type { AppointmentRow } from './appointments';
 import { compiledOnce } from './compiledOnce';
@@ -132,4 +132,26 @@ export async function statusCountsInRange(
     .groupBy('status')
     .execute();
   return Object.fromEntries(rows.map((row) => [row.status, Number(row.n)]));
+}
+
+/** A member's pending and confirmed appointments starting from `fromIso`, in start order. */
+export async function openBookingsOfMember(db: Db, memberId: number, fromIso: string) {
+  return db
+    .selectFrom('appointments')
+    .innerJoin('services', 'services.id', 'appointments.service_id')
+    .select([
+      'appointments.id',
+      'appointments.appointment_date',
+      'appointments.appointment_time',
+      'appointments.starts_at',
+      'appointments.ends_at',
+      'appointments.customer_name',
+      'services.name as service_name',
+    ])
+    .where('appointments.member_id', '=', memberId)
+    .where('appointments.status', 'in', OPEN_STATUSES)
+    .where('appointments.ends_at', '>', fromIso)
+    .orderBy('appointments.starts_at')
+    .orderBy('appointments.id')
+    .execute();
 }
