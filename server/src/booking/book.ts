@@ -1,10 +1,14 @@
 import { conflict } from '../errors';
 import type { Business } from '../business/types';
 import type { AppContext, AppSettings } from '../context';
-import { type AppointmentRow, setAppointmentCustomer } from '../repositories/appointments';
+import {
+  type AppointmentRow,
+  type NewAppointment,
+  setAppointmentCustomer,
+} from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
-import { candidateSlots, unitsOf } from '../scheduling/slots';
+import { candidateSlots, type SlotCandidate, unitsOf } from '../scheduling/slots';
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
 import { writeAppointment } from './writeAppointment';
@@ -73,10 +77,10 @@ export async function book(
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
   const units = unitsOf(slot.startMs, slot.endMs);
+  const { customer } = request;
   try {
     return await withFirstFreeMember(order, (memberId) =>
       ctx.db.transaction().execute(async (trx) => {
-        const { customer } = request;
         const customerId =
           customer.customerId ??
           (customer.userId === null
@@ -86,25 +90,7 @@ export async function book(
           trx,
           { actor: request.actor, now, mail: ctx.settings?.mail },
           {
-            book: {
-              businessId: business.id,
-              memberId,
-              serviceId: request.service.id,
-              userId: customer.userId,
-              customerId,
-              customerName: customer.name,
-              customerEmail: customer.email,
-              customerPhone: customer.phone,
-              date: request.date,
-              time: formatTime(request.minutes),
-              startsAt: new Date(slot.startMs),
-              endsAt: new Date(slot.endMs),
-              // The business's setting is about bookings from the app: staff who book have
-              // agreed the time with the customer already.
-              status: request.actor.kind === 'staff' ? 'confirmed' : business.bookingStatus,
-              notes: request.notes,
-              now,
-            },
+            book: { ...newAppointment(business, request, slot, now), memberId, customerId },
             units,
             message: async (after) => ({
               kind: 'booked',
@@ -131,4 +117,30 @@ export async function book(
     if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);
     throw error;
   }
+}
+
+/** The appointment a request books at `slot`, but for its member and record. */
+function newAppointment(
+  business: Business,
+  request: BookingRequest,
+  slot: SlotCandidate,
+  now: Date,
+): Omit<NewAppointment, 'memberId' | 'customerId'> {
+  return {
+    businessId: business.id,
+    serviceId: request.service.id,
+    userId: request.customer.userId,
+    customerName: request.customer.name,
+    customerEmail: request.customer.email,
+    customerPhone: request.customer.phone,
+    date: request.date,
+    time: formatTime(request.minutes),
+    startsAt: new Date(slot.startMs),
+    endsAt: new Date(slot.endMs),
+    // The business's setting is about bookings from the app: staff who book have agreed the
+    // time with the customer already.
+    status: request.actor.kind === 'staff' ? 'confirmed' : business.bookingStatus,
+    notes: request.notes,
+    now,
+  };
 }
