@@ -1,6 +1,6 @@
 import { type Kysely, type Selectable, type Transaction, sql } from 'kysely';
 import type { CustomerTable, Database } from '../db/schema';
-import { contains, CUSTOMER_SEARCH_TEXT, searchArgument } from './searchText';
+import { contains, CUSTOMER_SEARCH_TEXT, plannedForText, searchArgument } from './searchText';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -43,7 +43,8 @@ const columns = [
 
 /**
  * Customer records by name, then id, a page at a time (one row more than asked shows a next page),
- * read along the (business, lower(name), id) index.
+ * read along the (business, lower(name), id) index, or found by the search index first when that
+ * finds fewer.
  */
 export async function listCustomers(
   db: Kysely<Database>,
@@ -62,7 +63,10 @@ export async function listCustomers(
     query = query.where((eb) =>
       eb.or([
         ...(text ? [contains(db, CUSTOMER_SEARCH_TEXT, searchArgument(db, text))] : []),
-        ...(phone ? [contains(db, sql`phone_key`, searchArgument(db, phone))] : []),
+        // The search text holds the number's digits too, so its index answers both.
+        ...(phone && phone !== text
+          ? [contains(db, CUSTOMER_SEARCH_TEXT, searchArgument(db, phone))]
+          : []),
       ]),
     );
   }
@@ -71,11 +75,13 @@ export async function listCustomers(
       sql<boolean>`(lower(name), id) > (${filter.after.name}, ${filter.after.id})`,
     );
   }
-  return query
+  query = query
     .orderBy(sql`lower(name)`)
     .orderBy('id')
-    .limit(filter.limit + 1)
-    .execute();
+    .limit(filter.limit + 1);
+  if (!text && !phone) return query.execute();
+  const compiled = query.compile();
+  return plannedForText(db, async (trx) => (await trx.executeQuery(compiled)).rows);
 }
 
 export async function findCustomer(

@@ -1,4 +1,4 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/dialect';
 
 /** The lower-cased text a customer record is found by; its trigram index holds this very expression. */
@@ -22,4 +22,20 @@ export function contains(db: Kysely<any>, haystack: RawBuilder<unknown>, argumen
   return isPostgres(db)
     ? sql<boolean>`${haystack} like ${argument}`
     : sql<boolean>`instr(${haystack}, ${argument}) > 0`;
+}
+
+/**
+ * Runs a search planned for the very text searched for. Connections plan every statement once for
+ * any values (see postgresPool); planned blind, a rare pattern walks the name index through every
+ * row (30 ms at 100,000 customers) where the trigram index finds the few in under a millisecond.
+ */
+export async function plannedForText<D, T>(
+  db: Kysely<D>,
+  search: (db: Kysely<D> | Transaction<D>) => Promise<T>,
+): Promise<T> {
+  if (!isPostgres(db)) return search(db);
+  return db.transaction().execute(async (trx) => {
+    await sql`set local plan_cache_mode = force_custom_plan`.execute(trx);
+    return search(trx);
+  });
 }
