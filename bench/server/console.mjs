@@ -78,5 +78,7 @@ export const consolePaths = {
   list: `/api/admin/appointments?from=2019-12-20&limit=50`,
   listFiltered: `/api/admin/appointments?from=2019-12-01&status=confirmed&service_id=1&limit=50`,
   searchOne: `/api/admin/customers?q=${encodeURIComponent('walk 4711 guest')}`,
+  searchMany: `/api/admin/customers?q=walk`,
+  customersFirstPage: `/api/admin/customers`,
   searchNone: `/api/admin/customers?q=nobody-by-this-name`,
 };

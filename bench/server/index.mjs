@@ -363,6 +363,8 @@ async function consoleFigures(cfg, kind, smallUrl, largeUrl, rows) {
     for (const [name, path] of [
       ['one match', consolePaths.searchOne],
       ['no match', consolePaths.searchNone],
+      ['a page of 50 among 100,000 matches', consolePaths.searchMany],
+      ['first page, no search', consolePaths.customersFirstPage],
     ]) {
       const ms = await p50(cfg, large.port, path, { cookie: largeCookie });
       rows.push({

@@ -18,12 +18,18 @@ export interface CustomerFilter {
   limit: number;
 }
 
-/** 1 where another record of the business has the same phone key or the same e-mail key. */
-const possibleDuplicate = sql<number>`case when exists (
-    select 1 from customers o where o.business_id = customers.business_id and o.id <> customers.id
-      and ((customers.phone_key <> '' and o.phone_key = customers.phone_key)
-        or (customers.email_key <> '' and o.email_key = customers.email_key))
-  ) then 1 else 0 end`;
+/**
+ * 1 where another record of the business has the same phone key or the same e-mail key. Two
+ * look-ups, one per key's index: one subquery over both keys makes SQLite read every record of
+ * the business for each row listed (half a second for a page at 100,000 customers).
+ */
+const possibleDuplicate = sql<number>`case when (customers.phone_key <> '' and exists (
+    select 1 from customers o where o.business_id = customers.business_id
+      and o.phone_key = customers.phone_key and o.id <> customers.id
+  )) or (customers.email_key <> '' and exists (
+    select 1 from customers o where o.business_id = customers.business_id
+      and o.email_key = customers.email_key and o.id <> customers.id
+  )) then 1 else 0 end`;
 
 const columns = [
   'id',

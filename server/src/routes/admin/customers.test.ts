@@ -133,6 +133,24 @@ describe('customer records', () => {
     expect(unreachable.json().errors).toEqual({ phone: [NO_WAY_TO_REACH] });
   });
 
+  it.each([
+    ['the same number typed otherwise', { name: 'M. Rossi', phone: '0301234567' }, true],
+    ['the same e-mail address', { name: 'Mia R.', email: 'MARIA@example.com' }, true],
+    ['neither', { name: 'Paolo Bianchi', phone: '089 765', email: 'p@example.com' }, false],
+  ])('lists two records with %s as possible duplicates or not', async (_, contact, flagged) => {
+    await deskBooking({ name: 'Maria Rossi', phone: '030 123 4567', email: 'maria@example.com' });
+    await deskBooking(contact);
+    const names = ['Maria Rossi', contact.name];
+    const listed = (await desk.get('/customers')).json().data.items as {
+      name: string;
+      possible_duplicate: boolean;
+    }[];
+    expect(listed.filter((c) => names.includes(c.name)).map((c) => c.possible_duplicate)).toEqual([
+      flagged,
+      flagged,
+    ]);
+  });
+
   it('flags possible duplicates and merges them: appointments moved, audited, in one go', async () => {
     const kept = await deskBooking({ name: 'Maria Rossi', phone: '030 123 4567' });
     const other = await deskBooking({
