@@ -114,6 +114,11 @@ export async function openTab(page: Page, name: 'Home' | 'Services' | 'History' 
 /** The history list, or its empty or error text, once the fetch has ended. */
 export async function historySettled(page: Page): Promise<void> {
   await waitForHeading(page, 'Appointment History');
+  // A newly opened tab draws one frame with nothing loaded yet, then starts its fetch: wait past
+  // that frame, or its "No appointments found." passes for the answer.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await shown(page.getByTestId('history-list'))
     .or(shown(page.getByTestId('empty-text')))
     .or(shown(page.getByTestId('error-text')))
