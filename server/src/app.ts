@@ -58,6 +58,18 @@ export const REDACTED_PATHS = [
   'password_confirmation',
 ];
 
+/** Where this server listens, as a browser on this machine would write it. */
+export function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  const host = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(address.address)
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
   const limits = { ...DEFAULT_HTTP_LIMITS, ...settings.http };
@@ -118,7 +130,12 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   if (settings.mail && parts.sendMail !== false) {
     // Read only when this process sends e-mail: a start without it never loads nodemailer.
     const { createMailSender } = await import('./mail/sender');
-    const sender = createMailSender({ ...parts, mail: settings.mail, log: app.log });
+    const sender = createMailSender({
+      ...parts,
+      mail: settings.mail,
+      log: app.log,
+      linkBase: () => settings.publicUrl ?? listeningUrl(app),
+    });
     app.addHook('onReady', async () => sender.start());
     app.addHook('onClose', async () => sender.stop());
   }

@@ -19,7 +19,14 @@ export function appointmentUid(facts: Pick<MessageFacts, 'business' | 'appointme
  */
 export function invitation(
   facts: MessageFacts,
-  options: { method: 'REQUEST' | 'CANCEL'; sequence: number; organizerEmail: string; stamp: Date },
+  options: {
+    method: 'REQUEST' | 'CANCEL';
+    sequence: number;
+    organizerEmail: string;
+    stamp: Date;
+    /** The customer's link to the appointment, when the message carries one. */
+    manageUrl?: string | null;
+  },
 ): string {
   const { business, appointment: a } = facts;
   const calendar = ical({
@@ -34,6 +41,9 @@ export function invitation(
     end: new Date(a.endsAt),
     summary: `${a.serviceName} at ${business.name}`,
     location: business.addressLine,
+    ...(options.manageUrl
+      ? { url: options.manageUrl, description: `See or change your booking: ${options.manageUrl}` }
+      : {}),
     status:
       options.method === 'CANCEL'
         ? ICalEventStatus.CANCELLED
