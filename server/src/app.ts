@@ -20,6 +20,7 @@ import {
   requirePathTarget,
 } from './http/requestHygiene';
 import { installSecurityHeaders } from './http/security';
+import { installManagePage } from './http/managePage';
 import { installWebApp } from './http/webApp';
 import { createChangeFeed } from './live/feed';
 import { createEventStreams } from './live/streams';
@@ -126,6 +127,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const adminRoutes: AdminRoute[] = [];
   await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
   app.decorate('adminRoutes', adminRoutes);
+  installManagePage(app, settings.consoleRoot);
   await installWebApp(app, settings.webRoot, settings.consoleRoot);
   if (settings.mail && parts.sendMail !== false) {
     // Read only when this process sends e-mail: a start without it never loads nodemailer.

@@ -48,3 +48,24 @@ export async function findLink(db: Kysely<Database>, tokenHash: string) {
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
 }
+
+/** What a link's page shows of its appointment: nothing of the customer's contact details. */
+export async function linkedAppointment(db: Kysely<Database>, appointmentId: number) {
+  return db
+    .selectFrom('appointments')
+    .innerJoin('services', 'services.id', 'appointments.service_id')
+    .leftJoin('staff_members', 'staff_members.id', 'appointments.member_id')
+    .select([
+      'appointments.status',
+      'appointments.appointment_date',
+      'appointments.appointment_time',
+      'appointments.starts_at',
+      'appointments.ends_at',
+      'services.name as service_name',
+      'services.duration_minutes',
+      'services.price_cents',
+      'staff_members.name as staff_name',
+    ])
+    .where('appointments.id', '=', appointmentId)
+    .executeTakeFirst();
+}
