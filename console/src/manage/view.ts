@@ -30,7 +30,7 @@ function hours(n: number): string {
 /** A sentence on what the business lets its customers change, and whom to call otherwise. */
 export function changeRules(data: Managed): string[] {
   const { cancel, move } = data.changes;
-  const call = data.business.phone ? ` Please call ${data.business.phone}.` : '';
+  const call = data.business.phone ? ` After that, please call ${data.business.phone}.` : '';
   const lines: string[] = [];
   if (cancel.allowed && move.allowed && cancel.hours_before === move.hours_before) {
     lines.push(`Changes are possible up to ${hours(cancel.hours_before)} before the start.${call}`);
@@ -43,7 +43,7 @@ export function changeRules(data: Managed): string[] {
         ? `Moving is possible up to ${hours(move.hours_before)} before the start.`
         : 'This business does not take moves online.',
     );
-    if (call) lines.push(call.trim());
+    if (data.business.phone) lines.push(`Otherwise, please call ${data.business.phone}.`);
   }
   return lines;
 }
