@@ -5,6 +5,7 @@ import ical, {
   ICalEventStatus,
 } from 'ical-generator';
 import type { MessageFacts } from './facts';
+import { LINK_WORDS } from './messages';
 
 const PRODUCT = { company: 'Larkspan', product: 'Larkspan bookings', language: 'EN' };
 
@@ -42,7 +43,7 @@ export function invitation(
     summary: `${a.serviceName} at ${business.name}`,
     location: business.addressLine,
     ...(options.manageUrl
-      ? { url: options.manageUrl, description: `See or change your booking: ${options.manageUrl}` }
+      ? { url: options.manageUrl, description: `${LINK_WORDS}: ${options.manageUrl}` }
       : {}),
     status:
       options.method === 'CANCEL'

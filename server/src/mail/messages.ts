@@ -173,7 +173,8 @@ export const KINDS_WITH_LINK: ReadonlySet<MessageKind> = new Set([
   'rescheduled',
   'reminder',
 ]);
-const LINK_WORDS = 'See or change your booking';
+/** Before the link, in the text, the HTML and the calendar file alike. */
+export const LINK_WORDS = 'Your booking online';
 
 /**
  * Plain text and a simple HTML part, in the business's name, time zone, locale and currency.
