@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { appointmentRecord, historyJson } from './records';
-import type { HistoryRow } from './repositories/appointments';
+import type { HistoryRow } from './repositories/customerAppointments';
 import type { ServiceRow } from './repositories/services';
 
 const NOW = new Date('2025-03-25T12:00:00.000Z');

@@ -1,8 +1,5 @@
-import type {
-  AppointmentRow,
-  AppointmentWithService,
-  HistoryRow,
-} from './repositories/appointments';
+import type { AppointmentRow, AppointmentWithService } from './repositories/appointments';
+import type { HistoryRow } from './repositories/customerAppointments';
 import type { ServiceRow } from './repositories/services';
 import { statusAt } from './booking/statusMachine';
 

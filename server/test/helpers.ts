@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 import { Client } from 'pg';
 import { buildApp } from '../src/app';
 import { COMMAND_LINE } from '../src/audit/record';
+import { book } from '../src/booking/book';
 import { changeStatus } from '../src/booking/changeStatus';
 import { seedBusiness } from '../src/business/changes';
 import { parseBusinessFile } from '../src/business/file';
@@ -17,6 +18,7 @@ import { connect, DEFAULT_POSTGRES_TIMEOUTS } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import type { LogOutput } from '../src/http/logging';
+import { findActiveService } from '../src/repositories/services';
 import { newServerState, type ServerState } from '../src/serverState';
 
 /** Monday 24 March 2025, 08:00 in Berlin (CET, a week before clocks go forward). */
@@ -270,4 +272,24 @@ export function bookingBody(overrides: Record<string, unknown> = {}) {
 /** Cancels an appointment as the command line does. */
 export function cancelAsOperator(t: Pick<TestApp, 'db' | 'clock'>, id: number) {
   return changeStatus(t.db, { id, to: 'cancelled', actor: COMMAND_LINE, now: t.clock.now() });
+}
+
+/** Books a caller without an account through the booking module itself, as no route would. */
+export async function bookAt(
+  t: Pick<TestApp, 'db' | 'clock' | 'business'>,
+  serviceId: number,
+  date: string,
+  time: string,
+  name = 'Ada Lovelace',
+) {
+  const service = (await findActiveService(t.db, t.business.id, serviceId))!;
+  const [h, m] = time.split(':').map(Number) as [number, number];
+  return book(t, await t.business.current(), {
+    service,
+    date,
+    minutes: h * 60 + m,
+    customer: { userId: null, name, email: `${name.split(' ')[0]}@example.com`, phone: '0301234' },
+    notes: null,
+    actor: { kind: 'system', id: null, name: 'test' },
+  });
 }

@@ -1,17 +1,18 @@
 import { conflict } from '../errors';
 import type { Business } from '../business/types';
 import type { AppContext, AppSettings } from '../context';
-import { publishChange } from '../live/changes';
-import { queueAppointmentMessages } from '../mail/queue';
-import { type AppointmentRow, insertClaimedAppointment } from '../repositories/appointments';
+import {
+  type AppointmentRow,
+  type NewAppointment,
+  setAppointmentCustomer,
+} from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
-import { candidateSlots, unitsOf } from '../scheduling/slots';
+import { candidateSlots, type SlotCandidate, unitsOf } from '../scheduling/slots';
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
-import { recordAppointmentChange } from './audit';
+import { writeAppointment } from './writeAppointment';
 import { createWalkInCustomer, ensureAccountCustomer } from '../customers/records';
-import { setAppointmentCustomer } from '../repositories/customers';
 
 export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
 
@@ -76,37 +77,28 @@ export async function book(
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
   const units = unitsOf(slot.startMs, slot.endMs);
+  const { customer } = request;
   try {
     return await withFirstFreeMember(order, (memberId) =>
       ctx.db.transaction().execute(async (trx) => {
-        const { customer } = request;
         const customerId =
           customer.customerId ??
           (customer.userId === null
             ? await createWalkInCustomer(trx, business.id, customer, now)
             : null);
-        const row = await insertClaimedAppointment(
+        const row = await writeAppointment(
           trx,
+          { actor: request.actor, now, mail: ctx.settings?.mail },
           {
-            businessId: business.id,
-            memberId,
-            serviceId: request.service.id,
-            userId: request.customer.userId,
-            customerId,
-            customerName: request.customer.name,
-            customerEmail: request.customer.email,
-            customerPhone: request.customer.phone,
-            date: request.date,
-            time: formatTime(request.minutes),
-            startsAt: new Date(slot.startMs),
-            endsAt: new Date(slot.endMs),
-            // The business's setting is about bookings from the app: staff who book have
-            // agreed the time with the customer already.
-            status: request.actor.kind === 'staff' ? 'confirmed' : business.bookingStatus,
-            notes: request.notes,
-            now,
+            book: { ...newAppointment(business, request, slot, now), memberId, customerId },
+            units,
+            message: async (after) => ({
+              kind: 'booked',
+              business,
+              appointment: { ...after, service: request.service },
+              now,
+            }),
           },
-          units,
         );
         if (row.customer_id === null && customer.userId !== null) {
           // An account made some other way than registering has no record yet.
@@ -118,14 +110,6 @@ export async function book(
           );
           await setAppointmentCustomer(trx, row.id, row.customer_id);
         }
-        await recordAppointmentChange(trx, request.actor, 'created', null, row, now);
-        await publishChange(trx, { entity: 'appointment', id: row.id });
-        await queueAppointmentMessages(trx, ctx.settings?.mail, {
-          kind: 'booked',
-          business,
-          appointment: { ...row, service: request.service },
-          now,
-        });
         return row;
       }),
     );
@@ -133,4 +117,30 @@ export async function book(
     if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);
     throw error;
   }
+}
+
+/** The appointment a request books at `slot`, but for its member and record. */
+function newAppointment(
+  business: Business,
+  request: BookingRequest,
+  slot: SlotCandidate,
+  now: Date,
+): Omit<NewAppointment, 'memberId' | 'customerId'> {
+  return {
+    businessId: business.id,
+    serviceId: request.service.id,
+    userId: request.customer.userId,
+    customerName: request.customer.name,
+    customerEmail: request.customer.email,
+    customerPhone: request.customer.phone,
+    date: request.date,
+    time: formatTime(request.minutes),
+    startsAt: new Date(slot.startMs),
+    endsAt: new Date(slot.endMs),
+    // The business's setting is about bookings from the app: staff who book have agreed the
+    // time with the customer already.
+    status: request.actor.kind === 'staff' ? 'confirmed' : business.bookingStatus,
+    notes: request.notes,
+    now,
+  };
 }

@@ -3,7 +3,8 @@ import { findActiveService } from '../repositories/services';
 import type { Actor } from '../audit/record';
 import type { Business } from '../business/types';
 import { book, TimeNotOfferedError } from './book';
-import { changeStatus, STALE } from './changeStatus';
+import { changeStatus } from './changeStatus';
+import { STALE } from './writeAppointment';
 import { reschedule } from './reschedule';
 
 let t: TestApp;

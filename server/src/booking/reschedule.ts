@@ -1,24 +1,18 @@
 import type { Business } from '../business/types';
 import { conflict, notFound } from '../errors';
-import { publishChange } from '../live/changes';
-import { queueAppointmentMessages } from '../mail/queue';
 import {
   type AppointmentRow,
-  claimUnits,
   findAppointment,
   findAppointmentRow,
-  releaseClaims,
-  updateAtVersion,
 } from '../repositories/appointments';
 import { formatTime } from '../scheduling/calendar';
 import { unitsOf } from '../scheduling/slots';
 import { AllTakenError, membersToTry, withFirstFreeMember } from '../staff/assign';
 import { staffedDay } from '../staff/availability';
 import type { Actor } from '../audit/record';
-import { recordAppointmentChange } from './audit';
 import { type BookingContext, SLOT_TAKEN, TimeNotOfferedError } from './book';
-import { STALE } from './changeStatus';
 import { OPEN_STATUSES, type Status } from './statusMachine';
+import { writeAppointment } from './writeAppointment';
 
 export interface Reschedule {
   id: number;
@@ -31,10 +25,10 @@ export interface Reschedule {
 }
 
 /**
- * Moves an appointment to another offered start, or to another member, or both, keeping its id,
- * status and duration. Its old claims are given up and the new ones taken in one transaction, so
- * the claims' primary key refuses a move onto anything the target member has booked. Without a
- * member named it keeps its own when free there, or goes to the next free one.
+ * Moves an appointment to another offered start, or to another member (a reassignment), or both,
+ * keeping its id, status and duration. Its old claims are given up and the new ones taken in one
+ * transaction, so the claims' primary key refuses a move onto anything the target member has
+ * booked. Without a member named it keeps its own when free there, or goes to the next free one.
  */
 export async function reschedule(
   ctx: BookingContext,
@@ -58,50 +52,47 @@ export async function reschedule(
   const order = membersToTry(slot, day.members, { named: move.memberId, keep: found.member_id });
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
+  const units = unitsOf(slot.startMs, slot.endMs);
+  const startsAt = new Date(slot.startMs).toISOString();
   try {
     return await withFirstFreeMember(order, (memberId) =>
-      ctx.db.transaction().execute(async (trx) => {
-        const before = await findAppointmentRow(trx, move.id);
-        if (!before) throw notFound(`No appointment #${move.id}.`);
-        if (move.version !== before.version) throw conflict(STALE);
-        if (!OPEN_STATUSES.includes(before.status as Status)) {
-          throw conflict(`A ${before.status} appointment cannot be moved.`);
-        }
-        const changes = {
-          appointment_date: move.date,
-          appointment_time: formatTime(move.minutes),
-          starts_at: new Date(slot.startMs).toISOString(),
-          ends_at: new Date(slot.endMs).toISOString(),
-          member_id: memberId,
-        };
-        if (!(await updateAtVersion(trx, move.id, move.version, changes, now))) {
-          throw conflict(STALE);
-        }
-        await releaseClaims(trx, move.id);
-        await claimUnits(trx, memberId, move.id, unitsOf(slot.startMs, slot.endMs));
-        const after: AppointmentRow = {
-          ...before,
-          ...changes,
-          version: move.version + 1,
-          updated_at: now.toISOString(),
-        };
-        const sameTime = before.starts_at === after.starts_at;
-        const action = sameTime && before.member_id !== memberId ? 'reassigned' : 'rescheduled';
-        await recordAppointmentChange(trx, move.actor, action, before, after, now);
-        await publishChange(trx, { entity: 'appointment', id: move.id });
-        // Another member at the same time changes nothing for the customer.
-        const mail = ctx.settings?.mail;
-        if (mail && !sameTime) {
-          await queueAppointmentMessages(trx, mail, {
-            kind: 'rescheduled',
-            business,
-            appointment: (await findAppointment(trx, move.id))!,
-            previous: { date: before.appointment_date, time: before.appointment_time },
-            now,
-          });
-        }
-        return after;
-      }),
+      ctx.db.transaction().execute((trx) =>
+        writeAppointment(
+          trx,
+          { actor: move.actor, now, mail: ctx.settings?.mail },
+          {
+            id: move.id,
+            version: move.version,
+            decide: (before) => {
+              if (!OPEN_STATUSES.includes(before.status as Status)) {
+                throw conflict(`A ${before.status} appointment cannot be moved.`);
+              }
+              const sameTime = before.starts_at === startsAt;
+              return {
+                changes: {
+                  appointment_date: move.date,
+                  appointment_time: formatTime(move.minutes),
+                  starts_at: startsAt,
+                  ends_at: new Date(slot.endMs).toISOString(),
+                  member_id: memberId,
+                },
+                claims: { units },
+                action: sameTime && before.member_id !== memberId ? 'reassigned' : 'rescheduled',
+                // Another member at the same time changes nothing for the customer.
+                message: sameTime
+                  ? null
+                  : async () => ({
+                      kind: 'rescheduled',
+                      business,
+                      appointment: (await findAppointment(trx, move.id))!,
+                      previous: { date: before.appointment_date, time: before.appointment_time },
+                      now,
+                    }),
+              };
+            },
+          },
+        ),
+      ),
     );
   } catch (error) {
     if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { listForStaff, statusCountsInRange } from '../repositories/appointments';
+import { listForStaff, statusCountsInRange } from '../repositories/staffAppointments';
 import { localDateAt } from '../scheduling/zonedTime';
 import { addDays } from '../scheduling/calendar';
 import { midnightOf } from './days';

@@ -6,7 +6,7 @@ import { isStatus, REASON_MAX_LENGTH, type Status } from '../booking/statusMachi
 import type { Database } from '../db/schema';
 import type { MailSettings } from '../mail/settings';
 import { HttpError } from '../errors';
-import { listForStaff } from '../repositories/appointments';
+import { listForStaff } from '../repositories/staffAppointments';
 import { parseDate } from '../scheduling/calendar';
 import { checkText, idFromText } from '../storable';
 import { wallClockAt } from '../scheduling/zonedTime';

@@ -10,10 +10,10 @@ import {
   findCustomerOfUser,
   insertAccountCustomer,
   insertCustomer,
-  moveAppointments,
   type NewCustomer,
   updateCustomerAtVersion,
 } from '../repositories/customers';
+import { moveAppointments } from '../repositories/appointments';
 import { emailKey, phoneKey } from './keys';
 
 type Db = Kysely<Database> | Transaction<Database>;

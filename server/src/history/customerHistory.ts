@@ -4,7 +4,7 @@ import { ONCE_ENDED } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 import { dataBytes } from '../http/jsonReply';
 import { historyJson, serviceRecord } from '../records';
-import { type HistoryRow, historyForUser } from '../repositories/appointments';
+import { type HistoryRow, historyForUser } from '../repositories/customerAppointments';
 import { type ServiceRow, servicesByIds } from '../repositories/services';
 import { BoundedCopies } from './copies';
 

@@ -1,14 +1,5 @@
-import { book } from '../booking/book';
-import {
-  createTestApp,
-  HOUR,
-  LONG,
-  registerCustomer,
-  SHORT,
-  type TestApp,
-} from '../../test/helpers';
-import { claimUnits, insertClaimedAppointment, listForStaff } from './appointments';
-import { findActiveService } from './services';
+import { bookAt as bookFor, createTestApp, SHORT, type TestApp } from '../../test/helpers';
+import { claimUnits, insertClaimedAppointment } from './appointments';
 import { isUniqueViolation } from './uniqueViolation';
 
 let t: TestApp;
@@ -17,18 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-async function bookAt(serviceId: number, date: string, time: string, name = 'Ada Lovelace') {
-  const service = (await findActiveService(t.db, t.business.id, serviceId))!;
-  const [h, m] = time.split(':').map(Number) as [number, number];
-  return book(t, await t.business.current(), {
-    service,
-    date,
-    minutes: h * 60 + m,
-    customer: { userId: null, name, email: `${name.split(' ')[0]}@example.com`, phone: '0301234' },
-    notes: null,
-    actor: { kind: 'system', id: null, name: 'test' },
-  });
-}
+const bookAt = (...args: [number, string, string]) => bookFor(t, ...args);
 
 it('lets the claims refuse an overlap, with no check before it', async () => {
   const row = await bookAt(SHORT, '2025-03-25', '10:00');
@@ -82,35 +62,4 @@ it('writes an appointment with its claims, and none of it when one of its units 
     { unit_start: firstUnit + 60 },
     { unit_start: firstUnit + 65 },
   ]);
-});
-
-describe('listForStaff', () => {
-  it('pages by keyset in start order, through equal starts, with every filter', async () => {
-    await registerCustomer(t.app);
-    const made = [
-      await bookAt(SHORT, '2025-03-25', '09:00', 'Ada Lovelace'),
-      await bookAt(HOUR, '2025-03-25', '10:00', 'Grace Hopper'),
-      await bookAt(LONG, '2025-03-26', '09:00', 'Ada Byron'),
-      await bookAt(SHORT, '2025-03-27', '09:00', 'Alan Turing'),
-    ];
-    const base = { businessId: t.business.id, limit: 2 };
-    const first = await listForStaff(t.db, base);
-    expect(first.map((a) => a.id)).toEqual(made.slice(0, 3).map((a) => a.id));
-    const last = first[1]!;
-    const second = await listForStaff(t.db, {
-      ...base,
-      after: { startsAt: last.starts_at, id: last.id },
-    });
-    expect(second.map((a) => a.id)).toEqual([made[2]!.id, made[3]!.id]);
-
-    const ids = async (filter: object) =>
-      (await listForStaff(t.db, { ...base, limit: 10, ...filter })).map((a) => a.id);
-    expect(await ids({ text: 'ada' })).toEqual([made[0]!.id, made[2]!.id]);
-    expect(await ids({ text: '%' })).toEqual([]);
-    expect(await ids({ serviceId: SHORT })).toEqual([made[0]!.id, made[3]!.id]);
-    expect(
-      await ids({ fromIso: '2025-03-25T23:00:00.000Z', toIso: '2025-03-26T23:00:00.000Z' }),
-    ).toEqual([made[2]!.id]);
-    expect(await ids({ status: 'cancelled' })).toEqual([]);
-  });
 });

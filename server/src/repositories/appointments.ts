@@ -1,11 +1,16 @@
 import { type Kysely, type QueryCreator, type Selectable, type Transaction, sql } from 'kysely';
+import { OPEN_STATUSES } from '../booking/statusMachine';
+import { SLOT_UNIT_MINUTES } from '../business/types';
 import { isPostgres } from '../db/dialect';
 import type { AppointmentTable, Database } from '../db/schema';
-import { type ServiceRow, servicesByIds } from './services';
-import { FINAL_STATUSES, OPEN_STATUSES, type Status } from '../booking/statusMachine';
-import { compiledOnce, compiledOnceAsArrays } from './compiledOnce';
-import { APPOINTMENT_SEARCH_TEXT, contains, searchArgument } from './searchText';
-import { statusAtSql } from './statusAt';
+import type { ClaimedRange } from '../scheduling/slots';
+import type { ServiceRow } from './services';
+import { compiledOnce } from './compiledOnce';
+
+// Every write of appointment rows: the booking, its member's claims on time, changes at a
+// version, the customer record they belong to; and the reads the writes need (the one row, the
+// time members' bookings hold on a date). The customer's own reads are in customerAppointments,
+// the staff's lists and counts in staffAppointments.
 
 export type AppointmentRow = Selectable<AppointmentTable>;
 export type AppointmentWithService = AppointmentRow & { service: ServiceRow };
@@ -226,6 +231,26 @@ export async function updateAtVersion(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Puts every appointment of one record on another; the ids moved, in order. */
+export async function moveAppointments(db: Db, fromId: number, toId: number): Promise<number[]> {
+  const rows = await db
+    .updateTable('appointments')
+    .set({ customer_id: toId })
+    .where('customer_id', '=', fromId)
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id).sort((a, b) => a - b);
+}
+
+/** Sets an appointment's record where the booking made none (an account without a record). */
+export async function setAppointmentCustomer(db: Db, appointmentId: number, customerId: number) {
+  await db
+    .updateTable('appointments')
+    .set({ customer_id: customerId })
+    .where('id', '=', appointmentId)
+    .execute();
+}
+
 function withService(db: Db) {
   return db
     .selectFrom('appointments')
@@ -294,193 +319,51 @@ export async function findAppointment(db: Db, id: number) {
   return row && nest(row);
 }
 
-/**
- * A history row, in the order of its select list: what a customer's record shows, read as an
- * array (a history holds thousands of rows, each read column by column once).
- */
-export type HistoryRow = [
-  id: number,
-  serviceId: number,
-  customerName: string,
-  customerEmail: string,
-  customerPhone: string,
-  appointmentDate: string,
-  appointmentTime: string,
-  status: string,
-  endsAt: string,
-  notes: string | null,
-];
+const MINUTE = 60_000;
 
-/**
- * A customer's appointments, newest first; their few services are read once each
- * (`servicesByIds`) rather than joined to every row.
- */
-const history = compiledOnceAsArrays<HistoryRow, Database, [number]>((db, userId) =>
+/** The calendar units a booking holds, and which booking it is. */
+export interface BookedRange extends ClaimedRange {
+  appointmentId: number;
+}
+
+/** The bookings that hold members' time on a date (each lies within its own local date). */
+const bookingsOn = compiledOnce((db: Kysely<Database>, businessId: number, date: string) =>
   db
     .selectFrom('appointments')
-    .select([
-      'id',
-      'service_id',
-      'customer_name',
-      'customer_email',
-      'customer_phone',
-      'appointment_date',
-      'appointment_time',
-      'status',
-      'ends_at',
-      'notes',
-    ])
-    .where('user_id', '=', userId)
-    .orderBy('starts_at', 'desc')
-    .orderBy('id', 'desc'),
-);
-
-export async function historyForUser(db: Kysely<Database>, userId: number) {
-  return history(db, userId);
-}
-
-// Two index range counts: a filter over every row of a customer costs far more than either.
-const counts = compiledOnce((db: Kysely<Database>, userId: number, nowIso: string) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('appointments')
-      .select(eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .as('total'),
-    eb
-      .selectFrom('appointments')
-      .select(eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('status', 'in', OPEN_STATUSES as Status[])
-      .where('starts_at', '>', nowIso)
-      .as('upcoming'),
-  ]),
-);
-
-export async function countsForUser(db: Kysely<Database>, userId: number, now: Date) {
-  const [row] = await counts(db, userId, now.toISOString());
-  return { total: Number(row!.total), upcoming: Number(row!.upcoming) };
-}
-
-export interface StaffListFilter {
-  businessId: number;
-  /** Instants bounding the starts: [from, to). */
-  fromIso?: string;
-  toIso?: string;
-  status?: Status;
-  serviceId?: number;
-  customerId?: number;
-  memberId?: number;
-  /** Lower-cased text looked for in the name, e-mail address and phone number. */
-  text?: string;
-  /** The start and id of the last row of the previous page. */
-  after?: { startsAt: string; id: number };
-  limit: number;
-}
-
-/** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
-type ListArg = string | number;
-
-// One compiled query per combination of filters: building and compiling the SQL costs more than
-// running it on an indexed range.
-const listQueries = new Map<
-  string,
-  (db: Kysely<Database>, ...args: ListArg[]) => Promise<AppointmentRow[]>
->();
-
-function listQuery(shape: string) {
-  let run = listQueries.get(shape);
-  if (!run) {
-    run = compiledOnce((db: Kysely<Database>, ...args: ListArg[]) => {
-      let next = 0;
-      // Stand-ins while the query is built once (see compiledOnce); any column takes them.
-      const arg = () => args[next++] as never;
-      let query = db
-        .selectFrom('appointments')
-        .selectAll()
-        .where('appointments.business_id', '=', arg());
-      for (const part of shape) {
-        if (part === 'f') query = query.where('appointments.starts_at', '>=', arg());
-        if (part === 't') query = query.where('appointments.starts_at', '<', arg());
-        if (part === 's') query = query.where('appointments.status', '=', arg());
-        if (part === 'v') query = query.where('appointments.service_id', '=', arg());
-        if (part === 'c') query = query.where('appointments.customer_id', '=', arg());
-        if (part === 'm') query = query.where('appointments.member_id', '=', arg());
-        if (part === 'q') query = query.where(contains(db, APPOINTMENT_SEARCH_TEXT, arg()));
-        if (part === 'a') {
-          query = query.where(
-            sql<boolean>`(appointments.starts_at, appointments.id) > (${arg()}, ${arg()})`,
-          );
-        }
-      }
-      return query.orderBy('appointments.starts_at').orderBy('appointments.id').limit(arg());
-    });
-    listQueries.set(shape, run);
-  }
-  return run;
-}
-
-/** Appointments in start order (then id), a page at a time; one row more than asked shows a next page. */
-export async function listForStaff(db: Kysely<Database>, filter: StaffListFilter) {
-  let shape = '';
-  const args: ListArg[] = [filter.businessId];
-  const add = (part: string, ...values: ListArg[]) => {
-    shape += part;
-    args.push(...values);
-  };
-  if (filter.fromIso) add('f', filter.fromIso);
-  if (filter.toIso) add('t', filter.toIso);
-  if (filter.status) add('s', filter.status);
-  if (filter.serviceId) add('v', filter.serviceId);
-  if (filter.customerId) add('c', filter.customerId);
-  if (filter.memberId) add('m', filter.memberId);
-  if (filter.text) add('q', searchArgument(db, filter.text));
-  if (filter.after) add('a', filter.after.startsAt, filter.after.id);
-  args.push(filter.limit + 1);
-  const rows = await listQuery(shape)(db, ...args);
-  // A page holds many rows and few services: each service is read once, not joined to every row.
-  const services = new Map(
-    (await servicesByIds(db, [...new Set(rows.map((row) => row.service_id))])).map((service) => [
-      service.id,
-      service,
-    ]),
-  );
-  return rows.map((row) => ({ ...row, service: services.get(row.service_id)! }));
-}
-
-/** Counts of a customer record's appointments by the status they read as now. */
-export async function statusCountsForCustomer(db: Db, customerId: number, now: Date) {
-  const row = await db
-    .selectFrom('appointments')
-    .select((eb) => {
-      const status = statusAtSql(eb, now.toISOString());
-      return FINAL_STATUSES.map((final) =>
-        eb.fn.sum<number>(eb.case().when(status, '=', final).then(1).else(0).end()).as(final),
-      );
-    })
-    .where('customer_id', '=', customerId)
-    .executeTakeFirstOrThrow();
-  return {
-    completed: Number(row.completed ?? 0),
-    cancelled: Number(row.cancelled ?? 0),
-    no_show: Number(row.no_show ?? 0),
-  };
-}
-
-/** How many of a business's appointments start in [fromIso, toIso), by stored status. */
-export async function statusCountsInRange(
-  db: Db,
-  businessId: number,
-  fromIso: string,
-  toIso: string,
-) {
-  const rows = await db
-    .selectFrom('appointments')
-    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .select(['id', 'member_id', 'starts_at', 'ends_at'])
     .where('business_id', '=', businessId)
-    .where('starts_at', '>=', fromIso)
-    .where('starts_at', '<', toIso)
-    .groupBy('status')
-    .execute();
-  return Object.fromEntries(rows.map((row) => [row.status, Number(row.n)]));
+    .where('appointment_date', '=', date)
+    .where('status', 'in', OPEN_STATUSES),
+);
+
+/** What each member has booked on a date, one range per booking, read from one index. */
+export async function memberBookingsOn(
+  db: Kysely<Database>,
+  businessId: number,
+  date: string,
+): Promise<Map<number, BookedRange[]>> {
+  const byMember = new Map<number, BookedRange[]>();
+  for (const row of await bookingsOn(db, businessId, date)) {
+    addBooking(byMember, row.id, row.member_id, row.starts_at, row.ends_at);
+  }
+  return byMember;
+}
+
+/** Files a booking under its member (none: it holds nobody's time). */
+export function addBooking(
+  byMember: Map<number, BookedRange[]>,
+  appointmentId: number,
+  memberId: number | null,
+  startsAt: string,
+  endsAt: string,
+): void {
+  if (memberId === null) return;
+  const range = {
+    first: Date.parse(startsAt) / MINUTE,
+    last: Date.parse(endsAt) / MINUTE - SLOT_UNIT_MINUTES,
+    appointmentId,
+  };
+  const list = byMember.get(memberId);
+  if (list) list.push(range);
+  else byMember.set(memberId, [range]);
 }

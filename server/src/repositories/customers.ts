@@ -144,26 +144,6 @@ export async function updateCustomerAtVersion(
     .executeTakeFirst();
 }
 
-/** Puts every appointment of one record on another; the ids moved, in order. */
-export async function moveAppointments(db: Db, fromId: number, toId: number): Promise<number[]> {
-  const rows = await db
-    .updateTable('appointments')
-    .set({ customer_id: toId })
-    .where('customer_id', '=', fromId)
-    .returning('id')
-    .execute();
-  return rows.map((row) => row.id).sort((a, b) => a - b);
-}
-
-/** Sets an appointment's record where the booking made none (an account without a record). */
-export async function setAppointmentCustomer(db: Db, appointmentId: number, customerId: number) {
-  await db
-    .updateTable('appointments')
-    .set({ customer_id: customerId })
-    .where('id', '=', appointmentId)
-    .execute();
-}
-
 export async function deleteCustomerAtVersion(db: Db, id: number, version: number) {
   const result = await db
     .deleteFrom('customers')

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { OPEN_STATUSES } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 import { compiledOnceAsArrays } from './compiledOnce';
-import { addBooking, type BookedRange } from './staffMembers';
+import { addBooking, type BookedRange } from './appointments';
 
 type Row = [
   durationMinutes: number,

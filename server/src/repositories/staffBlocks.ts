@@ -1,5 +1,4 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import { OPEN_STATUSES } from '../booking/statusMachine';
 import type { Database, StaffBlockTable } from '../db/schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -96,26 +95,4 @@ export async function deleteBlock(trx: Transaction<Database>, id: number): Promi
   await trx.deleteFrom('slot_claims').where('block_id', '=', id).execute();
   const result = await trx.deleteFrom('staff_blocks').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
-}
-
-/** A member's pending and confirmed appointments starting from `fromIso`, in start order. */
-export async function openBookingsOfMember(db: Db, memberId: number, fromIso: string) {
-  return db
-    .selectFrom('appointments')
-    .innerJoin('services', 'services.id', 'appointments.service_id')
-    .select([
-      'appointments.id',
-      'appointments.appointment_date',
-      'appointments.appointment_time',
-      'appointments.starts_at',
-      'appointments.ends_at',
-      'appointments.customer_name',
-      'services.name as service_name',
-    ])
-    .where('appointments.member_id', '=', memberId)
-    .where('appointments.status', 'in', OPEN_STATUSES)
-    .where('appointments.ends_at', '>', fromIso)
-    .orderBy('appointments.starts_at')
-    .orderBy('appointments.id')
-    .execute();
 }

@@ -1,60 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
-import { SLOT_UNIT_MINUTES, type OpeningRange, type WeeklyHours } from '../business/types';
+import type { OpeningRange, WeeklyHours } from '../business/types';
 import type { Database } from '../db/schema';
 import { WEEKDAYS } from '../scheduling/calendar';
-import type { ClaimedRange } from '../scheduling/slots';
-import { OPEN_STATUSES } from '../booking/statusMachine';
 import { raiseSettingsVersion } from './businessSettings';
-import { compiledOnce } from './compiledOnce';
-
-const MINUTE = 60_000;
-
-/** The calendar units a booking holds, and which booking it is. */
-export interface BookedRange extends ClaimedRange {
-  appointmentId: number;
-}
-
-/** The bookings that hold members' time on a date (each lies within its own local date). */
-const bookingsOn = compiledOnce((db: Kysely<Database>, businessId: number, date: string) =>
-  db
-    .selectFrom('appointments')
-    .select(['id', 'member_id', 'starts_at', 'ends_at'])
-    .where('business_id', '=', businessId)
-    .where('appointment_date', '=', date)
-    .where('status', 'in', OPEN_STATUSES),
-);
-
-/** What each member has booked on a date, one range per booking, read from one index. */
-export async function memberBookingsOn(
-  db: Kysely<Database>,
-  businessId: number,
-  date: string,
-): Promise<Map<number, BookedRange[]>> {
-  const byMember = new Map<number, BookedRange[]>();
-  for (const row of await bookingsOn(db, businessId, date)) {
-    addBooking(byMember, row.id, row.member_id, row.starts_at, row.ends_at);
-  }
-  return byMember;
-}
-
-/** Files a booking under its member (none: it holds nobody's time). */
-export function addBooking(
-  byMember: Map<number, BookedRange[]>,
-  appointmentId: number,
-  memberId: number | null,
-  startsAt: string,
-  endsAt: string,
-): void {
-  if (memberId === null) return;
-  const range = {
-    first: Date.parse(startsAt) / MINUTE,
-    last: Date.parse(endsAt) / MINUTE - SLOT_UNIT_MINUTES,
-    appointmentId,
-  };
-  const list = byMember.get(memberId);
-  if (list) list.push(range);
-  else byMember.set(memberId, [range]);
-}
 
 /** The colour of a business's first member in the agenda. */
 const FIRST_COLOUR = '#1c7ed6';

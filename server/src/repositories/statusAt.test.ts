@@ -6,7 +6,8 @@ import {
   SHORT,
   type TestApp,
 } from '../../test/helpers';
-import { insertAppointment, statusCountsForCustomer } from './appointments';
+import { insertAppointment } from './appointments';
+import { statusCountsForCustomer } from './staffAppointments';
 import { statusAtSql } from './statusAt';
 
 let t: TestApp;

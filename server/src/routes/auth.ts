@@ -9,11 +9,11 @@ import { addAccountCustomer } from '../customers/records';
 import { userRecord } from '../records';
 import { countAttempt, type Limit } from '../repositories/attemptCounters';
 import { revokeToken } from '../repositories/tokens';
-import { createUser, emailTaken, EmailTakenError, findUserByEmail } from '../repositories/users';
+import { createUser, emailTaken, findUserByEmail } from '../repositories/users';
 import { LoginBody, RegisterBody, REPLIES } from '../schemas/customer';
+import { EMAIL_TAKEN, throwAsReply } from './domainErrors';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
-const EMAIL_TAKEN = 'The email has already been taken.';
 
 export function authRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -55,8 +55,7 @@ export function authRoutes(scope: FastifyInstance, ctx: AppContext): void {
           now: ctx.clock.now(),
         });
       } catch (error) {
-        if (error instanceof EmailTakenError) throwIfAny({ email: [EMAIL_TAKEN] });
-        throw error;
+        throwAsReply(error);
       }
       await addAccountCustomer(ctx.db, ctx.business.id, user, ctx.clock.now());
       const token = await issueToken(ctx, user.id);

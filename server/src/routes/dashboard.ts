@@ -2,7 +2,7 @@ import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireCustomer } from '../auth/authenticate';
 import type { AppContext } from '../context';
-import { countsForUser } from '../repositories/appointments';
+import { countsForUser } from '../repositories/customerAppointments';
 import { REPLIES } from '../schemas/customer';
 
 export function dashboardRoutes(scope: FastifyInstance, ctx: AppContext): void {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
-import { type BookedRange, memberBookingsOn } from '../repositories/staffMembers';
+import { type BookedRange, memberBookingsOn } from '../repositories/appointments';
 import { candidateSlots, openingRangesOn, type SlotCandidate } from '../scheduling/slots';
 import { type MemberDay, offeredStarts } from '../scheduling/staffing';
 import { staffDay } from './day';

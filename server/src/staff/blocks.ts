@@ -13,8 +13,8 @@ import {
   deleteBlock,
   findBlock,
   insertClaimedBlock,
-  openBookingsOfMember,
 } from '../repositories/staffBlocks';
+import { openBookingsOfMember } from '../repositories/staffAppointments';
 import { memberNames, type MemberNames } from '../repositories/staffMembers';
 import { isUniqueViolation } from '../repositories/uniqueViolation';
 import {

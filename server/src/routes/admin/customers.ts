@@ -9,7 +9,7 @@ import {
 } from '../../customers/records';
 import { notFound } from '../../errors';
 import { decodeCursor, page } from '../../http/cursor';
-import { listForStaff, statusCountsForCustomer } from '../../repositories/appointments';
+import { listForStaff, statusCountsForCustomer } from '../../repositories/staffAppointments';
 import { findCustomer, listCustomers } from '../../repositories/customers';
 import { memberNames } from '../../repositories/staffMembers';
 import { IdParams } from '../../schemas/admin/common';
