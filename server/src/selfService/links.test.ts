@@ -152,7 +152,11 @@ it('shows the one appointment, its business and rules, and nothing of the custom
   await setUp({ business: { phone: '030 1234567', customer_move: false } });
   await book();
   await sender.runOnce();
-  const token = tokenOf(linkIn(smtp.messages[0]!.parsed.text)!);
+  const [confirmation] = smtp.messages;
+  const link = linkIn(confirmation!.parsed.text)!;
+  expect(confirmation!.parsed.html).toContain(`href="${link}"`);
+  expect(calendarLink(confirmation!)!.url).toBe(link);
+  const token = tokenOf(link);
   const reply = await manage(token);
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['cache-control']).toBe('no-store');
