@@ -20,6 +20,14 @@ export default defineConfig({
     emptyOutDir: true,
     // The calendar is only needed on the agenda: it loads as a chunk of its own.
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      // The customers' page behind the link in their messages: a page of its own that shares
+      // nothing with the console, so that it stays small.
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        manage: fileURLToPath(new URL('manage.html', import.meta.url)),
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080' },

@@ -16,6 +16,10 @@ import { seedAgenda, signInCookie } from './seed.mjs';
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 const SIGN_IN = 'Larkspan staff sign-in';
+// The customers' page behind the link in their messages, here with a token that leads nowhere:
+// the same scripts load before it says so as before it shows a booking.
+const MANAGE_ANSWER = 'This link does not work';
+const UNKNOWN_TOKEN = 'A'.repeat(43);
 const APPOINTMENTS = 300;
 
 const bytes = (n) => `${Math.round(n).toLocaleString('en-US')} B`;
@@ -100,10 +104,20 @@ export async function run({ smoke }) {
     stops.push(() => browser.close());
 
     const ours = [];
+    const manage = [];
     const baseline = [];
     if (!smoke) await firstLoad(browser, `${server.url}/admin/`, SIGN_IN, consoleDist, '/admin');
     for (let i = 0; i < runs; i += 1) {
       ours.push(await firstLoad(browser, `${server.url}/admin/`, SIGN_IN, consoleDist, '/admin'));
+      manage.push(
+        await firstLoad(
+          browser,
+          `${server.url}/manage/${UNKNOWN_TOKEN}`,
+          MANAGE_ANSWER,
+          consoleDist,
+          '/admin',
+        ),
+      );
       baseline.push(await firstLoad(browser, bare.url, 'Hello', bareDist, ''));
     }
 
@@ -138,6 +152,26 @@ export async function run({ smoke }) {
         baseline: bytes(pick(baseline, (l) => l.js.raw)),
         ratio: ratio(
           pick(ours, (l) => l.js.raw),
+          pick(baseline, (l) => l.js.raw),
+        ),
+        method: 'the same scripts, sizes as built',
+      },
+      {
+        figure: "customers' booking page JS before it answers, gzip -9",
+        ours: bytes(pick(manage, (l) => l.js.gzip)),
+        baseline: bytes(pick(baseline, (l) => l.js.gzip)),
+        ratio: ratio(
+          pick(manage, (l) => l.js.gzip),
+          pick(baseline, (l) => l.js.gzip),
+        ),
+        method: `${loads}, 390x844; scripts requested at /manage/TOKEN before "${MANAGE_ANSWER}" / the bare React page's "Hello"; at most 1.3 x allowed`,
+      },
+      {
+        figure: "customers' booking page JS before it answers, raw",
+        ours: bytes(pick(manage, (l) => l.js.raw)),
+        baseline: bytes(pick(baseline, (l) => l.js.raw)),
+        ratio: ratio(
+          pick(manage, (l) => l.js.raw),
           pick(baseline, (l) => l.js.raw),
         ),
         method: 'the same scripts, sizes as built',

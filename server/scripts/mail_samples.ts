@@ -4,7 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { invitation } from '../src/mail/calendarFile';
 import { MESSAGE_KINDS, type MessageFacts } from '../src/mail/facts';
-import { renderMessage } from '../src/mail/messages';
+import { KINDS_WITH_LINK, renderMessage } from '../src/mail/messages';
+
+// What a sent message's link looks like; the sender makes a fresh token for each.
+const SAMPLE_LINK =
+  'https://book.larkspan.example/manage/sample-token-sample-token-sample-token-abcdefg';
 
 const facts = (overrides: Partial<MessageFacts> = {}): MessageFacts => ({
   business: {
@@ -12,6 +16,7 @@ const facts = (overrides: Partial<MessageFacts> = {}): MessageFacts => ({
     name: 'Larkspan Studio',
     timeZone: 'Europe/Berlin',
     addressLine: 'Kastanienallee 12, 10435 Berlin',
+    policy: 'Free to cancel or move up to a day before. Later, please call 030 1234567.',
   },
   appointment: {
     id: 42,
@@ -50,7 +55,8 @@ const variants: [string, (typeof MESSAGE_KINDS)[number], MessageFacts][] = [
   ['business-cancelled', 'business_cancelled', facts({ reason: 'Customer asked to cancel' })],
 ];
 for (const [name, kind, f] of variants) {
-  const message = renderMessage(kind, f);
+  const link = KINDS_WITH_LINK.has(kind) ? SAMPLE_LINK : null;
+  const message = renderMessage(kind, f, link);
   fs.writeFileSync(path.join(out, `${name}.txt`), `Subject: ${message.subject}\n\n${message.text}`);
   fs.writeFileSync(path.join(out, `${name}.html`), message.html);
   if (message.calendar) {
@@ -61,6 +67,7 @@ for (const [name, kind, f] of variants) {
         sequence: kind === 'booked' ? 0 : 1,
         organizerEmail: 'bookings@larkspan.example',
         stamp: new Date('2025-03-24T07:00:00Z'),
+        manageUrl: link,
       }),
     );
   }

@@ -20,6 +20,7 @@ import {
   requirePathTarget,
 } from './http/requestHygiene';
 import { installSecurityHeaders } from './http/security';
+import { installManagePage } from './http/managePage';
 import { installWebApp } from './http/webApp';
 import { createChangeFeed } from './live/feed';
 import { createEventStreams } from './live/streams';
@@ -57,6 +58,18 @@ export const REDACTED_PATHS = [
   'password',
   'password_confirmation',
 ];
+
+/** Where this server listens, as a browser on this machine would write it. */
+export function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  const host = ['0.0.0.0', '127.0.0.1', '::', '::1'].includes(address.address)
+    ? 'localhost'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return `http://${host}:${address.port}`;
+}
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { settings } = parts;
@@ -114,11 +127,17 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const adminRoutes: AdminRoute[] = [];
   await app.register(adminPlugin, { prefix: ADMIN_PREFIX, ctx, routes: adminRoutes });
   app.decorate('adminRoutes', adminRoutes);
+  installManagePage(app, settings.consoleRoot);
   await installWebApp(app, settings.webRoot, settings.consoleRoot);
   if (settings.mail && parts.sendMail !== false) {
     // Read only when this process sends e-mail: a start without it never loads nodemailer.
     const { createMailSender } = await import('./mail/sender');
-    const sender = createMailSender({ ...parts, mail: settings.mail, log: app.log });
+    const sender = createMailSender({
+      ...parts,
+      mail: settings.mail,
+      log: app.log,
+      linkBase: () => settings.publicUrl ?? listeningUrl(app),
+    });
     app.addHook('onReady', async () => sender.start());
     app.addHook('onClose', async () => sender.stop());
   }

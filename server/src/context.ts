@@ -24,6 +24,8 @@ export interface AppSettings {
     loginPerAccount: number;
     loginPerAddress: number;
     registerPerAddress: number;
+    /** Look-ups of manage links that found nothing. */
+    manageLookupsPerAddress: number;
   };
   /** The built web app to serve at "/", or null to serve the API alone. */
   webRoot: string | null;
@@ -34,6 +36,11 @@ export interface AppSettings {
   http?: Partial<HttpLimits>;
   /** E-mail; off (nothing queued) when null or not given. */
   mail?: MailSettings | null;
+  /**
+   * The address customers reach this server at (PUBLIC_URL), which links in messages start
+   * with; when not given, the address it listens on.
+   */
+  publicUrl?: string | null;
 }
 
 /** What the route modules need, handed to each of them. */

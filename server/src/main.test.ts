@@ -255,3 +255,25 @@ it.each([
   expect((await exit).code).toBe(0);
   expect(stdout).toContain(says);
 });
+
+it.each([
+  ['e-mail on and PUBLIC_URL unset', { SMTP_URL: 'smtp://127.0.0.1:9' }, 1],
+  [
+    'PUBLIC_URL set',
+    { SMTP_URL: 'smtp://127.0.0.1:9', PUBLIC_URL: 'https://book.example.com/' },
+    0,
+  ],
+  ['e-mail off', {}, 0],
+])('warns once at start of links to the listening address with %s', async (_, env, warnings) => {
+  let stdout = '';
+  const port = await startServer(
+    { MAIL_FROM: 'Studio <book@example.com>', SHUTDOWN_DRAIN_MS: '1', ...env },
+    (chunk) => (stdout += chunk),
+  );
+  const exit = exited(child!);
+  child!.kill('SIGTERM');
+  expect((await exit).code).toBe(0);
+  const lines = stdout.split('\n').filter((line) => line.includes('PUBLIC_URL'));
+  expect(lines).toHaveLength(warnings);
+  if (warnings) expect(lines[0]).toContain(`use http://localhost:${port}, the address this server`);
+});

@@ -1,4 +1,4 @@
-import { buildApp } from './app';
+import { buildApp, listeningUrl } from './app';
 import { seedBusiness } from './business/changes';
 import { loadBusinessFile } from './business/file';
 import { BusinessStore } from './business/store';
@@ -11,7 +11,7 @@ import { logOutputFor } from './http/logging';
 import { precompress } from './http/precompress';
 import { wrongApiAddressWarning } from './http/webBuild';
 import { newServerState } from './serverState';
-import { readSettings, trustProxyNotice } from './settings';
+import { publicUrlWarning, readSettings, trustProxyNotice } from './settings';
 import { shutDown } from './shutdown';
 
 async function main(): Promise<void> {
@@ -86,6 +86,8 @@ async function main(): Promise<void> {
   console.log(
     `Larkspan is running at http://${shownHost}:${port}/ (API under /api, staff console at /admin/)`,
   );
+  const linksWarning = publicUrlWarning(settings.app, listeningUrl(app));
+  if (linksWarning) app.log.warn(linksWarning);
   // Behind a proxy (TRUST_PROXY) the address that browsers use is the proxy's: nothing to compare.
   if (settings.app.webRoot && settings.app.trustProxy === false) {
     const listening = { host: settings.host, port };

@@ -80,14 +80,38 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         loginPerAccount: 100,
         loginPerAddress: 50,
         registerPerAddress: 20,
+        manageLookupsPerAddress: 50,
       },
       webRoot,
       consoleRoot,
       logLevel: env.LOG_LEVEL || 'info',
       http: readHttpLimits(env),
       mail: readMailSettings(env),
+      publicUrl: readPublicUrl(env.PUBLIC_URL),
     },
   };
+}
+
+/** An http(s) address without query or fragment, kept without a trailing slash. */
+function readPublicUrl(text: string | undefined): string | null {
+  const value = (text ?? '').trim();
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Invalid PUBLIC_URL "${value}": an address such as https://book.example.com`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`Invalid PUBLIC_URL "${value}": an http(s) address without query or login`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** The start-up warning when links in e-mails fall back to the address the server listens on. */
+export function publicUrlWarning(settings: AppSettings, listening: string): string | null {
+  if (!settings.mail || settings.publicUrl) return null;
+  return `PUBLIC_URL is not set: links in e-mails to customers use ${listening}, the address this server listens on; set PUBLIC_URL to the address customers reach it at`;
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -92,6 +92,7 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
       loginPerAccount: 1000,
       loginPerAddress: 1000,
       registerPerAddress: 1000,
+      manageLookupsPerAddress: 1000,
     },
     webRoot: null,
     consoleRoot: null,

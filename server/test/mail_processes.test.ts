@@ -12,7 +12,13 @@ import {
   TestClock,
   type TestApp,
 } from './helpers';
-import { startSmtpRecorder, testMailSettings, type Received, type SmtpRecorder } from './smtp';
+import {
+  startSmtpRecorder,
+  testMailSettings,
+  type Received,
+  type SmtpRecorder,
+  TEST_LINK_BASE,
+} from './smtp';
 
 // Senders in separate server processes on one database, as in production: on SQLite a file, on
 // PostgreSQL a database of its own (the suite's second run).
@@ -141,6 +147,7 @@ it('loses nothing when a process is killed in the middle of a send; the duplicat
     clock: later,
     mail,
     log: { warn: () => {}, error: () => {} },
+    linkBase: () => TEST_LINK_BASE,
   });
   await survivor.runOnce();
   await survivor.stop();

@@ -128,3 +128,6 @@ export function calendarPart(message: Received): string | undefined {
   const alternative = /BEGIN:VCALENDAR[\s\S]*END:VCALENDAR/.exec(message.raw.replace(/=\r\n/g, ''));
   return alternative?.[0];
 }
+
+/** The public address that senders in tests write links with. */
+export const TEST_LINK_BASE = 'https://book.test-studio.example';

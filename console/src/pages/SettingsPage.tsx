@@ -5,8 +5,11 @@ import {
   Select,
   SimpleGrid,
   Stack,
+  Switch,
   Text,
+  Textarea,
   TextInput,
+  Title,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
@@ -72,7 +75,15 @@ const LABELS: FieldLabels = {
   slot_interval_minutes: 'Slot interval',
   minimum_notice_minutes: 'Minimum notice',
   booking_horizon_days: 'Booking horizon',
+  phone: 'Phone number',
+  customer_cancel: 'Customers may cancel',
+  customer_cancel_hours: 'Cancel up to',
+  customer_move: 'Customers may move a booking',
+  customer_move_hours: 'Move up to',
+  customer_move_times: 'Moves per booking',
+  change_policy: 'Policy text',
 };
+const POLICY_LENGTH = 500;
 
 function SettingsForm({ business, owner }: { business: Business; owner: boolean }) {
   const save = useSaveBusiness();
@@ -86,6 +97,9 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
             slot_interval_minutes: Number(values.slot_interval_minutes),
             minimum_notice_minutes: Number(values.minimum_notice_minutes),
             booking_horizon_days: Number(values.booking_horizon_days),
+            customer_cancel_hours: Number(values.customer_cancel_hours),
+            customer_move_hours: Number(values.customer_move_hours),
+            customer_move_times: Number(values.customer_move_times),
           },
           {
             onSuccess: () => notifications.show({ color: 'green', message: 'Settings saved.' }),
@@ -150,7 +164,57 @@ function SettingsForm({ business, owner }: { business: Business; owner: boolean 
                 min={1}
                 {...form.getInputProps('booking_horizon_days')}
               />
+              <TextInput
+                label="Phone number"
+                description="Shown to customers when a change is no longer possible online."
+                {...form.getInputProps('phone')}
+              />
             </SimpleGrid>
+            <Title order={3} size="h5" mt="lg" mb="xs">
+              Changes by customers
+            </Title>
+            <Text size="sm" c="dimmed" mb="sm">
+              From the link in their messages. Staff can always change a booking.
+            </Text>
+            <SimpleGrid cols={{ base: 1, sm: 2 }}>
+              <Switch
+                label="Customers may cancel"
+                {...form.getInputProps('customer_cancel', { type: 'checkbox' })}
+              />
+              <NumberInput
+                label="Cancel up to (hours before the start)"
+                min={0}
+                max={720}
+                disabled={!form.values.customer_cancel}
+                {...form.getInputProps('customer_cancel_hours')}
+              />
+              <Switch
+                label="Customers may move a booking"
+                {...form.getInputProps('customer_move', { type: 'checkbox' })}
+              />
+              <NumberInput
+                label="Move up to (hours before the start)"
+                min={0}
+                max={720}
+                disabled={!form.values.customer_move}
+                {...form.getInputProps('customer_move_hours')}
+              />
+              <NumberInput
+                label="Moves per booking"
+                min={1}
+                max={20}
+                disabled={!form.values.customer_move}
+                {...form.getInputProps('customer_move_times')}
+              />
+            </SimpleGrid>
+            <Textarea
+              mt="sm"
+              label="Policy text"
+              description={`Shown on the booking's page and in the confirmation; ${form.values.change_policy.length} of ${POLICY_LENGTH} characters.`}
+              autosize
+              minRows={2}
+              {...form.getInputProps('change_policy')}
+            />
           </fieldset>
           {owner ? (
             <Button type="submit" loading={save.isPending} w="fit-content">

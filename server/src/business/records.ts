@@ -14,6 +14,13 @@ export function settingsRecord(business: Business) {
     booking_status: business.bookingStatus,
     locale: business.locale,
     currency: business.currency,
+    customer_cancel: business.customerChanges.cancel,
+    customer_cancel_hours: business.customerChanges.cancelHoursBefore,
+    customer_move: business.customerChanges.move,
+    customer_move_hours: business.customerChanges.moveHoursBefore,
+    customer_move_times: business.customerChanges.moveTimes,
+    change_policy: business.customerChanges.policy,
+    phone: business.phone,
     version: business.version,
   };
 }

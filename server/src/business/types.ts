@@ -26,6 +26,22 @@ export interface BusinessSettings {
   locale: string;
   /** An ISO 4217 code ("EUR"): the currency that prices are in. */
   currency: string;
+  /** What customers may change themselves, from the link in their messages. Staff are not bound. */
+  customerChanges: CustomerChangeRules;
+  /** Shown where a customer can no longer change a booking themselves; '' when not given. */
+  phone: string;
+}
+
+export interface CustomerChangeRules {
+  cancel: boolean;
+  /** Up to how many hours before the start. */
+  cancelHoursBefore: number;
+  move: boolean;
+  moveHoursBefore: number;
+  /** How many times one booking may be moved by its customer. */
+  moveTimes: number;
+  /** Shown on the page and in the confirmation; '' when not given. */
+  policy: string;
 }
 
 export interface ServiceFields {

@@ -141,6 +141,95 @@ describe('checkSettings', () => {
     expect(errors).toEqual({ [field]: [message] });
   });
 
+  it.each([
+    [
+      {},
+      {
+        cancel: true,
+        cancelHoursBefore: 24,
+        move: true,
+        moveHoursBefore: 24,
+        moveTimes: 2,
+        policy: '',
+      },
+      '',
+    ],
+    [
+      {
+        customer_cancel: false,
+        customer_cancel_hours: 0,
+        customer_move: true,
+        customer_move_hours: 720,
+        customer_move_times: 1,
+        change_policy: 'Free up to a day before.',
+        phone: ' 030 1234567 ',
+      },
+      {
+        cancel: false,
+        cancelHoursBefore: 0,
+        move: true,
+        moveHoursBefore: 720,
+        moveTimes: 1,
+        policy: 'Free up to a day before.',
+      },
+      '030 1234567',
+    ],
+    [
+      { change_policy: 'x'.repeat(500), phone: '+49 (30) 123-45.67/8' },
+      { policy: 'x'.repeat(500) },
+      '+49 (30) 123-45.67/8',
+    ],
+  ])('takes the customers’ change rules %j', (given, rules, phone) => {
+    const { value, errors } = checkSettings({ ...valid, ...given });
+    expect(errors).toEqual({});
+    expect(value!.customerChanges).toMatchObject(rules);
+    expect(value!.phone).toBe(phone);
+  });
+
+  it.each([
+    [
+      'customer_cancel',
+      { customer_cancel: 'yes' },
+      'Whether customers may cancel must be on or off.',
+    ],
+    [
+      'customer_move',
+      { customer_move: 1 },
+      'Whether customers may move a booking must be on or off.',
+    ],
+    ...[-1, 721, 2.5, '24'].map((hours): [string, object, string] => [
+      'customer_cancel_hours',
+      { customer_cancel_hours: hours },
+      'The hours before the start up to which customers may cancel must be a whole number from 0 to 720.',
+    ]),
+    [
+      'customer_move_hours',
+      { customer_move_hours: 1000 },
+      'The hours before the start up to which customers may move a booking must be a whole number from 0 to 720.',
+    ],
+    ...[0, 21, 1.5].map((times): [string, object, string] => [
+      'customer_move_times',
+      { customer_move_times: times },
+      'How many times a customer may move one booking must be a whole number from 1 to 20.',
+    ]),
+    [
+      'change_policy',
+      { change_policy: 'x'.repeat(501) },
+      'The change policy field must not be greater than 500 characters.',
+    ],
+    ...['call us', '12', '+49 30 1234567 ext. 5', '1'.repeat(41)].map(
+      (phone): [string, object, string] => [
+        'phone',
+        { phone },
+        'The phone number may hold only digits, spaces and + ( ) - . /, up to 40 characters.',
+      ],
+    ),
+  ])('refuses a bad %s with a sentence', (field, change, message) => {
+    const { value, errors } = checkSettings({ ...valid, ...change });
+    expect(value).toBeUndefined();
+    expect(errors).toEqual({ [field]: [message] });
+  });
+
   it.each(['europe/berlin', 'EUROPE/BERLIN', 'Europe/Berlin'])(
     'keeps the time zone %s by its canonical name',
     (zone) => {

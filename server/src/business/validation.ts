@@ -12,6 +12,7 @@ import { checkText, isId, label } from '../storable';
 import {
   type BookingStatus,
   type BusinessSettings,
+  type CustomerChangeRules,
   type OpeningRange,
   type ServiceFields,
   SLOT_UNIT_MINUTES,
@@ -145,6 +146,8 @@ export function checkSettings(
   }
   const locale = checkLocale(c, input.locale ?? DEFAULT_LOCALE);
   const currency = checkCurrency(c, input.currency ?? DEFAULT_CURRENCY);
+  const customerChanges = checkCustomerChanges(c, input);
+  const phone = checkPhone(c, input.phone ?? '');
   if (!c.ok) return { value: undefined, errors: c.errors };
   return {
     value: {
@@ -158,6 +161,8 @@ export function checkSettings(
       bookingStatus: status as BookingStatus,
       locale: locale!,
       currency: currency!,
+      customerChanges: customerChanges!,
+      phone: phone!,
     },
     errors: c.errors,
   };
@@ -193,6 +198,116 @@ function checkCurrency(c: Collector, value: unknown): string | undefined {
     return c.fail('currency', 'The currency must be a three-letter code such as "EUR" or "USD".');
   }
   return code;
+}
+
+/** What customers may change when a business has not said: a day's notice, a booking moved twice. */
+export const DEFAULT_CUSTOMER_CHANGES: CustomerChangeRules = {
+  cancel: true,
+  cancelHoursBefore: 24,
+  move: true,
+  moveHoursBefore: 24,
+  moveTimes: 2,
+  policy: '',
+};
+const LONGEST_CUTOFF_HOURS = 720;
+
+function yesOrNo(c: Collector, value: unknown, field: string, question: string) {
+  if (typeof value !== 'boolean') return c.fail(field, `${question} must be on or off.`);
+  return value;
+}
+
+function hoursBefore(c: Collector, value: unknown, field: string, what: string) {
+  if (
+    !Number.isSafeInteger(value) ||
+    (value as number) < 0 ||
+    (value as number) > LONGEST_CUTOFF_HOURS
+  ) {
+    return c.fail(
+      field,
+      `The hours before the start up to which customers may ${what} must be a whole number from 0 to ${LONGEST_CUTOFF_HOURS}.`,
+    );
+  }
+  return value as number;
+}
+
+function checkCustomerChanges(
+  c: Collector,
+  input: Record<string, unknown>,
+): CustomerChangeRules | undefined {
+  const d = DEFAULT_CUSTOMER_CHANGES;
+  const cancel = yesOrNo(
+    c,
+    input.customer_cancel ?? d.cancel,
+    'customer_cancel',
+    'Whether customers may cancel',
+  );
+  const cancelHoursBefore = hoursBefore(
+    c,
+    input.customer_cancel_hours ?? d.cancelHoursBefore,
+    'customer_cancel_hours',
+    'cancel',
+  );
+  const move = yesOrNo(
+    c,
+    input.customer_move ?? d.move,
+    'customer_move',
+    'Whether customers may move a booking',
+  );
+  const moveHoursBefore = hoursBefore(
+    c,
+    input.customer_move_hours ?? d.moveHoursBefore,
+    'customer_move_hours',
+    'move a booking',
+  );
+  const times = input.customer_move_times ?? d.moveTimes;
+  if (!Number.isSafeInteger(times) || (times as number) < 1 || (times as number) > 20) {
+    c.fail(
+      'customer_move_times',
+      'How many times a customer may move one booking must be a whole number from 1 to 20.',
+    );
+  }
+  const policy = text(c, input.change_policy ?? d.policy, 'change_policy', {
+    required: false,
+    max: 500,
+  });
+  if (
+    cancel === undefined ||
+    cancelHoursBefore === undefined ||
+    move === undefined ||
+    moveHoursBefore === undefined ||
+    policy === undefined ||
+    !c.ok
+  ) {
+    return undefined;
+  }
+  return {
+    cancel,
+    cancelHoursBefore,
+    move,
+    moveHoursBefore,
+    moveTimes: times as number,
+    policy,
+  };
+}
+
+// A number as people write one: digits, spaces, a leading +, brackets, dashes, dots, slashes.
+const PHONE = /^\+?[0-9 ()./-]{3,40}$/;
+
+function checkPhone(c: Collector, value: unknown): string | undefined {
+  const phone = typeof value === 'string' ? value.trim() : value;
+  if (phone === '') return '';
+  if (
+    typeof phone !== 'string' ||
+    phone.length > 40 ||
+    !PHONE.test(phone) ||
+    !/\d.*\d/.test(phone)
+  ) {
+    return c.fail(
+      'phone',
+      'The phone number may hold only digits, spaces and + ( ) - . /, up to 40 characters.',
+    );
+  }
+  return phone;
 }
 
 /** A date override: `{closed: true}` or `{ranges: [[..], ..]}`; the result is the day's ranges. */

@@ -23,6 +23,7 @@ export interface Database {
   settings_version: SettingsVersionTable;
   audit_log: AuditLogTable;
   outbox: OutboxTable;
+  manage_links: ManageLinkTable;
   calendar_feeds: CalendarFeedTable;
   customers: CustomerTable;
 }
@@ -202,6 +203,14 @@ export interface BusinessSettingsTable {
   booking_status: string;
   locale: string;
   currency: string;
+  /** 0 or 1: whether customers may cancel, or move, from their link; the hours are the cut-off. */
+  customer_cancel: number;
+  customer_cancel_hours: number;
+  customer_move: number;
+  customer_move_hours: number;
+  customer_move_times: number;
+  change_policy: string;
+  phone: string;
   version: Generated<number>;
   seed_digest: string;
   updated_at: string;
@@ -292,4 +301,14 @@ export interface CustomerTable {
   version: Generated<number>;
   created_at: string;
   updated_at: string;
+}
+
+/** A customer's link to one appointment: the SHA-256 of its token, valid until `expires_at`. */
+export interface ManageLinkTable {
+  id: Generated<number>;
+  appointment_id: number;
+  outbox_id: number | null;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
 }

@@ -5,6 +5,7 @@ import ical, {
   ICalEventStatus,
 } from 'ical-generator';
 import type { MessageFacts } from './facts';
+import { LINK_WORDS } from './messages';
 
 const PRODUCT = { company: 'Larkspan', product: 'Larkspan bookings', language: 'EN' };
 
@@ -19,7 +20,14 @@ export function appointmentUid(facts: Pick<MessageFacts, 'business' | 'appointme
  */
 export function invitation(
   facts: MessageFacts,
-  options: { method: 'REQUEST' | 'CANCEL'; sequence: number; organizerEmail: string; stamp: Date },
+  options: {
+    method: 'REQUEST' | 'CANCEL';
+    sequence: number;
+    organizerEmail: string;
+    stamp: Date;
+    /** The customer's link to the appointment, when the message carries one. */
+    manageUrl?: string | null;
+  },
 ): string {
   const { business, appointment: a } = facts;
   const calendar = ical({
@@ -34,6 +42,9 @@ export function invitation(
     end: new Date(a.endsAt),
     summary: `${a.serviceName} at ${business.name}`,
     location: business.addressLine,
+    ...(options.manageUrl
+      ? { url: options.manageUrl, description: `${LINK_WORDS}: ${options.manageUrl}` }
+      : {}),
     status:
       options.method === 'CANCEL'
         ? ICalEventStatus.CANCELLED

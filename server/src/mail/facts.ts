@@ -8,6 +8,8 @@ export interface MessageFacts {
     /** How prices, dates and times are written; absent in messages queued before businesses chose. */
     locale?: string;
     currency?: string;
+    /** What customers are told of changing a booking; absent in messages queued before it. */
+    policy?: string;
   };
   appointment: {
     id: number;

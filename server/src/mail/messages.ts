@@ -166,11 +166,30 @@ function wording(kind: MessageKind, facts: MessageFacts, format: Formats): Wordi
   }
 }
 
-/** Plain text and a simple HTML part, in the business's name, time zone, locale and currency. */
-export function renderMessage(kind: MessageKind, facts: MessageFacts): RenderedMessage {
+/** The customer messages that carry the link to manage their appointment. */
+export const KINDS_WITH_LINK: ReadonlySet<MessageKind> = new Set([
+  'booked',
+  'confirmed',
+  'rescheduled',
+  'reminder',
+]);
+/** Before the link, in the text, the HTML and the calendar file alike. */
+export const LINK_WORDS = 'Your booking online';
+
+/**
+ * Plain text and a simple HTML part, in the business's name, time zone, locale and currency.
+ * `manageUrl` is the customer's link to the appointment, for the kinds that carry one.
+ */
+export function renderMessage(
+  kind: MessageKind,
+  facts: MessageFacts,
+  manageUrl: string | null = null,
+): RenderedMessage {
   const { business, appointment: a } = facts;
   const format = new Formats(business);
   const words = wording(kind, facts, format);
+  // The confirmation tells the business's terms for changes; later messages link to them.
+  const policy = kind === 'booked' || kind === 'confirmed' ? (business.policy ?? '') : '';
   const details: [string, string][] = [
     ['Service', a.serviceName],
     ['Date', format.date(a.date)],
@@ -204,6 +223,8 @@ export function renderMessage(kind: MessageKind, facts: MessageFacts): RenderedM
     ...details.map(([label, value]) => `${`${label}:`.padEnd(width)}${value}`),
     '',
     ...(closing ? [closing, ''] : []),
+    ...(manageUrl ? [`${LINK_WORDS}: ${manageUrl}`, ''] : []),
+    ...(policy ? [policy, ''] : []),
     business.name,
     '',
   ].join('\n');
@@ -225,6 +246,8 @@ ${words.lead.map((paragraph) => `<p style="margin:0 0 12px">${escapeHtml(paragra
 ${rows}
 </table>
 ${closing ? `<p style="margin:0 0 12px;color:#555">${escapeHtml(closing)}</p>` : ''}
+${manageUrl ? `<p style="margin:0 0 12px"><a href="${escapeHtml(manageUrl)}" style="color:#6b4fa0">${LINK_WORDS}</a></p>` : ''}
+${policy ? `<p style="margin:0 0 12px;color:#555;white-space:pre-wrap">${escapeHtml(policy)}</p>` : ''}
 </div>
 </body></html>
 `;

@@ -15,6 +15,7 @@ import {
   startSmtpRecorder,
   testMailSettings,
   type SmtpRecorder,
+  TEST_LINK_BASE,
 } from '../../test/smtp';
 
 jest.setTimeout(30_000);
@@ -36,7 +37,13 @@ async function setUp(options: { now?: string; notify?: string | null; business?:
     business: options.business,
     sendMail: false,
   });
-  sender = createMailSender({ db: t.db, clock: t.clock, mail, log: silent });
+  sender = createMailSender({
+    db: t.db,
+    clock: t.clock,
+    mail,
+    log: silent,
+    linkBase: () => TEST_LINK_BASE,
+  });
   return mail;
 }
 

@@ -15,7 +15,10 @@ import type { MailSettings } from './settings';
 const HOUR = 3_600_000;
 
 type Common = {
-  business: Pick<Business, 'slug' | 'name' | 'timeZone' | 'addressLine' | 'locale' | 'currency'>;
+  business: Pick<
+    Business,
+    'slug' | 'name' | 'timeZone' | 'addressLine' | 'locale' | 'currency' | 'customerChanges'
+  >;
   /** As it stands after the change. */
   appointment: AppointmentWithService;
   now: Date;
@@ -108,6 +111,7 @@ function factsOf(event: AppointmentEvent): MessageFacts {
       addressLine: business.addressLine || null,
       locale: business.locale,
       currency: business.currency,
+      policy: business.customerChanges.policy,
     },
     appointment: {
       id: a.id,

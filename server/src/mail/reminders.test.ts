@@ -17,6 +17,7 @@ import {
   startSmtpRecorder,
   testMailSettings,
   type SmtpRecorder,
+  TEST_LINK_BASE,
 } from '../../test/smtp';
 
 jest.setTimeout(30_000);
@@ -34,7 +35,13 @@ async function setUp(overrides: Partial<MailSettings> = {}, business: object = {
   smtp = await startSmtpRecorder();
   mail = testMailSettings(smtp.port, overrides);
   t = await createTestApp({ settings: { mail }, sendMail: false, business });
-  sender = createMailSender({ db: t.db, clock: t.clock, mail, log: silent });
+  sender = createMailSender({
+    db: t.db,
+    clock: t.clock,
+    mail,
+    log: silent,
+    linkBase: () => TEST_LINK_BASE,
+  });
 }
 
 afterEach(async () => {

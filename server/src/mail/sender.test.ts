@@ -9,7 +9,13 @@ import {
   registerCustomer,
   type TestApp,
 } from '../../test/helpers';
-import { freePort, startSmtpRecorder, testMailSettings, type SmtpRecorder } from '../../test/smtp';
+import {
+  freePort,
+  startSmtpRecorder,
+  testMailSettings,
+  type SmtpRecorder,
+  TEST_LINK_BASE,
+} from '../../test/smtp';
 
 jest.setTimeout(30_000);
 
@@ -27,7 +33,13 @@ afterEach(async () => {
 
 async function setUp(mail: MailSettings, runLoop = false) {
   t = await createTestApp({ settings: { mail }, sendMail: runLoop });
-  sender = createMailSender({ db: t.db, clock: t.clock, mail, log: silent });
+  sender = createMailSender({
+    db: t.db,
+    clock: t.clock,
+    mail,
+    log: silent,
+    linkBase: () => TEST_LINK_BASE,
+  });
 }
 
 async function book(n: number) {

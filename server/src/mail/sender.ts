@@ -7,7 +7,8 @@ import type { Database } from '../db/schema';
 import { claimDue, type OutboxRow, reminderTarget, settle } from '../repositories/outbox';
 import { invitation } from './calendarFile';
 import type { MessageFacts, MessageKind } from './facts';
-import { oneLine, renderMessage } from './messages';
+import { issueLink, manageUrl } from '../selfService/links';
+import { KINDS_WITH_LINK, oneLine, renderMessage } from './messages';
 import type { MailSettings } from './settings';
 
 const BATCH = 10;
@@ -37,6 +38,8 @@ export function createMailSender(parts: {
   clock: Clock;
   mail: MailSettings;
   log: Pick<FastifyBaseLogger, 'warn' | 'error'>;
+  /** The address that links in messages start with: PUBLIC_URL, or where the server listens. */
+  linkBase: () => string;
 }): MailSender {
   const { db, clock, mail, log } = parts;
   // One connection kept open and reused: most SMTP servers pause before their greeting.
@@ -68,7 +71,19 @@ export function createMailSender(parts: {
         return false;
       }
     }
-    const message = renderMessage(kind, facts);
+    // A link per message, so that its token is never stored in clear, not even in the outbox.
+    const link =
+      KINDS_WITH_LINK.has(kind) && row.appointment_id !== null
+        ? manageUrl(
+            parts.linkBase(),
+            await issueLink(db, {
+              appointmentId: row.appointment_id,
+              outboxId: row.id,
+              now: clock.now(),
+            }),
+          )
+        : null;
+    const message = renderMessage(kind, facts, link);
     const recipientName =
       message.audience === 'customer' ? oneLine(facts.appointment.customerName) : '';
     try {
@@ -90,6 +105,7 @@ export function createMailSender(parts: {
                   sequence: row.sequence,
                   organizerEmail,
                   stamp: new Date(row.created_at),
+                  manageUrl: link,
                 }),
               },
             }

@@ -108,14 +108,19 @@ export async function forgetAttempt(
   keys: { uncount: string[]; clear: string[] },
   now: Date,
 ): Promise<void> {
-  await db
-    .updateTable('attempt_counters')
-    .set((eb) => ({ count: eb('count', '-', 1) }))
-    .where('key', 'in', keys.uncount)
-    .where('count', '>', 0)
-    .where('expires_at', '>', now.toISOString())
-    .execute();
-  await db.deleteFrom('attempt_counters').where('key', 'in', keys.clear).execute();
+  // An empty list would be `in ()`, which PostgreSQL refuses.
+  if (keys.uncount.length > 0) {
+    await db
+      .updateTable('attempt_counters')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', 'in', keys.uncount)
+      .where('count', '>', 0)
+      .where('expires_at', '>', now.toISOString())
+      .execute();
+  }
+  if (keys.clear.length > 0) {
+    await db.deleteFrom('attempt_counters').where('key', 'in', keys.clear).execute();
+  }
 }
 
 /**

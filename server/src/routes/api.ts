@@ -8,6 +8,7 @@ import { authRoutes } from './auth';
 import { calendarFeedRoutes } from './calendarFeed';
 import { dashboardRoutes } from './dashboard';
 import { healthRoutes } from './health';
+import { manageRoutes } from './manage';
 import { serviceRoutes } from './services';
 import { slotRoutes } from './slots';
 
@@ -46,6 +47,7 @@ export async function apiRoutes(
   );
   healthRoutes(api, ctx);
   calendarFeedRoutes(api, ctx);
+  manageRoutes(api, ctx);
   await api.register(async (fields) => {
     fields.setValidatorCompiler(fieldValidatorCompiler);
     authRoutes(fields, ctx);

@@ -123,6 +123,7 @@ describe('login rate limits', () => {
           loginPerAccount: 100,
           loginPerAddress: 100,
           registerPerAddress: 100,
+          manageLookupsPerAddress: 1000,
           ...limits,
         },
       },

@@ -18,6 +18,7 @@ async function start(
         loginPerAccount: 100,
         loginPerAddress: 100,
         registerPerAddress: 100,
+        manageLookupsPerAddress: 1000,
         ...limits,
       },
       ...settings,

@@ -22,6 +22,7 @@ const table: Row[] = [
   ['GET', '/api/openapi.json', '/api/openapi.json', undefined, 'public', 200],
   ['GET', '/api/health', '/api/health', undefined, 'public', 200],
   ['GET', '/api/calendar/:token.ics', '/api/calendar/unknown.ics', undefined, 'public', 404],
+  ['GET', '/api/manage/:token', `/api/manage/${'A'.repeat(43)}`, undefined, 'public', 404],
   ['POST', '/api/register', '/api/register', {}, 'public', 422],
   ['POST', '/api/login', '/api/login', {}, 'public', 422],
   ['GET', '/api/services', '/api/services', undefined, 'public', 200],

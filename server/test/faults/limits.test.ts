@@ -20,6 +20,7 @@ const SETTINGS = {
     loginPerAccount: 8,
     loginPerAddress: 50,
     registerPerAddress: 50,
+    manageLookupsPerAddress: 1000,
   },
 };
 const STRANGER = '203.0.113.9';

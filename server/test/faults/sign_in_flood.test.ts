@@ -30,6 +30,7 @@ const RATE_LIMITS = {
   loginPerAccount: 100,
   loginPerAddress: 50,
   registerPerAddress: 20,
+  manageLookupsPerAddress: 1000,
 };
 
 const OWNER = { email: 'owner@example.com', password: 'the owner’s own password' };

@@ -41,6 +41,13 @@ const seeded = {
   booking_status: 'confirmed',
   locale: 'en-GB',
   currency: 'EUR',
+  customer_cancel: true,
+  customer_cancel_hours: 24,
+  customer_move: true,
+  customer_move_hours: 24,
+  customer_move_times: 2,
+  change_policy: '',
+  phone: '',
   version: 1,
 };
 
@@ -115,6 +122,50 @@ it('stores the locale and currency canonical, for every copy of the settings', a
   expect(refused.json().errors).toEqual({
     locale: ['The locale must be a language tag such as "en-GB" or "de-DE".'],
     currency: ['The currency must be a three-letter code such as "EUR" or "USD".'],
+  });
+});
+
+it('keeps what customers may change, and refuses bad rules with a sentence per field', async () => {
+  const rules = {
+    customer_cancel: false,
+    customer_cancel_hours: 48,
+    customer_move: true,
+    customer_move_hours: 12,
+    customer_move_times: 3,
+    change_policy: 'Cancellations within a day are charged in full.',
+    phone: '030 1234567',
+  };
+  const saved = await adminInject(t, 'PUT', '/business', {
+    session: owner,
+    body: { ...seeded, ...rules },
+  });
+  expect(saved.json().data).toEqual({ ...seeded, ...rules, version: 2 });
+  expect(await new BusinessStore(t.db, t.business.id).current()).toMatchObject({
+    customerChanges: { cancel: false, cancelHoursBefore: 48, moveTimes: 3 },
+    phone: '030 1234567',
+  });
+
+  const refused = await adminInject(t, 'PUT', '/business', {
+    session: owner,
+    body: {
+      ...seeded,
+      customer_cancel_hours: 721,
+      customer_move_times: 0,
+      change_policy: 'x'.repeat(501),
+      phone: 'ring us',
+      version: 2,
+    },
+  });
+  expect(refused.statusCode).toBe(422);
+  expect(refused.json().errors).toEqual({
+    customer_cancel_hours: [
+      'The hours before the start up to which customers may cancel must be a whole number from 0 to 720.',
+    ],
+    customer_move_times: [
+      'How many times a customer may move one booking must be a whole number from 1 to 20.',
+    ],
+    change_policy: ['The change policy field must not be greater than 500 characters.'],
+    phone: ['The phone number may hold only digits, spaces and + ( ) - . /, up to 40 characters.'],
   });
 });
 
@@ -306,13 +357,21 @@ describe('the business file', () => {
       booking_status: 'pending',
       locale: 'de-de',
       currency: 'CHF',
+      customer_move: false,
+      customer_cancel_hours: 6,
+      phone: '044 123 45 67',
       date_overrides: { '2025-03-26': { closed: true } },
     });
     await importBusiness(t.db, file, COMMAND_LINE, t.clock.now());
     const business = await t.business.current();
     expect(business.name).toBe('Imported');
     expect(business.bookingStatus).toBe('pending');
-    expect(business).toMatchObject({ locale: 'de-DE', currency: 'CHF' });
+    expect(business).toMatchObject({
+      locale: 'de-DE',
+      currency: 'CHF',
+      customerChanges: { move: false, cancelHoursBefore: 6 },
+      phone: '044 123 45 67',
+    });
     expect([...business.dateOverrides.keys()]).toEqual(['2025-03-26']);
     expect(await slotsOn(t.app, '2025-03-26')).toEqual([]);
   });

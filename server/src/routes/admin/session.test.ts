@@ -146,6 +146,7 @@ describe('a known device', () => {
           loginPerAccount: 3,
           loginPerAddress: 1000,
           registerPerAddress: 1000,
+          manageLookupsPerAddress: 1000,
         },
       },
     });
@@ -342,6 +343,7 @@ describe('sign-in limits', () => {
           loginPerAccount: 1000,
           loginPerAddress: 1000,
           registerPerAddress: 1000,
+          manageLookupsPerAddress: 1000,
         },
       },
     });

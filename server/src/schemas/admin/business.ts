@@ -24,6 +24,13 @@ const SettingsFields = {
   booking_status: BookingStatus,
   locale: Type.String(),
   currency: Type.String(),
+  customer_cancel: Type.Boolean(),
+  customer_cancel_hours: Type.Integer(),
+  customer_move: Type.Boolean(),
+  customer_move_hours: Type.Integer(),
+  customer_move_times: Type.Integer(),
+  change_policy: Type.String(),
+  phone: Type.String(),
 };
 
 export const BusinessSettings = Type.Object({ ...SettingsFields, version: Type.Integer() });
@@ -37,6 +44,14 @@ export const PutBusinessBody = Type.Object({
   // Left out, a business keeps the formats it always had.
   locale: Type.Optional(Text()),
   currency: Type.Optional(Text()),
+  // Left out, customers may change what a business that never chose lets them.
+  customer_cancel: Type.Optional(Type.Boolean()),
+  customer_cancel_hours: Type.Optional(Type.Integer()),
+  customer_move: Type.Optional(Type.Boolean()),
+  customer_move_hours: Type.Optional(Type.Integer()),
+  customer_move_times: Type.Optional(Type.Integer()),
+  change_policy: Type.Optional(Text()),
+  phone: Type.Optional(Text()),
   version: Version,
 });
 export type PutBusinessBody = Static<typeof PutBusinessBody>;

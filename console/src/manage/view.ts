@@ -1,0 +1,75 @@
+import type { Static } from 'typebox';
+import type { ManagedAppointment } from '@schemas/manage';
+
+export type Managed = Static<typeof ManagedAppointment>;
+
+/** What the page says of each status, in words a customer uses. */
+const STATUS_WORDS: Record<string, string> = {
+  pending: 'Waiting for the business to confirm',
+  confirmed: 'Confirmed',
+  cancelled: 'Cancelled',
+  completed: 'Completed',
+  no_show: 'Missed',
+};
+
+export const statusWords = (status: string) =>
+  STATUS_WORDS[status] ?? status.charAt(0).toUpperCase() + status.slice(1).replace(/_/g, ' ');
+
+function when(iso: string, locale: string, timeZone: string) {
+  const at = new Date(iso);
+  return {
+    date: new Intl.DateTimeFormat(locale, { dateStyle: 'full', timeZone }).format(at),
+    time: new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone }).format(at),
+  };
+}
+
+function hours(n: number): string {
+  return n === 1 ? '1 hour' : `${n} hours`;
+}
+
+/** A sentence on what the business lets its customers change, and whom to call otherwise. */
+export function changeRules(data: Managed): string[] {
+  const { cancel, move } = data.changes;
+  const call = data.business.phone ? ` After that, please call ${data.business.phone}.` : '';
+  const lines: string[] = [];
+  if (cancel.allowed && move.allowed && cancel.hours_before === move.hours_before) {
+    lines.push(`Changes are possible up to ${hours(cancel.hours_before)} before the start.${call}`);
+  } else {
+    lines.push(
+      cancel.allowed
+        ? `Cancelling is possible up to ${hours(cancel.hours_before)} before the start.`
+        : 'This business does not take cancellations online.',
+      move.allowed
+        ? `Moving is possible up to ${hours(move.hours_before)} before the start.`
+        : 'This business does not take moves online.',
+    );
+    if (data.business.phone) lines.push(`Otherwise, please call ${data.business.phone}.`);
+  }
+  return lines;
+}
+
+/** The rows of the appointment's details, written in the business's locale and zone. */
+export function detailRows(data: Managed, browserZone: string): [string, string][] {
+  const { business, appointment: a } = data;
+  const there = when(a.starts_at, business.locale, business.time_zone);
+  const price = new Intl.NumberFormat(business.locale, {
+    style: 'currency',
+    currency: business.currency,
+  }).format(a.price as unknown as number);
+  const rows: [string, string][] = [
+    ['Service', a.service],
+    ['Date', there.date],
+    ['Time', `${there.time} (${business.time_zone} time)`],
+  ];
+  const here = when(a.starts_at, business.locale, browserZone);
+  if (
+    browserZone !== business.time_zone &&
+    (here.date !== there.date || here.time !== there.time)
+  ) {
+    rows.push(['Your time', `${here.date}, ${here.time} (${browserZone} time)`]);
+  }
+  if (a.staff) rows.push(['With', a.staff]);
+  rows.push(['Price', price], ['Status', statusWords(a.status)]);
+  if (business.address_line) rows.push(['Address', business.address_line]);
+  return rows;
+}
