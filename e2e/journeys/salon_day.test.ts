@@ -29,6 +29,8 @@ const BUSINESS_ZONE = 'Europe/Berlin';
 const BROWSER_ZONE = 'Pacific/Auckland';
 const SERVICE = 'Express Haircut';
 const PASSWORD = 'salon-pass-2026-long';
+const NO_WAY_TO_REACH =
+  'Give a phone number or an e-mail address, so that the customer can be reached.';
 // How far behind the server that booked the stylist's earlier appointments ran: within the days
 // the owner may still set an appointment back.
 const DAYS_BEHIND = 5;
@@ -79,8 +81,13 @@ async function choose(
   await page.getByRole('listbox').waitFor({ state: 'hidden' });
 }
 
-const notice = (page: Page, text: string) =>
-  page.locator('.mantine-Notification-root').filter({ hasText: text }).first();
+/** Waits for a notice and closes it, as a person does once read: they pile up on a phone. */
+async function noticed(page: Page, text: string): Promise<void> {
+  const notice = page.locator('.mantine-Notification-root').filter({ hasText: text }).first();
+  await notice.waitFor();
+  await notice.getByRole('button').click();
+  await notice.waitFor({ state: 'detached' });
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -181,12 +188,12 @@ for (const size of SIZES) {
     const saturdayCloses = w === LAPTOP.width ? '16:00' : '16:30';
     await page.getByRole('textbox', { name: 'Saturday range 1 closes' }).fill(saturdayCloses);
     await page.getByRole('button', { name: 'Save hours' }).click();
-    await notice(page, 'Hours saved.').waitFor();
+    await noticed(page, 'Hours saved.');
     const hours = await api<{ weekly_hours: Record<string, string[][]> }>('GET', '/business');
     assert.equal(hours.weekly_hours.saturday?.[0]?.[1], saturdayCloses);
     await shot(page, 'hours');
 
-    // A service added (a slip in the duration put right first), archived and restored.
+    // Two services added (a slip in the duration put right first); one archived and restored.
     const service = `Balayage ${w}`;
     await go(page, '/services', 'Services');
     await page.getByRole('button', { name: 'Add a service' }).click();
@@ -200,6 +207,16 @@ for (const size of SIZES) {
     await form.getByRole('textbox', { name: 'Duration (minutes)' }).fill('90');
     await form.getByRole('button', { name: 'Save' }).click();
     await form.waitFor({ state: 'hidden' });
+    await noticed(page, 'Service saved.');
+    const second = `Fringe trim ${w}`;
+    await page.getByRole('button', { name: 'Add a service' }).click();
+    await form.getByRole('textbox', { name: 'Name' }).fill(second);
+    await form.getByRole('textbox', { name: 'Duration (minutes)' }).fill('15');
+    await form.getByRole('textbox', { name: 'Price' }).fill('12');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await form.waitFor({ state: 'hidden' });
+    await noticed(page, 'Service saved.');
+    await page.getByRole('button', { name: `Archive ${second}` }).waitFor();
     const offeredInApp = async () =>
       (
         (await (await fetch(`${suite.server.url}/api/services`)).json()) as {
@@ -208,12 +225,12 @@ for (const size of SIZES) {
       ).data.some((s) => s.name === service);
     assert.ok(await offeredInApp(), 'the new service is offered');
     await page.getByRole('button', { name: `Archive ${service}` }).click();
-    await notice(page, `${service} is archived.`).waitFor();
+    await noticed(page, `${service} is archived.`);
     await page.getByRole('button', { name: `Restore ${service}` }).waitFor();
     assert.ok(!(await offeredInApp()), 'an archived service is not offered');
     await shot(page, 'service-archived');
     await page.getByRole('button', { name: `Restore ${service}` }).click();
-    await notice(page, `${service} is offered again.`).waitFor();
+    await noticed(page, `${service} is offered again.`);
     await page.getByRole('button', { name: `Archive ${service}` }).waitFor();
     assert.ok(await offeredInApp(), 'a restored service is offered again');
 
@@ -222,6 +239,7 @@ for (const size of SIZES) {
     for (const name of [mia, noah]) {
       await page.getByRole('textbox', { name: 'Name', exact: true }).fill(name);
       await page.getByRole('button', { name: 'Add staff member' }).click();
+      await noticed(page, 'Staff member added.');
       await page.getByRole('heading', { name, exact: true }).waitFor();
     }
     const card = (name: string) =>
@@ -232,13 +250,14 @@ for (const size of SIZES) {
       .getByRole('textbox', { name: `Name of ${noah}` })
       .fill(noahRenamed);
     await card(noah).getByRole('button', { name: 'Save name and colour' }).click();
+    await noticed(page, 'Name and colour saved.');
     await card(noahRenamed).waitFor();
     const colour = w === LAPTOP.width ? '#862e9c' : '#d9480f';
     await card(mia)
       .getByRole('textbox', { name: `Colour of ${mia}` })
       .fill(colour);
     await card(mia).getByRole('button', { name: 'Save name and colour' }).click();
-    await notice(page, 'Name and colour saved.').waitFor();
+    await noticed(page, 'Name and colour saved.');
     const members = await api<Member[]>('GET', '/staff-members');
     const miaMember = members.find((m) => m.name === mia)!;
     const noahMember = members.find((m) => m.name === noahRenamed);
@@ -294,6 +313,7 @@ for (const size of SIZES) {
       if (member) await choose(page, page, 'Staff member', member);
       await page.getByRole('textbox', { name: 'Password' }).fill(account.password);
       await page.getByRole('button', { name: 'Add account' }).click();
+      await noticed(page, 'Account added.');
       // A table row at a desk's width, a card on a phone.
       await page
         .getByLabel('Everyone who can sign in to the console')
@@ -334,6 +354,10 @@ for (const size of SIZES) {
     await serviceAndStart(front, day!.date);
     await front.getByText('No account', { exact: true }).click();
     await front.getByRole('textbox', { name: 'Name', exact: true }).fill(walkIn);
+    // Booked with the name alone first: the desk is told what else it needs.
+    await front.getByRole('button', { name: 'Book', exact: true }).click();
+    await front.getByRole('alert').filter({ hasText: NO_WAY_TO_REACH }).waitFor();
+    await shot(front, 'desk-walk-in-no-contact');
     await front.getByRole('textbox', { name: 'Phone', exact: true }).fill(phone);
     await shot(front, 'desk-walk-in-form');
     await front.getByRole('button', { name: 'Book', exact: true }).click();
@@ -392,6 +416,8 @@ for (const size of SIZES) {
       [missed, 'Mark no-show'],
     ] as const) {
       await go(stylist, `/bookings/${id}`, `Booking #${id}`);
+      // Her role marks what happened; it does not cancel or move.
+      assert.equal(await stylist.getByRole('button', { name: 'Cancel booking' }).count(), 0);
       await stylist.getByRole('button', { name: action, exact: true }).click();
       await stylist
         .getByRole('button', { name: action, exact: true })
@@ -421,5 +447,6 @@ test('what the run showed people was said in sentences, never schema wording', (
   // The collector saw the errors the run ran into on purpose.
   assert.ok(shown.some((text) => text.includes('Duration must be a multiple of 5 minutes.')));
   assert.ok(shown.some((text) => text.includes('Reason is required')));
+  assert.ok(shown.some((text) => text.includes(NO_WAY_TO_REACH)));
   assert.deepEqual(schemaWording(shown), []);
 });
