@@ -113,10 +113,13 @@ function twoStarts(slots: string[]): [string, string] {
 }
 
 /**
- * Two appointments of the member, booked at the desk some days ago and started by now: a second
- * server on the same data whose clock runs behind makes them, as the desk did then.
+ * Two appointments of the member and one of another, booked at the desk some days ago and started
+ * by now: a second server on the same data whose clock runs behind makes them, as the desk did.
  */
-async function bookedEarlier(memberId: number): Promise<{ date: string; ids: number[] }> {
+async function bookedEarlier(
+  memberId: number,
+  otherId: number,
+): Promise<{ date: string; ids: number[]; other: number }> {
   const behind = await startServer(DATABASE, { port: await freePort(), daysBehind: DAYS_BEHIND });
   try {
     const then = await consoleApi(behind.url, owner);
@@ -135,7 +138,15 @@ async function bookedEarlier(memberId: number): Promise<{ date: string; ids: num
         });
         ids.push(booked.id);
       }
-      return { date, ids };
+      // A colleague's appointment the same morning, which is not hers to see.
+      const other = await then<{ id: number }>('POST', '/appointments', {
+        service_id: 1,
+        date,
+        time: slots[0]!.slice(0, 5),
+        member_id: otherId,
+        customer: { name: 'Earlier caller of a colleague', phone: `030 400 ${otherId}9` },
+      });
+      return { date, ids, other: other.id };
     }
     throw new Error('no open day in the last days to have booked on');
   } finally {
@@ -403,12 +414,13 @@ for (const size of SIZES) {
     assert.ok(offered.length > 0, 'the others still take bookings that day');
 
     // Mia, in a browser of her own, on the day of her earlier appointments.
-    const earlier = await bookedEarlier(miaMember.id);
+    const earlier = await bookedEarlier(miaMember.id, noahMember.id);
     const stylist = await signedIn(provider, size, `/agenda?date=${earlier.date}`);
     await consoleHeading(stylist, 'Agenda').waitFor();
     for (const id of earlier.ids) {
       await stylist.locator(`[data-appointment="${id}"]`).first().waitFor();
     }
+    assert.equal(await stylist.locator(`[data-appointment="${earlier.other}"]`).count(), 0);
     await shot(stylist, 'provider-agenda');
     const [done, missed] = earlier.ids as [number, number];
     for (const [id, action] of [
