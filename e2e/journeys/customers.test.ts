@@ -14,7 +14,7 @@ import {
   createOwner,
   openConsole,
   pickDate,
-  RAW_SCHEMA_TEXT,
+  schemaWording,
   type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
@@ -187,6 +187,6 @@ for (const [width, size, typed, typedAgain] of SIZES) {
 }
 
 test('no message shown in the whole run is schema wording', () => {
-  const raw = shown.filter((text) => RAW_SCHEMA_TEXT.test(text));
+  const raw = schemaWording(shown);
   assert.deepEqual(raw, []);
 });

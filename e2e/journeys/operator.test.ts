@@ -13,7 +13,7 @@ import {
   createOwner,
   openConsole,
   pickDate,
-  RAW_SCHEMA_TEXT,
+  schemaWording,
   type StaffMember,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
@@ -245,6 +245,6 @@ test('no message shown in the whole run is schema wording', () => {
   // The refusals above were shown and recorded, so the check has something to read.
   assert.ok(shown.some((text) => text.includes('Duration must be a multiple of 5 minutes.')));
   assert.ok(shown.some((text) => text.includes('Give a phone number or an e-mail address')));
-  const raw = shown.filter((text) => RAW_SCHEMA_TEXT.test(text));
+  const raw = schemaWording(shown);
   assert.deepEqual(raw, []);
 });

@@ -150,5 +150,29 @@ export async function collectShownErrors(page: Page, into: string[]): Promise<vo
 }
 
 /** Schema wording and API field names that must never reach a person. */
-export const RAW_SCHEMA_TEXT =
-  /must match|anyOf|must be equal to|constant|pattern|\bThe [a-z_.]+(?: [a-z_.]+)* field\b|\^\[/;
+export const RAW_SCHEMA_TEXT = new RegExp(
+  [
+    'must match',
+    'anyOf',
+    'oneOf',
+    'must be equal to',
+    'constant',
+    'pattern',
+    'must have required property',
+    'additionalProperties',
+    'must NOT',
+    // The validator's own "must be integer", "must be >= 1", "must be multiple of 5"; a sentence
+    // such as "Duration must be a multiple of 5 minutes." is how the console should say it.
+    'must be (?:integer|number|string|boolean|object|array|null|multiple of|[<>]=?)',
+    '\\bThe [a-z_.]+(?: [a-z_.]+)* field\\b',
+    '\\^\\[',
+    // Field names as the API spells them: customer_email, customer.email.
+    '\\b[a-z][a-z0-9]*(?:_[a-z0-9]+)+\\b',
+    '\\b[a-z]{2,}(?:\\.[a-z_]{2,})+\\b',
+  ].join('|'),
+);
+
+/** The texts among `shown` that hold schema wording; e-mail addresses and links are not names. */
+export function schemaWording(shown: readonly string[]): string[] {
+  return shown.filter((text) => RAW_SCHEMA_TEXT.test(text.replace(/\S+@\S+|https?:\/\/\S+/g, '')));
+}
