@@ -138,7 +138,12 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       log: app.log,
       linkBase: () => settings.publicUrl ?? listeningUrl(app),
     });
-    app.addHook('onReady', async () => sender.start());
+    // Links in messages start with where the server listens when PUBLIC_URL is unset: messages
+    // already due at a restart wait until that address is known.
+    app.addHook('onReady', async () => {
+      if (settings.publicUrl) sender.start();
+    });
+    app.addHook('onListen', async () => sender.start());
     app.addHook('onClose', async () => sender.stop());
   }
   return app;

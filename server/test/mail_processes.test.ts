@@ -161,6 +161,29 @@ it('loses nothing when a process is killed in the middle of a send; the duplicat
   expect(await statuses()).toEqual(Array(bookings).fill('sent'));
 });
 
+it('links a message already due at start to the address the process then listens at', async () => {
+  smtp = await startSmtpRecorder();
+  const mail = testMailSettings(smtp.port, { reminderHoursBefore: 0 });
+  t = await createTestApp({ database: { shared: true }, settings: { mail }, sendMail: false });
+  const { token } = await registerCustomer(t.app);
+  const booked = await t.app.inject({
+    method: 'POST',
+    url: '/api/appointments',
+    headers: bearer(token),
+    payload: bookingBody({ customer_email: 'early@example.com' }),
+  });
+  expect(booked.statusCode).toBe(201);
+  // No PUBLIC_URL: the only address the link can take is the one the worker listens at.
+  const worker = startWorker(mail);
+  let port = '';
+  worker.child.stdout!.on('data', (chunk: Buffer) => {
+    port ||= /LISTENING (\d+)/.exec(chunk.toString())?.[1] ?? '';
+  });
+  await worker.ready;
+  const [message] = await smtp.waitFor(1);
+  expect(message!.parsed.text).toContain(`http://localhost:${port}/manage/`);
+});
+
 async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {

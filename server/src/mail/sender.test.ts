@@ -32,7 +32,10 @@ afterEach(async () => {
 });
 
 async function setUp(mail: MailSettings, runLoop = false) {
-  t = await createTestApp({ settings: { mail }, sendMail: runLoop });
+  t = await createTestApp({
+    settings: { mail, ...(runLoop ? { publicUrl: TEST_LINK_BASE } : {}) },
+    sendMail: runLoop,
+  });
   sender = createMailSender({
     db: t.db,
     clock: t.clock,
