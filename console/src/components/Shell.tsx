@@ -46,7 +46,8 @@ export function Shell() {
       navbar={{ width: 220, breakpoint: 'sm', collapsed: { mobile: !opened } }}
       padding="md"
     >
-      <Notifications position="top-right" />
+      {/* A few at once: a stack of them covers an open dialog on a phone. */}
+      <Notifications position="top-right" limit={2} />
       <AppShell.Header>
         <Group h="100%" px="md" justify="space-between" wrap="nowrap">
           <Group gap="sm" wrap="nowrap">

@@ -44,6 +44,9 @@ export default function BookingPage() {
   const a = appointment.data;
   const zone = business.data.time_zone;
   const movable = OPEN_STATUSES.includes(a.status) && can('moveBookings');
+  const others = (members.data ?? []).filter(
+    (m) => m.active && m.id !== a.member?.id && m.service_ids.includes(a.service.id),
+  );
 
   return (
     <Stack>
@@ -123,47 +126,48 @@ export default function BookingPage() {
           <Title order={2} size="h4" mb="sm">
             Give to another staff member
           </Title>
-          <Group align="flex-end">
-            <Select
-              label="Staff member"
-              value={memberId}
-              onChange={setMemberId}
-              data={(members.data ?? [])
-                .filter(
-                  (m) => m.active && m.id !== a.member?.id && m.service_ids.includes(a.service.id),
-                )
-                .map((m) => ({ value: String(m.id), label: m.name }))}
-            />
-            <Button
-              disabled={!memberId}
-              loading={reschedule.isPending}
-              onClick={() =>
-                reschedule.mutate(
-                  {
-                    id: a.id,
-                    date: a.date,
-                    time: a.time,
-                    version: a.version,
-                    member_id: Number(memberId),
-                  },
-                  {
-                    onSuccess: () => {
-                      setMemberId(null);
-                      notifications.show({ color: 'green', message: 'Reassigned.' });
+          {members.data && others.length === 0 ? (
+            <Text c="dimmed">No other active staff member performs {a.service.name}.</Text>
+          ) : (
+            <Group align="flex-end">
+              <Select
+                label="Staff member"
+                placeholder="Choose a staff member"
+                value={memberId}
+                onChange={setMemberId}
+                data={others.map((m) => ({ value: String(m.id), label: m.name }))}
+              />
+              <Button
+                disabled={!memberId}
+                loading={reschedule.isPending}
+                onClick={() =>
+                  reschedule.mutate(
+                    {
+                      id: a.id,
+                      date: a.date,
+                      time: a.time,
+                      version: a.version,
+                      member_id: Number(memberId),
                     },
-                    onError: (error) =>
-                      notifications.show({
-                        color: 'red',
-                        title: 'Not reassigned',
-                        message: errorText(error),
-                      }),
-                  },
-                )
-              }
-            >
-              Reassign
-            </Button>
-          </Group>
+                    {
+                      onSuccess: () => {
+                        setMemberId(null);
+                        notifications.show({ color: 'green', message: 'Reassigned.' });
+                      },
+                      onError: (error) =>
+                        notifications.show({
+                          color: 'red',
+                          title: 'Not reassigned',
+                          message: errorText(error),
+                        }),
+                    },
+                  )
+                }
+              >
+                Reassign
+              </Button>
+            </Group>
+          )}
         </Card>
       )}
     </Stack>
