@@ -1,3 +1,4 @@
+import { businessFormat } from '../format';
 import { type AuditNames, changedFields } from './auditWords';
 
 const names: AuditNames = {
@@ -6,7 +7,7 @@ const names: AuditNames = {
     [3, 'Bea'],
   ]),
   services: new Map([[1, 'Cut & Style']]),
-  zone: 'Pacific/Auckland',
+  format: businessFormat({ locale: 'en-GB', currency: 'EUR', time_zone: 'Pacific/Auckland' }),
 };
 const booking = {
   status: 'pending',

@@ -1,12 +1,13 @@
 import type { Status } from '../api/types';
-import { formatDate, formatInstant, WEEKDAYS, weekdayName } from '../time';
+import type { BusinessFormat } from '../format';
+import { WEEKDAYS, weekdayName } from '../time';
 import { STATUS_LABELS } from './StatusBadge';
 
-/** What the log's ids stand for, and the zone its instants are read in. */
+/** What the log's ids stand for, and how the business writes its dates, times and instants. */
 export interface AuditNames {
   members: ReadonlyMap<number, string>;
   services: ReadonlyMap<number, string>;
-  zone: string;
+  format: Pick<BusinessFormat, 'formatDate' | 'formatTime' | 'formatRange' | 'formatInstant'>;
 }
 
 // Each recorded field as the console's forms name it. Ids and versions are bookkeeping: a
@@ -64,10 +65,14 @@ type Range = [string, string];
 const isRanges = (value: unknown): value is Range[] =>
   Array.isArray(value) &&
   value.every((r) => Array.isArray(r) && r.length === 2 && r.every((t) => typeof t === 'string'));
-const rangesText = (ranges: Range[]) =>
-  ranges.length === 0 ? 'closed' : ranges.map(([a, b]) => `${a}–${b}`).join(', ');
+// A booking's start time, and the start and end of a blocked stretch.
+const CLOCK_FIELDS = new Set(['time', 'start', 'end']);
+const TIME = /^\d\d:\d\d(:\d\d)?$/;
 
 function valueText(field: string, value: unknown, names: AuditNames): string {
+  const { formatDate, formatTime, formatRange, formatInstant } = names.format;
+  const rangesText = (ranges: Range[]) =>
+    ranges.length === 0 ? 'closed' : ranges.map(([a, b]) => formatRange(a, b)).join(', ');
   if (field === 'weekly_hours' && value === null) return 'whenever the business is open';
   if (value === null || value === undefined || value === '') return '—';
   if (field === 'status' && typeof value === 'string') {
@@ -87,8 +92,9 @@ function valueText(field: string, value: unknown, names: AuditNames): string {
   if (field === 'user_id' && typeof value === 'number') return `#${value}`;
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'string') {
-    if (INSTANT.test(value)) return formatInstant(value, names.zone);
+    if (INSTANT.test(value)) return formatInstant(value);
     if (DATE.test(value)) return formatDate(value);
+    if (CLOCK_FIELDS.has(field) && TIME.test(value)) return formatTime(value);
     return value;
   }
   if (field === 'ranges' && isRanges(value)) return rangesText(value);
