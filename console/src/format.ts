@@ -57,10 +57,12 @@ export function businessFormat(business: {
   const formatDate = (date: string) => day.format(new Date(`${date}T12:00:00Z`));
   const formatTime = (time: string) => {
     const hhmm = time.slice(0, 5);
-    if (!hhmm.startsWith('24:')) return clock.format(new Date(`2000-01-01T${hhmm}Z`));
     // The end of a day: midnight on a 12-hour clock, "24:00" on a 24-hour one.
+    if (!hhmm.startsWith('24:') || hour12) {
+      return clock.format(new Date(`2000-01-01T${hhmm.replace(/^24/, '00')}Z`));
+    }
     const parts = clock.formatToParts(new Date(`2000-01-02T00:${hhmm.slice(3)}Z`));
-    return parts.map((p) => (p.type === 'hour' && !hour12 ? '24' : p.value)).join('');
+    return parts.map((p) => (p.type === 'hour' ? '24' : p.value)).join('');
   };
   return {
     locale,

@@ -21,6 +21,7 @@ import { useSession } from '../api/session';
 import type { StaffMember } from '../api/types';
 import { type BusinessFormat, useBusinessFormat } from '../format';
 import { todayIn, WEEKDAYS, weekdayName } from '../time';
+import { ClockInput } from './ClockInput';
 import { DateField } from './DateField';
 
 /**
@@ -247,19 +248,21 @@ export function BlockTimeButton({
             )}
             <DateField label="Date" minDate={today} required {...form.getInputProps('date')} />
             <Group grow>
-              <TextInput
+              <ClockInput
                 label="From"
-                placeholder="12:00"
-                inputMode="numeric"
+                shownLabel
                 required
-                {...form.getInputProps('start')}
+                value={form.values.start}
+                onChange={(value) => form.setFieldValue('start', value)}
+                error={form.errors.start}
               />
-              <TextInput
+              <ClockInput
                 label="To"
-                placeholder="13:00"
-                inputMode="numeric"
+                shownLabel
                 required
-                {...form.getInputProps('end')}
+                value={form.values.end}
+                onChange={(value) => form.setFieldValue('end', value)}
+                error={form.errors.end}
               />
             </Group>
             <TextInput
