@@ -21,6 +21,12 @@ const LABELS: Record<string, string> = {
   service_id: 'Service',
   service_ids: 'Services',
   member_id: 'Staff member',
+  member: 'Staff member',
+  start: 'From',
+  end: 'To',
+  reason: 'Reason',
+  weekly: 'Every week',
+  until: 'Until',
   user_id: 'Customer account',
   customer_name: 'Customer',
   cancel_reason: 'Reason for cancelling',
@@ -89,6 +95,7 @@ function valueText(field: string, value: unknown, names: AuditNames): string {
       value.map((id: number) => names.services.get(id) ?? `service #${id}`).join(', ') || 'none'
     );
   }
+  if (field === 'member' && typeof value === 'object' && 'name' in value) return String(value.name);
   if (field === 'user_id' && typeof value === 'number') return `#${value}`;
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'string') {
