@@ -43,6 +43,12 @@ it.each([
   expect(same(format.formatTime('14:30:00'))).toBe(expected.time);
   expect(same(format.formatTime('24:00'))).toBe(expected.endOfDay);
   expect(same(format.formatRange('09:00', '17:30'))).toBe(expected.range);
+  // The calendar's slot labels and a booking's times, from the wall clock it read.
+  const nine = { hour: 9, minute: 0 };
+  expect(same(format.formatCalendarTime({ date: nine }))).toBe(same(format.formatTime('09:00')));
+  expect(same(format.formatCalendarTime({ date: nine, end: { hour: 17, minute: 30 } }))).toBe(
+    expected.range,
+  );
   // 20:00 UTC on New Year's Day is the next morning on the business's clock.
   expect(same(format.formatInstant('2027-01-01T20:00:00.000Z'))).toBe(expected.instant);
   expect(same(format.formatInstantTime('2027-01-01T20:00:00.000Z'))).toBe(

@@ -22,13 +22,20 @@ export interface BusinessFormat {
   formatInstant(iso: string): string;
   /** Only the time of an instant, on the business's clock. */
   formatInstantTime(iso: string): string;
+  /**
+   * The calendar's times (slot labels, a booking's start and end) from the wall clock it has
+   * already read in the business's zone: written as every other time in the console.
+   */
+  formatCalendarTime(at: { date: WallClock; end?: WallClock | null }): string;
+}
+
+interface WallClock {
+  hour: number;
+  minute: number;
 }
 
 /** What the console showed before a business chose, and while its settings load. */
 const FALLBACK = { locale: 'en-GB', currency: 'EUR', time_zone: 'UTC' };
-
-/** The clock and the calendar's times, as the locale has them ("09:00", "9:00 AM"). */
-export const CALENDAR_CLOCK = { hour: 'numeric', minute: '2-digit' } as const;
 
 export function businessFormat(business: {
   locale: string;
@@ -64,16 +71,21 @@ export function businessFormat(business: {
     const parts = clock.formatToParts(new Date(`2000-01-02T00:${hhmm.slice(3)}Z`));
     return parts.map((p) => (p.type === 'hour' ? '24' : p.value)).join('');
   };
+  const hhmm = ({ hour, minute }: WallClock) =>
+    `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  const formatRange = (start: string, end: string) => `${formatTime(start)}–${formatTime(end)}`;
   return {
     locale,
     hour12,
     formatPrice: (price) => money.format(Number(price)),
     formatDate,
     formatTime,
-    formatRange: (start, end) => `${formatTime(start)}–${formatTime(end)}`,
+    formatRange,
     formatDateTime: (date, time) => `${formatDate(date)}, ${formatTime(time)}`,
     formatInstant: (iso) => instant.format(new Date(iso)),
     formatInstantTime: (iso) => instantClock.format(new Date(iso)),
+    formatCalendarTime: ({ date, end }) =>
+      end ? formatRange(hhmm(date), hhmm(end)) : formatTime(hhmm(date)),
   };
 }
 

@@ -9,7 +9,7 @@ import { Group, Paper, Text, Title } from '@mantine/core';
 import { useNavigate } from 'react-router';
 import type { BlockOccurrence } from '../api/blocks';
 import type { Appointment, StaffMember } from '../api/types';
-import { CALENDAR_CLOCK, useBusinessFormat } from '../format';
+import { useBusinessFormat } from '../format';
 import { blockOf, markEvent } from './BlockTime';
 
 const PLUGINS = [timeGridPlugin, classicTheme];
@@ -39,7 +39,7 @@ export function MemberDayView({
   onBlock: (block: BlockOccurrence) => void;
 }) {
   const navigate = useNavigate();
-  const { locale } = useBusinessFormat();
+  const { locale, formatCalendarTime } = useBusinessFormat();
   return (
     <Group align="flex-start" wrap="nowrap" gap="xs" className="member-columns">
       {members.map((member) => {
@@ -80,8 +80,8 @@ export function MemberDayView({
               slotMinTime={hours.min}
               slotMaxTime={hours.max}
               slotDuration="00:15"
-              slotHeaderFormat={CALENDAR_CLOCK}
-              eventTimeFormat={CALENDAR_CLOCK}
+              slotHeaderFormat={formatCalendarTime}
+              eventTimeFormat={formatCalendarTime}
               events={[
                 ...own.map((a) => ({ ...toEvent(a), editable: false })),
                 ...blocks.filter((b) => b.extendedProps?.memberId === member.id),

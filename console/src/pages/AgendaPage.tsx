@@ -36,7 +36,7 @@ import { textOn } from '../components/memberColours';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { STATUS_LABELS } from '../components/StatusBadge';
-import { CALENDAR_CLOCK, useBusinessFormat } from '../format';
+import { useBusinessFormat } from '../format';
 import { addDays, hoursInDay, todayIn } from '../time';
 
 const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
@@ -113,7 +113,7 @@ function wallClock(startStr: string): { date: string; time: string } {
 
 export default function AgendaPage() {
   const business = useBusiness();
-  const { locale, formatDate, formatDateTime } = useBusinessFormat();
+  const { locale, formatDate, formatDateTime, formatCalendarTime } = useBusinessFormat();
   const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
   const [range, setRange] = useState({ from: '', to: '' });
   const members = useStaffMembers();
@@ -273,8 +273,8 @@ export default function AgendaPage() {
           slotMaxTime={hours.max}
           slotDuration="00:15"
           snapDuration={`00:${String(business.data.slot_interval_minutes).padStart(2, '0')}`}
-          slotHeaderFormat={CALENDAR_CLOCK}
-          eventTimeFormat={CALENDAR_CLOCK}
+          slotHeaderFormat={formatCalendarTime}
+          eventTimeFormat={formatCalendarTime}
           eventDurationEditable={false}
           events={shown}
           eventDrop={onDrop}
