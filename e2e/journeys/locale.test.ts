@@ -216,7 +216,9 @@ for (const on of CLOCKS) {
       await dialog.waitFor({ state: 'hidden' });
       const when = `${writtenDate(date, on.locale)}, ${on.time(lunch.from)}–${on.time(lunch.to)}`;
       await page.getByText(spaced(`Blocked ${MEMBER}'s time: ${when}.`)).waitFor();
-      const block = page.locator('[data-testid="agenda"] [data-block]');
+      const block = page
+        .locator('[data-testid="agenda"] [data-block]')
+        .filter({ hasText: `${on.time(lunch.from)}–${on.time(lunch.to)}` });
       await block.waitFor();
       assert.match(spaced(await block.innerText()), new RegExp(`^${on.time(lunch.from)}`));
       await block.scrollIntoViewIfNeeded();

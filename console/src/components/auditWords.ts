@@ -46,6 +46,8 @@ const LABELS: Record<string, string> = {
   email: 'E-mail',
   role: 'Role',
   time_zone: 'Time zone',
+  locale: 'Locale',
+  currency: 'Currency',
   address_line: 'Address',
   slot_interval_minutes: 'Slot interval (minutes)',
   minimum_notice_minutes: 'Minimum notice (minutes)',
