@@ -154,7 +154,7 @@ async function fitsTheWidth(page: Page, screen: string) {
 }
 
 for (const on of CLOCKS) {
-  test(`a ${on.locale} business reads its agenda, a booking, blocked time and the audit log on its own clock, from a browser in ${BROWSER_ZONE}`, async () => {
+  test(`${on.locale}: the business reads its agenda, a booking, blocked time and the audit log on its own clock, from a browser in ${BROWSER_ZONE}`, async () => {
     const business = await asOwner<Record<string, unknown>>('GET', '/business');
     await asOwner('PUT', '/business', { ...business, locale: on.locale, currency: on.currency });
     const name = on.locale.toLowerCase();
@@ -244,6 +244,19 @@ for (const on of CLOCKS) {
       assert.match(blockText, new RegExp(`From: ${on.time(lunch.from)}`));
       assert.match(blockText, new RegExp(`Staff member: ${MEMBER}`));
       await checkScreen(page, `locale-audit-${name}-1280`);
+
+      // The hours' time fields write the clock the same way.
+      const weekly = (
+        await asOwner<{ weekly_hours: Record<string, [string, string][]> }>('GET', '/business')
+      ).weekly_hours;
+      const [weekday, ranges] = Object.entries(weekly).find(([, r]) => r.length > 0)!;
+      const opens = `${weekday[0]!.toUpperCase()}${weekday.slice(1)} range 1 opens`;
+      await openAt(page, LAPTOP, '/hours', 'Hours and closures');
+      const field = page.getByRole('textbox', { name: opens });
+      assert.equal(spaced(await field.inputValue()), on.time(ranges[0]![0]));
+      await checkScreen(page, `locale-hours-${name}-1280`);
+      await openAt(page, PHONE, '/hours', 'Hours and closures');
+      await checkScreen(page, `locale-hours-${name}-390`);
 
       // The same screens on a phone: nothing pushed off to the side.
       await openAt(page, PHONE, '/audit', 'Audit log');
