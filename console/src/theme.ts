@@ -11,8 +11,6 @@ export const theme = createTheme({
     // The calendar's arrows are icons only: without these names a screen reader hears "button".
     DatePickerInput: {
       defaultProps: {
-        // Day before month, as every date in the console reads ("Mon 21 Dec 2026").
-        valueFormat: 'ddd D MMM YYYY',
         ariaLabels: {
           previousMonth: 'Previous month',
           nextMonth: 'Next month',

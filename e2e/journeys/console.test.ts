@@ -28,6 +28,7 @@ import {
   createOwner,
   openConsole,
   pickDate,
+  writtenDate,
   consoleApi,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
@@ -147,7 +148,7 @@ test('staff reschedule a booking by dragging it in the agenda', async () => {
   await page.mouse.move(from.x + from.width / 2, from.y + 5 + row.height * 8, { steps: 10 });
   await page.mouse.up();
   const moved = clock(minutes(booked.time) + 120);
-  await page.getByText(`Moved to ${booked.date} ${moved}.`).waitFor();
+  await page.getByText(`Moved to ${writtenDate(booked.date)}, ${moved}.`).waitFor();
 
   // The booking's own page agrees.
   await page.goto(`${suite.server.url}/admin/bookings/${booked.id}`);

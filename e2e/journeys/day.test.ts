@@ -12,6 +12,7 @@ import {
   openConsole,
   consoleApi,
   pickDate,
+  writtenDate,
 } from '../support/console';
 import { journeySuite } from '../support/suite';
 
@@ -106,14 +107,6 @@ async function addMember(api: StaffApi, name: string): Promise<Member> {
   });
 }
 
-/** "Sat 2 Jan 2027", as the console's date fields show a date. */
-function shownDate(date: string): string {
-  const at = new Date(`${date}T12:00:00Z`);
-  const part = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat('en-GB', { ...options, timeZone: 'UTC' }).format(at);
-  return `${part({ weekday: 'short' })} ${at.getUTCDate()} ${part({ month: 'short' })} ${at.getUTCFullYear()}`;
-}
-
 /** A phone's day opens scrolled to the hour before the business's time now, when its grid has it. */
 async function opensAtTheTimeNow(page: Page, zone: string): Promise<void> {
   const hour = Number(
@@ -177,7 +170,7 @@ test('a day off where the member holds two bookings lists both before it is save
     const table = page.getByRole('table', { name: `${FIRST}'s own dates ahead` });
     await table
       .getByRole('row')
-      .filter({ hasText: shownDate(date).slice(4) })
+      .filter({ hasText: writtenDate(date) })
       .waitFor();
     assert.deepEqual(
       (await strandedIds()).filter((id) => held.some((b) => b.id === id)),
@@ -339,7 +332,7 @@ test('day by member opens on the business’s today with the browser in a far zo
       if (size === 'phone') await opensAtTheTimeNow(page, businessZone);
       await page.getByText('Day by member').click();
       await page.locator('[data-member-column]').first().waitFor();
-      assert.equal((await button(page, 'Day').innerText()).trim(), shownDate(today));
+      assert.equal((await button(page, 'Day').innerText()).trim(), writtenDate(today));
       await consoleSettled(page);
       await checkScreen(page, `day-by-member-far-zone-${size}`);
     }

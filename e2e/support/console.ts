@@ -73,6 +73,17 @@ export async function consoleSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.mantine-Loader-root').length === 0);
 }
 
+/** A calendar date as the console writes it for a business of the locale: "Sat, 2 Jan 2027". */
+export function writtenDate(date: string, locale = 'en-GB'): string {
+  return new Intl.DateTimeFormat(locale, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${date}T12:00:00Z`));
+}
+
 /** Picks a date in a Mantine date input by its label, turning months forward as needed. */
 export async function pickDate(page: Page, label: string, date: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();

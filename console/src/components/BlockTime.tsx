@@ -10,7 +10,6 @@ import {
   Text,
   TextInput,
 } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
 import { useForm } from '@mantine/form';
 import { useDisclosure } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
@@ -20,17 +19,23 @@ import { useCan } from '../api/can';
 import { ApiError, errorText, formErrors } from '../api/client';
 import { useSession } from '../api/session';
 import type { StaffMember } from '../api/types';
-import { formatDate, todayIn } from '../time';
+import { type BusinessFormat, useBusinessFormat } from '../format';
+import { todayIn, WEEKDAYS, weekdayName } from '../time';
+import { ClockInput } from './ClockInput';
+import { DateField } from './DateField';
 
-const WEEKDAY = new Intl.DateTimeFormat('en-GB', { weekday: 'long', timeZone: 'UTC' });
-
-/** "Mon 24 Mar 2025, 12:00–13:00", or "Every Monday, 12:00–13:00, from … until …". */
+/**
+ * "Mon 24 Mar 2025, 12:00–13:00", or "Every Monday, 12:00–13:00, from … until …": the dates and
+ * times as the business writes them; the weekday is a word of the console's sentence.
+ */
 export function blockWhen(
   block: Pick<BlockOccurrence, 'date' | 'start' | 'end' | 'weekly' | 'until'>,
+  { formatDate, formatRange }: Pick<BusinessFormat, 'formatDate' | 'formatRange'>,
 ) {
-  const hours = `${block.start}–${block.end}`;
+  const hours = formatRange(block.start, block.end);
   if (!block.weekly) return `${formatDate(block.date)}, ${hours}`;
-  const weekday = WEEKDAY.format(new Date(`${block.date}T12:00:00Z`));
+  const sundayFirst = new Date(`${block.date}T12:00:00Z`).getUTCDay();
+  const weekday = weekdayName(WEEKDAYS[(sundayFirst + 6) % 7]!);
   const until = block.until ? ` until ${formatDate(block.until)}` : '';
   return `Every ${weekday}, ${hours}, from ${formatDate(block.date)}${until}`;
 }
@@ -87,6 +92,7 @@ export function BlockDetails({
   onClose: () => void;
 }) {
   const remove = useRemoveBlock();
+  const format = useBusinessFormat();
   return (
     <Modal opened={block !== null} onClose={onClose} title="Blocked time">
       {block && (
@@ -94,7 +100,7 @@ export function BlockDetails({
           <Text>
             <strong>{block.member.name}</strong>: {block.reason}
           </Text>
-          <Text size="sm">{blockWhen(block)}</Text>
+          <Text size="sm">{blockWhen(block, format)}</Text>
           {block.weekly && (
             <Text size="sm">Removing it frees this time in every week it repeats.</Text>
           )}
@@ -158,6 +164,7 @@ export function BlockTimeButton({
   const { data: account } = useSession();
   const own = account?.role === 'provider' ? account.member_id : null;
   const add = useAddBlock();
+  const format = useBusinessFormat();
   const [refusal, setRefusal] = useState<string | null>(null);
   const form = useForm<Values>({
     initialValues: {
@@ -201,7 +208,7 @@ export function BlockTimeButton({
         onSuccess: (block) => {
           notifications.show({
             color: 'green',
-            message: `Blocked ${block.member.name}'s time: ${blockWhen(block)}.`,
+            message: `Blocked ${block.member.name}'s time: ${blockWhen(block, format)}.`,
           });
           form.setFieldValue('reason', '');
           close();
@@ -239,27 +246,23 @@ export function BlockTimeButton({
                 {...form.getInputProps('member')}
               />
             )}
-            <DatePickerInput
-              label="Date"
-              minDate={today}
-              valueFormat="ddd D MMM YYYY"
-              required
-              {...form.getInputProps('date')}
-            />
+            <DateField label="Date" minDate={today} required {...form.getInputProps('date')} />
             <Group grow>
-              <TextInput
+              <ClockInput
                 label="From"
-                placeholder="12:00"
-                inputMode="numeric"
+                shownLabel
                 required
-                {...form.getInputProps('start')}
+                value={form.values.start}
+                onChange={(value) => form.setFieldValue('start', value)}
+                error={form.errors.start}
               />
-              <TextInput
+              <ClockInput
                 label="To"
-                placeholder="13:00"
-                inputMode="numeric"
+                shownLabel
                 required
-                {...form.getInputProps('end')}
+                value={form.values.end}
+                onChange={(value) => form.setFieldValue('end', value)}
+                error={form.errors.end}
               />
             </Group>
             <TextInput
@@ -273,11 +276,10 @@ export function BlockTimeButton({
               {...form.getInputProps('weekly', { type: 'checkbox' })}
             />
             {form.values.weekly && (
-              <DatePickerInput
+              <DateField
                 label="Until"
                 description="Leave empty to repeat with no end."
                 minDate={form.values.date ?? today}
-                valueFormat="ddd D MMM YYYY"
                 clearable
                 {...form.getInputProps('until')}
               />

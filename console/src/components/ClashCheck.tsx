@@ -1,7 +1,7 @@
 import { Anchor, Button, Group, List, Modal, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { Link } from 'react-router';
-import { formatDateTime } from '../time';
+import { useBusinessFormat } from '../format';
 
 /** A booking that a change about to be saved would leave outside the hours of its day. */
 export interface Clash {
@@ -20,6 +20,7 @@ export interface Clash {
 export function useClashCheck() {
   const [held, setHeld] = useState<{ clashes: Clash[]; save: () => void } | null>(null);
   const [checking, setChecking] = useState(false);
+  const { formatDateTime } = useBusinessFormat();
 
   /** Runs `save` at once when nothing clashes; a failed check is thrown to the caller. */
   const check = async (find: () => Promise<Clash[]>, save: () => void) => {

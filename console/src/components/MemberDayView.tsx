@@ -9,6 +9,7 @@ import { Group, Paper, Text, Title } from '@mantine/core';
 import { useNavigate } from 'react-router';
 import type { BlockOccurrence } from '../api/blocks';
 import type { Appointment, StaffMember } from '../api/types';
+import { useBusinessFormat } from '../format';
 import { blockOf, markEvent } from './BlockTime';
 
 const PLUGINS = [timeGridPlugin, classicTheme];
@@ -38,6 +39,7 @@ export function MemberDayView({
   onBlock: (block: BlockOccurrence) => void;
 }) {
   const navigate = useNavigate();
+  const { locale, formatCalendarTime } = useBusinessFormat();
   return (
     <Group align="flex-start" wrap="nowrap" gap="xs" className="member-columns">
       {members.map((member) => {
@@ -67,6 +69,7 @@ export function MemberDayView({
             <FullCalendar
               plugins={PLUGINS}
               timeZone={zone}
+              locale={locale}
               initialView="timeGridDay"
               initialDate={date}
               key={date}
@@ -77,8 +80,8 @@ export function MemberDayView({
               slotMinTime={hours.min}
               slotMaxTime={hours.max}
               slotDuration="00:15"
-              slotHeaderFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
-              eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+              slotHeaderFormat={formatCalendarTime}
+              eventTimeFormat={formatCalendarTime}
               events={[
                 ...own.map((a) => ({ ...toEvent(a), editable: false })),
                 ...blocks.filter((b) => b.extendedProps?.memberId === member.id),

@@ -1,7 +1,7 @@
 import { Button, Group, Stack, Text } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
 import { useSlots } from '../api/appointments';
 import { useBusinessFormat } from '../format';
+import { DateField } from './DateField';
 import { ErrorNotice } from './ErrorNotice';
 import { Loading } from './Loading';
 
@@ -25,7 +25,7 @@ export function SlotPicker({
   const { formatTime } = useBusinessFormat();
   return (
     <Stack gap="xs">
-      <DatePickerInput
+      <DateField
         label="Date"
         value={date || null}
         minDate={minDate}

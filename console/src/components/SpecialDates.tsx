@@ -1,11 +1,11 @@
 import { Button, Group, SegmentedControl, Stack, Table, Text, Title } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { errorText } from '../api/client';
 import type { Range } from '../api/types';
-import { formatDate } from '../time';
+import { useBusinessFormat } from '../format';
 import { type Clash, useClashCheck } from './ClashCheck';
+import { DateField } from './DateField';
 import { RangesEditor } from './RangesEditor';
 
 /** A date with hours of its own; no ranges: closed (the business) or off (a member). */
@@ -28,7 +28,8 @@ export interface SpecialDateWords {
   save: string;
   caption: string;
   empty: string;
-  remove: (date: string) => string;
+  /** The remove button's name, given the date as the console writes it. */
+  remove: (written: string) => string;
 }
 
 /**
@@ -60,6 +61,7 @@ export function SpecialDates({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const guard = useClashCheck();
+  const { formatDate, formatRange } = useBusinessFormat();
 
   const run = async (write: () => Promise<unknown>, message: string) => {
     setBusy(true);
@@ -106,7 +108,7 @@ export function SpecialDates({
       {editable && (
         <Stack gap="xs">
           <Group align="flex-end">
-            <DatePickerInput
+            <DateField
               label={words.date}
               value={date}
               onChange={setDate}
@@ -163,14 +165,14 @@ export function SpecialDates({
                 <Table.Td>
                   {day.ranges.length === 0
                     ? words.shut
-                    : day.ranges.map(([a, b]) => `${a}–${b}`).join(', ')}
+                    : day.ranges.map(([a, b]) => formatRange(a, b)).join(', ')}
                 </Table.Td>
                 {editable && (
                   <Table.Td>
                     <Button
                       size="xs"
                       variant="default"
-                      aria-label={words.remove(day.date)}
+                      aria-label={words.remove(formatDate(day.date))}
                       onClick={() => onRemove(day.date)}
                     >
                       Remove

@@ -1,3 +1,4 @@
+import { businessFormat } from '../format';
 import { type AuditNames, changedFields } from './auditWords';
 
 const names: AuditNames = {
@@ -6,7 +7,7 @@ const names: AuditNames = {
     [3, 'Bea'],
   ]),
   services: new Map([[1, 'Cut & Style']]),
-  zone: 'Pacific/Auckland',
+  format: businessFormat({ locale: 'en-GB', currency: 'EUR', time_zone: 'Pacific/Auckland' }),
 };
 const booking = {
   status: 'pending',
@@ -79,5 +80,34 @@ it('a member’s new weekly hours and days off read as days and dates', () => {
       'whenever the business is open → Mon 09:00–12:00; Tue closed; Wed closed; Thu closed; Fri closed; Sat closed; Sun closed',
     ],
     ['Days off', expect.stringMatching(/^none → Tue,? 5 Jan 2027$/)],
+  ]);
+});
+
+it('a new blocked stretch reads with its member’s name and the times as the business writes them', () => {
+  const american = {
+    ...names,
+    format: businessFormat({ locale: 'en-US', currency: 'USD', time_zone: 'Pacific/Auckland' }),
+  };
+  const block = {
+    id: 4,
+    member: { id: 2, name: 'Ann', colour: '#0c8599' },
+    reason: 'Training',
+    date: '2027-01-05',
+    start: '13:30',
+    end: '24:00',
+    weekly: false,
+    until: null,
+  };
+  const fields = changedFields('staff_block', null, block, american).map(([label, text]) => [
+    label,
+    text.replace(/\s/g, ' '),
+  ]);
+  expect(fields).toEqual([
+    ['Staff member', 'Ann'],
+    ['Reason', 'Training'],
+    ['Date', 'Tue, Jan 5, 2027'],
+    ['From', '1:30 PM'],
+    ['To', '12:00 AM'],
+    ['Every week', 'no'],
   ]);
 });

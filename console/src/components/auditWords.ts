@@ -1,12 +1,13 @@
 import type { Status } from '../api/types';
-import { formatDate, formatInstant, WEEKDAYS, weekdayName } from '../time';
+import type { BusinessFormat } from '../format';
+import { WEEKDAYS, weekdayName } from '../time';
 import { STATUS_LABELS } from './StatusBadge';
 
-/** What the log's ids stand for, and the zone its instants are read in. */
+/** What the log's ids stand for, and how the business writes its dates, times and instants. */
 export interface AuditNames {
   members: ReadonlyMap<number, string>;
   services: ReadonlyMap<number, string>;
-  zone: string;
+  format: Pick<BusinessFormat, 'formatDate' | 'formatTime' | 'formatRange' | 'formatInstant'>;
 }
 
 // Each recorded field as the console's forms name it. Ids and versions are bookkeeping: a
@@ -20,6 +21,12 @@ const LABELS: Record<string, string> = {
   service_id: 'Service',
   service_ids: 'Services',
   member_id: 'Staff member',
+  member: 'Staff member',
+  start: 'From',
+  end: 'To',
+  reason: 'Reason',
+  weekly: 'Every week',
+  until: 'Until',
   user_id: 'Customer account',
   customer_name: 'Customer',
   cancel_reason: 'Reason for cancelling',
@@ -39,6 +46,8 @@ const LABELS: Record<string, string> = {
   email: 'E-mail',
   role: 'Role',
   time_zone: 'Time zone',
+  locale: 'Locale',
+  currency: 'Currency',
   address_line: 'Address',
   slot_interval_minutes: 'Slot interval (minutes)',
   minimum_notice_minutes: 'Minimum notice (minutes)',
@@ -64,10 +73,14 @@ type Range = [string, string];
 const isRanges = (value: unknown): value is Range[] =>
   Array.isArray(value) &&
   value.every((r) => Array.isArray(r) && r.length === 2 && r.every((t) => typeof t === 'string'));
-const rangesText = (ranges: Range[]) =>
-  ranges.length === 0 ? 'closed' : ranges.map(([a, b]) => `${a}–${b}`).join(', ');
+// A booking's start time, and the start and end of a blocked stretch.
+const CLOCK_FIELDS = new Set(['time', 'start', 'end']);
+const TIME = /^\d\d:\d\d(:\d\d)?$/;
 
 function valueText(field: string, value: unknown, names: AuditNames): string {
+  const { formatDate, formatTime, formatRange, formatInstant } = names.format;
+  const rangesText = (ranges: Range[]) =>
+    ranges.length === 0 ? 'closed' : ranges.map(([a, b]) => formatRange(a, b)).join(', ');
   if (field === 'weekly_hours' && value === null) return 'whenever the business is open';
   if (value === null || value === undefined || value === '') return '—';
   if (field === 'status' && typeof value === 'string') {
@@ -84,11 +97,13 @@ function valueText(field: string, value: unknown, names: AuditNames): string {
       value.map((id: number) => names.services.get(id) ?? `service #${id}`).join(', ') || 'none'
     );
   }
+  if (field === 'member' && typeof value === 'object' && 'name' in value) return String(value.name);
   if (field === 'user_id' && typeof value === 'number') return `#${value}`;
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'string') {
-    if (INSTANT.test(value)) return formatInstant(value, names.zone);
+    if (INSTANT.test(value)) return formatInstant(value);
     if (DATE.test(value)) return formatDate(value);
+    if (CLOCK_FIELDS.has(field) && TIME.test(value)) return formatTime(value);
     return value;
   }
   if (field === 'ranges' && isRanges(value)) return rangesText(value);

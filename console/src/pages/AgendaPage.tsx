@@ -10,7 +10,6 @@ import listPlugin from '@fullcalendar/react/list';
 import classicTheme from '@fullcalendar/react/themes/classic';
 import timeGridPlugin from '@fullcalendar/react/timegrid';
 import { Alert, Group, SegmentedControl, Select, Stack, Text } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useMemo, useState } from 'react';
@@ -29,6 +28,7 @@ import {
   markEvent,
   useBlockEvents,
 } from '../components/BlockTime';
+import { DateField } from '../components/DateField';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { scrollTimeAt, visibleHours } from '../components/agendaHours';
 import { MemberDayView } from '../components/MemberDayView';
@@ -36,7 +36,8 @@ import { textOn } from '../components/memberColours';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { STATUS_LABELS } from '../components/StatusBadge';
-import { addDays, formatDate, hoursInDay, todayIn } from '../time';
+import { useBusinessFormat } from '../format';
+import { addDays, hoursInDay, todayIn } from '../time';
 
 const PLUGINS = [timeGridPlugin, listPlugin, interactionPlugin, classicTheme];
 const COLOURS: Record<Appointment['status'], [background: string, text: string]> = {
@@ -112,6 +113,7 @@ function wallClock(startStr: string): { date: string; time: string } {
 
 export default function AgendaPage() {
   const business = useBusiness();
+  const { locale, formatDate, formatDateTime, formatCalendarTime } = useBusinessFormat();
   const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
   const [range, setRange] = useState({ from: '', to: '' });
   const members = useStaffMembers();
@@ -178,7 +180,10 @@ export default function AgendaPage() {
       },
       {
         onSuccess: () =>
-          notifications.show({ color: 'green', message: `Moved to ${date} ${time}.` }),
+          notifications.show({
+            color: 'green',
+            message: `Moved to ${formatDateTime(date, time)}.`,
+          }),
         onError: (error) => {
           info.revert();
           notifications.show({ color: 'red', title: 'Not moved', message: errorText(error) });
@@ -214,12 +219,7 @@ export default function AgendaPage() {
             data={(members.data ?? []).map((m) => ({ value: String(m.id), label: m.name }))}
           />
         ) : (
-          <DatePickerInput
-            label="Day"
-            value={day}
-            onChange={(value) => value && setDay(value)}
-            w={200}
-          />
+          <DateField label="Day" value={day} onChange={(value) => value && setDay(value)} w={200} />
         )}
         <BlockTimeButton
           members={members.data ?? []}
@@ -257,6 +257,7 @@ export default function AgendaPage() {
         <FullCalendar
           plugins={PLUGINS}
           timeZone={zone}
+          locale={locale}
           initialView={phone ? 'timeGridDay' : 'timeGridWeek'}
           initialDate={params.get('date') ?? today}
           headerToolbar={{
@@ -272,8 +273,8 @@ export default function AgendaPage() {
           slotMaxTime={hours.max}
           slotDuration="00:15"
           snapDuration={`00:${String(business.data.slot_interval_minutes).padStart(2, '0')}`}
-          slotHeaderFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
-          eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
+          slotHeaderFormat={formatCalendarTime}
+          eventTimeFormat={formatCalendarTime}
           eventDurationEditable={false}
           events={shown}
           eventDrop={onDrop}

@@ -1,19 +1,28 @@
-import { Anchor, Button, Group, Select, SimpleGrid, Stack, Table, Text } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
+import {
+  Anchor,
+  Button,
+  Group,
+  Paper,
+  Select,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+} from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { useAudit, type AuditFilters } from '../api/audit';
-import { useBusiness } from '../api/business';
 import { useServices } from '../api/services';
 import { useAccounts } from '../api/staff';
 import { useStaffMembers } from '../api/staffMembers';
 import type { AuditEntry } from '../api/types';
 import { type AuditNames, changedFields } from '../components/auditWords';
+import { DateField } from '../components/DateField';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
-import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
-import { formatInstant } from '../time';
+import { useBusinessFormat } from '../format';
 
 const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] = [
   { value: 'appointment', label: 'Appointments' },
@@ -60,10 +69,89 @@ function Subject({ entry }: { entry: AuditEntry }) {
   );
 }
 
+/** Who made a change; people in the app and the command line are said to be so. */
+function Actor({ entry }: { entry: AuditEntry }) {
+  return (
+    <>
+      {entry.actor.name}
+      {entry.actor.kind !== 'staff' && (
+        <Text size="xs" c="dimmed">
+          {entry.actor.kind === 'customer' ? 'customer, in the app' : 'command line'}
+        </Text>
+      )}
+    </>
+  );
+}
+
+/**
+ * On a phone each change is a card: when, who and what on top, the change itself under them at
+ * the full width, where a table would push it off the screen.
+ */
+function ChangeCards({ entries, names }: { entries: AuditEntry[]; names: AuditNames }) {
+  return (
+    <Stack gap="xs" component="ol" aria-label="Changes, newest first" p={0} m={0}>
+      {entries.map((entry) => (
+        <Paper
+          key={entry.id}
+          component="li"
+          withBorder
+          p="xs"
+          data-testid="audit-row"
+          style={{ listStyle: 'none' }}
+        >
+          <Text size="sm" fw={600}>
+            <Subject entry={entry} />
+          </Text>
+          <Text size="xs" c="dimmed">
+            {names.format.formatInstant(entry.at)}
+          </Text>
+          <Text size="sm" component="div" mb={4}>
+            <Actor entry={entry} />
+          </Text>
+          <Change entry={entry} names={names} />
+        </Paper>
+      ))}
+    </Stack>
+  );
+}
+
+function ChangeTable({ entries, names }: { entries: AuditEntry[]; names: AuditNames }) {
+  return (
+    <Table striped>
+      <Table.Caption>Changes, newest first</Table.Caption>
+      <Table.Thead>
+        <Table.Tr>
+          <Table.Th>When</Table.Th>
+          <Table.Th>Who</Table.Th>
+          <Table.Th>What</Table.Th>
+          <Table.Th>Change</Table.Th>
+        </Table.Tr>
+      </Table.Thead>
+      <Table.Tbody>
+        {entries.map((entry) => (
+          <Table.Tr key={entry.id} data-testid="audit-row">
+            <Table.Td miw={110}>{names.format.formatInstant(entry.at)}</Table.Td>
+            <Table.Td>
+              <Actor entry={entry} />
+            </Table.Td>
+            <Table.Td>
+              <Subject entry={entry} />
+            </Table.Td>
+            <Table.Td>
+              <Change entry={entry} names={names} />
+            </Table.Td>
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
+  );
+}
+
 export default function AuditPage() {
   const [filters, setFilters] = useState<AuditFilters>({});
   const audit = useAudit(filters);
-  const business = useBusiness();
+  const format = useBusinessFormat();
+  const phone = useMediaQuery('(max-width: 48em)', false, { getInitialValueInEffect: false });
   const accounts = useAccounts();
   const members = useStaffMembers();
   const services = useServices();
@@ -71,11 +159,10 @@ export default function AuditPage() {
     () => ({
       members: new Map((members.data ?? []).map((m) => [m.id, m.name])),
       services: new Map((services.data ?? []).map((s) => [s.id, s.name])),
-      zone: business.data?.time_zone ?? 'UTC',
+      format,
     }),
-    [members.data, services.data, business.data],
+    [members.data, services.data, format],
   );
-  const zone = names.zone;
   const set = <K extends keyof AuditFilters>(name: K, value: AuditFilters[K] | null) =>
     setFilters((current) => ({ ...current, [name]: value ?? undefined }));
 
@@ -97,13 +184,13 @@ export default function AuditPage() {
           value={filters.actor === undefined ? null : String(filters.actor)}
           onChange={(value) => set('actor', value ? Number(value) : null)}
         />
-        <DatePickerInput
+        <DateField
           label="From"
           clearable
           value={filters.from ?? null}
           onChange={(value) => set('from', value)}
         />
-        <DatePickerInput
+        <DateField
           label="To"
           clearable
           value={filters.to ?? null}
@@ -114,45 +201,10 @@ export default function AuditPage() {
         <Loading label="Loading the audit log" />
       ) : audit.isError ? (
         <ErrorNotice error={audit.error} />
+      ) : phone ? (
+        <ChangeCards entries={audit.data.pages.flatMap((page) => page.items)} names={names} />
       ) : (
-        <ScrollTable label="Changes, newest first" minWidth={720}>
-          <Table striped>
-            <Table.Caption>Changes, newest first</Table.Caption>
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>When</Table.Th>
-                <Table.Th>Who</Table.Th>
-                <Table.Th>What</Table.Th>
-                <Table.Th>Change</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {audit.data.pages
-                .flatMap((page) => page.items)
-                .map((entry) => (
-                  <Table.Tr key={entry.id} data-testid="audit-row">
-                    <Table.Td miw={110}>{formatInstant(entry.at, zone)}</Table.Td>
-                    <Table.Td>
-                      {entry.actor.name}
-                      {entry.actor.kind !== 'staff' && (
-                        <Text size="xs" c="dimmed">
-                          {entry.actor.kind === 'customer'
-                            ? 'customer, in the app'
-                            : 'command line'}
-                        </Text>
-                      )}
-                    </Table.Td>
-                    <Table.Td>
-                      <Subject entry={entry} />
-                    </Table.Td>
-                    <Table.Td>
-                      <Change entry={entry} names={names} />
-                    </Table.Td>
-                  </Table.Tr>
-                ))}
-            </Table.Tbody>
-          </Table>
-        </ScrollTable>
+        <ChangeTable entries={audit.data.pages.flatMap((page) => page.items)} names={names} />
       )}
       {audit.hasNextPage && (
         <Group justify="center">

@@ -14,7 +14,8 @@ import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
 import { SlotPicker } from '../components/SlotPicker';
 import { StatusBadge } from '../components/StatusBadge';
-import { formatDateTime, formatInstant, todayIn } from '../time';
+import { useBusinessFormat } from '../format';
+import { todayIn } from '../time';
 
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -37,6 +38,7 @@ export default function BookingPage() {
   const [memberId, setMemberId] = useState<string | null>(null);
   const members = useStaffMembers();
   const { can } = useCan();
+  const { formatDateTime, formatInstant, formatInstantTime } = useBusinessFormat();
 
   if (appointment.isPending || business.isPending) return <Loading label="Loading the booking" />;
   if (appointment.isError) return <ErrorNotice error={appointment.error} />;
@@ -57,7 +59,7 @@ export default function BookingPage() {
       <Card withBorder>
         <SimpleGrid cols={{ base: 1, sm: 2 }}>
           <Field label="When">
-            {formatDateTime(a.date, a.time)} to {formatInstant(a.ends_at, zone).split(', ').pop()}
+            {formatDateTime(a.date, a.time)} to {formatInstantTime(a.ends_at)}
           </Field>
           <Field label="Service">
             {a.service.name} ({a.service.duration_minutes} min)
@@ -78,7 +80,7 @@ export default function BookingPage() {
           <Field label="Staff member">{a.member?.name ?? '—'}</Field>
           <Field label="Notes">{a.notes || '—'}</Field>
           {a.cancel_reason && <Field label="Reason for cancelling">{a.cancel_reason}</Field>}
-          <Field label="Booked">{formatInstant(a.created_at, zone)}</Field>
+          <Field label="Booked">{formatInstant(a.created_at)}</Field>
         </SimpleGrid>
       </Card>
       <AppointmentActions appointment={a} />

@@ -1,10 +1,10 @@
 import { Button, Group, Select, SimpleGrid, Stack, TextInput } from '@mantine/core';
-import { DatePickerInput } from '@mantine/dates';
 import { useDebouncedValue } from '@mantine/hooks';
 import { useSearchParams } from 'react-router';
 import { useAppointmentList, type ListFilters } from '../api/appointments';
 import { useServices } from '../api/services';
 import { AppointmentTable } from '../components/AppointmentTable';
+import { DateField } from '../components/DateField';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
@@ -35,13 +35,13 @@ export default function BookingsPage() {
     <Stack>
       <PageTitle>Bookings</PageTitle>
       <SimpleGrid cols={{ base: 2, md: 5 }}>
-        <DatePickerInput
+        <DateField
           label="From"
           clearable
           value={params.get('from')}
           onChange={(value) => set('from', value)}
         />
-        <DatePickerInput
+        <DateField
           label="To"
           clearable
           value={params.get('to')}

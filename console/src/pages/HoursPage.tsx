@@ -21,7 +21,7 @@ import { Loading } from '../components/Loading';
 import { RangesEditor } from '../components/RangesEditor';
 import { PageTitle } from '../components/Shell';
 import { SpecialDates, type SpecialDateWords } from '../components/SpecialDates';
-import { addDays, formatDate, todayIn, WEEKDAYS, weekdayName } from '../time';
+import { addDays, todayIn, WEEKDAYS, weekdayName } from '../time';
 
 function fieldErrors(error: unknown): Record<string, string> {
   return error instanceof ApiError ? formErrors(error) : {};
@@ -118,7 +118,7 @@ const CLOSURE_WORDS: SpecialDateWords = {
   save: 'Save day',
   caption: 'Days with their own hours in the coming year',
   empty: 'No closures or special days ahead.',
-  remove: (date) => `Remove the special hours of ${formatDate(date)}`,
+  remove: (written) => `Remove the special hours of ${written}`,
 };
 
 function Closures({ today, owner }: { today: string; owner: boolean }) {

@@ -32,7 +32,7 @@ import { MEMBER_PALETTE, nextMemberColour } from '../components/memberColours';
 import { RangesEditor } from '../components/RangesEditor';
 import { PageTitle } from '../components/Shell';
 import { SpecialDates, type SpecialDateWords } from '../components/SpecialDates';
-import { formatDate, todayIn, WEEKDAYS, weekdayName } from '../time';
+import { todayIn, WEEKDAYS, weekdayName } from '../time';
 
 type Week = Record<Weekday, Range[]>;
 const EMPTY_WEEK = Object.fromEntries(WEEKDAYS.map((d) => [d, []])) as unknown as Week;
@@ -177,7 +177,7 @@ const memberDateWords = (name: string): SpecialDateWords => ({
   save: 'Save date',
   caption: `${name}'s own dates ahead`,
   empty: 'No days off or single dates ahead: the weekly hours hold.',
-  remove: (date) => `Remove ${name}'s own hours of ${formatDate(date)}`,
+  remove: (written) => `Remove ${name}'s own hours of ${written}`,
 });
 
 function MemberCard({
