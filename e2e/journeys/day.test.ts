@@ -262,10 +262,9 @@ test('the owner renames and recolours a member; an inactive one gets no column a
   await page.goto(`${suite.server.url}/admin/bookings/${booking.id}`);
   await consoleHeading(page, `Booking #${booking.id}`).waitFor();
   await consoleSettled(page);
-  await page.getByRole('combobox', { name: 'Staff member' }).click();
-  await page.waitForTimeout(300);
-  assert.equal(await page.getByRole('option', { name: 'Dora Dyer' }).count(), 0);
-  await page.keyboard.press('Escape');
+  // Dora is the only other member, and she takes no bookings: nobody is offered.
+  await page.getByText(/^No other active staff member performs /).waitFor();
+  assert.equal(await page.getByRole('combobox', { name: 'Staff member' }).count(), 0);
 
   await page.goto(`${suite.server.url}/admin/agenda?date=${date}`);
   await consoleHeading(page, 'Agenda').waitFor();
