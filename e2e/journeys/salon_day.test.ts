@@ -394,6 +394,8 @@ for (const size of SIZES) {
     const from = blockDay!.slots[Math.floor(blockDay!.slots.length / 2)]!.slice(0, 5);
     const to = clock(minutes(from) + 60);
     await go(front, `/agenda?date=${blockDay!.date}`, 'Agenda');
+    // The desk can narrow the calendar to one member; the stylist, later, cannot.
+    await front.getByRole('combobox', { name: 'Member' }).waitFor();
     await front.getByRole('button', { name: 'Block time' }).click();
     const block = front.getByRole('dialog', { name: 'Block time' });
     await choose(front, block, 'Staff member', mia);
@@ -421,6 +423,8 @@ for (const size of SIZES) {
       await stylist.locator(`[data-appointment="${id}"]`).first().waitFor();
     }
     assert.equal(await stylist.locator(`[data-appointment="${earlier.other}"]`).count(), 0);
+    // Nobody else's agenda to pick: her own is all she is shown.
+    assert.equal(await stylist.getByRole('combobox', { name: 'Member' }).count(), 0);
     await shot(stylist, 'provider-agenda');
     const [done, missed] = earlier.ids as [number, number];
     for (const [id, action] of [

@@ -209,17 +209,20 @@ export default function AgendaPage() {
             { value: 'members', label: 'Day by member' },
           ]}
         />
-        {view === 'calendar' ? (
-          <Select
-            label="Member"
-            placeholder="Everyone"
-            clearable
-            value={memberFilter}
-            onChange={setMemberFilter}
-            data={(members.data ?? []).map((m) => ({ value: String(m.id), label: m.name }))}
-          />
-        ) : (
+        {view === 'members' ? (
           <DateField label="Day" value={day} onChange={(value) => value && setDay(value)} w={200} />
+        ) : (
+          // A provider's agenda holds their own bookings only: there is nobody else to pick.
+          can('runDesk') && (
+            <Select
+              label="Member"
+              placeholder="Everyone"
+              clearable
+              value={memberFilter}
+              onChange={setMemberFilter}
+              data={(members.data ?? []).map((m) => ({ value: String(m.id), label: m.name }))}
+            />
+          )
         )}
         <BlockTimeButton
           members={members.data ?? []}
