@@ -302,14 +302,14 @@ test('the audit log shows who changed what', async () => {
   await rows.first().waitFor();
   const text = (await rows.allInnerTexts()).join('\n');
   for (const expected of [
-    new RegExp(`${customer.name}\\s+customer, in the app\\s+appointment #${booked.id}: created`),
+    new RegExp(`${customer.name}\\s+customer, in the app\\s+Booking #${booked.id}: created`),
     new RegExp(
-      `Olive Owner\\tappointment #${booked.id}: rescheduled\\t[\\s\\S]*?time: [\\d:]+ → ${movedTo}`,
+      `Olive Owner\\tBooking #${booked.id}: rescheduled\\t[\\s\\S]*?time: [\\d:]+ → ${movedTo}`,
     ),
-    new RegExp(`Olive Owner\tappointment #${booked.id}: status:cancelled`),
-    new RegExp(`Olive Owner\tdate_override #${closed}: created`),
-    /Olive Owner\tservice #\d+: created[\s\S]*?Deep Conditioning/,
-    /Olive Owner\tappointment #\d+: created[\s\S]*?Walk-in Walter/,
+    new RegExp(`Olive Owner\tBooking #${booked.id}: status set to Cancelled`),
+    new RegExp(`Olive Owner\tClosure or special day #${closed}: created`),
+    /Olive Owner\tService #\d+: created[\s\S]*?Deep Conditioning/,
+    /Olive Owner\tBooking #\d+: created[\s\S]*?Walk-in Walter/,
   ]) {
     assert.match(text, expected);
   }

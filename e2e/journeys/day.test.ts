@@ -361,12 +361,12 @@ test('the audit log says who holds a booking by name, in the business’s time, 
   await openScreen(page, '/audit', 'Audit log');
   const row = page
     .getByTestId('audit-row')
-    .filter({ hasText: `appointment #${booking.id}: reassigned` });
+    .filter({ hasText: `Booking #${booking.id}: reassigned` });
   await row.waitFor();
   assert.match(await row.innerText(), new RegExp(`Staff member: ${FIRST} → Ezra`));
   assert.doesNotMatch(await row.innerText(), /member_id|\d{4}-\d\d-\d\dT/);
   assert.equal(
-    await row.getByRole('link', { name: `appointment #${booking.id}` }).getAttribute('href'),
+    await row.getByRole('link', { name: `Booking #${booking.id}` }).getAttribute('href'),
     `/admin/bookings/${booking.id}`,
   );
   for (const [size, window] of SIZES) {

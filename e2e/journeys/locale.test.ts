@@ -237,9 +237,9 @@ for (const on of CLOCKS) {
       // The audit log: the booking's start and the block's hours on the business's clock.
       await openAt(page, LAPTOP, '/audit', 'Audit log');
       const rows = page.getByTestId('audit-row');
-      const made = rows.filter({ hasText: `appointment #${booking.id}: created` });
+      const made = rows.filter({ hasText: `Booking #${booking.id}: created` });
       assert.match(spaced(await made.innerText()), new RegExp(`Start time: ${on.time(start)}`));
-      const blocked = rows.filter({ hasText: /staff_block #\d+: created/ }).first();
+      const blocked = rows.filter({ hasText: /Blocked time #\d+: created/ }).first();
       const blockText = spaced(await blocked.innerText());
       assert.match(blockText, new RegExp(`From: ${on.time(lunch.from)}`));
       assert.match(blockText, new RegExp(`Staff member: ${MEMBER}`));
@@ -262,7 +262,7 @@ for (const on of CLOCKS) {
       await openAt(page, PHONE, '/audit', 'Audit log');
       const card = page
         .getByTestId('audit-row')
-        .filter({ hasText: `appointment #${booking.id}: created` });
+        .filter({ hasText: `Booking #${booking.id}: created` });
       const box = await card.getByText(/^Start time: /).boundingBox();
       assert.ok(
         box && box.x >= 0 && box.x + box.width <= PHONE.width,

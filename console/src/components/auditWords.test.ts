@@ -1,5 +1,5 @@
 import { businessFormat } from '../format';
-import { type AuditNames, changedFields } from './auditWords';
+import { actionText, type AuditNames, changedFields, subjectText } from './auditWords';
 
 const names: AuditNames = {
   members: new Map([
@@ -110,4 +110,14 @@ it('a new blocked stretch reads with its member’s name and the times as the bu
     ['To', '12:00 AM'],
     ['Every week', 'no'],
   ]);
+});
+
+it.each([
+  ['appointment', '12', 'status:no_show', 'Booking #12: status set to No-show'],
+  ['appointment', '12', 'reassigned', 'Booking #12: reassigned'],
+  ['staff_block', '3', 'created', 'Blocked time #3: created'],
+  ['date_override', '4', 'deleted', 'Closure or special day #4: deleted'],
+  ['settings', '', 'updated', 'Settings: updated'],
+])('the log names %s #%s, %s, in words', (entity, id, action, expected) => {
+  expect(`${subjectText(entity, id)}: ${actionText(action)}`).toBe(expected);
 });

@@ -155,3 +155,29 @@ export function changedFields(
       ])
   );
 }
+
+// The records the log names, in the singular, as the console's pages call them.
+const SUBJECTS: Record<string, string> = {
+  appointment: 'Booking',
+  service: 'Service',
+  settings: 'Settings',
+  date_override: 'Closure or special day',
+  account: 'Staff account',
+  staff_member: 'Staff member',
+  staff_block: 'Blocked time',
+  mail: 'E-mail settings',
+  calendar_feed: 'Calendar feed',
+  customer: 'Customer',
+};
+
+/** "Booking #12": the record a change was made to. */
+export function subjectText(entity: string, id: string): string {
+  return `${SUBJECTS[entity] ?? entity.replace(/_/g, ' ')}${id ? ` #${id}` : ''}`;
+}
+
+/** What was done, in words: "status:no_show" reads "status set to No-show". */
+export function actionText(action: string): string {
+  const to = /^status:(\w+)$/.exec(action)?.[1];
+  if (to) return `status set to ${STATUS_LABELS[to as Status] ?? to}`;
+  return action.replace(/_/g, ' ');
+}

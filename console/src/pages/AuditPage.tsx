@@ -17,7 +17,7 @@ import { useServices } from '../api/services';
 import { useAccounts } from '../api/staff';
 import { useStaffMembers } from '../api/staffMembers';
 import type { AuditEntry } from '../api/types';
-import { type AuditNames, changedFields } from '../components/auditWords';
+import { actionText, type AuditNames, changedFields, subjectText } from '../components/auditWords';
 import { DateField } from '../components/DateField';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
@@ -54,7 +54,7 @@ function Change({ entry, names }: { entry: AuditEntry; names: AuditNames }) {
 
 /** The record a change was made to; a booking's opens its page. */
 function Subject({ entry }: { entry: AuditEntry }) {
-  const name = `${entry.entity}${entry.entity_id ? ` #${entry.entity_id}` : ''}`;
+  const name = subjectText(entry.entity, entry.entity_id);
   return (
     <>
       {entry.entity === 'appointment' && entry.entity_id ? (
@@ -64,7 +64,7 @@ function Subject({ entry }: { entry: AuditEntry }) {
       ) : (
         name
       )}
-      : {entry.action}
+      : {actionText(entry.action)}
     </>
   );
 }
