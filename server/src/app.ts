@@ -26,6 +26,7 @@ import { createEventStreams } from './live/streams';
 import { apiRoutes, type CustomerRoute } from './routes/api';
 import { newServerState, type ServerState } from './serverState';
 import { closeConnectionsWhileDraining } from './shutdown';
+import { baseAddress, waitlistSettings } from './waitlist/settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -118,7 +119,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   if (settings.mail && parts.sendMail !== false) {
     // Read only when this process sends e-mail: a start without it never loads nodemailer.
     const { createMailSender } = await import('./mail/sender');
-    const sender = createMailSender({ ...parts, mail: settings.mail, log: app.log });
+    const { runDueWaitlist } = await import('./waitlist/offers');
+    const waitlist = { ...parts, mail: settings.mail, waitlist: waitlistSettings(settings) };
+    const sender = createMailSender({
+      ...parts,
+      mail: settings.mail,
+      log: app.log,
+      address: () => baseAddress(waitlist.waitlist, app.server.address()),
+      waitlist: { runDue: () => runDueWaitlist(waitlist) },
+    });
     app.addHook('onReady', async () => sender.start());
     app.addHook('onClose', async () => sender.stop());
   }

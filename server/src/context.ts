@@ -7,6 +7,7 @@ import type { HttpLimits } from './http/limits';
 import type { ServerState } from './serverState';
 import type { EventStreams } from './live/streams';
 import type { MailSettings } from './mail/settings';
+import type { WaitlistSettings } from './waitlist/settings';
 
 export interface AppSettings {
   bodyLimitBytes: number;
@@ -34,6 +35,8 @@ export interface AppSettings {
   http?: Partial<HttpLimits>;
   /** E-mail; off (nothing queued) when null or not given. */
   mail?: MailSettings | null;
+  /** The hold of a waitlist offer and its link's address; the defaults when not given. */
+  waitlist?: WaitlistSettings;
 }
 
 /** What the route modules need, handed to each of them. */

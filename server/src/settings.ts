@@ -10,6 +10,7 @@ import {
 import { DEFAULT_QUICK_CHECK_MAX_BYTES } from './db/sqlite/damage';
 import { readHttpLimits } from './http/limits';
 import { readMailSettings } from './mail/settings';
+import { readWaitlistSettings } from './waitlist/settings';
 import { consoleDistDir, repoDir, serverDir, webDistDir } from './paths';
 
 export interface ServerSettings {
@@ -86,6 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       logLevel: env.LOG_LEVEL || 'info',
       http: readHttpLimits(env),
       mail: readMailSettings(env),
+      waitlist: readWaitlistSettings(env),
     },
   };
 }

@@ -14,6 +14,7 @@ import * as auditLogSealed from './migrations/011_audit_log_sealed';
 import * as staffBlocks from './migrations/012_staff_blocks';
 import * as customerRecords from './migrations/013_customer_records';
 import * as businessLocale from './migrations/014_business_locale';
+import * as waitlist from './migrations/015_waitlist';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '012_staff_blocks': staffBlocks,
   '013_customer_records': customerRecords,
   '014_business_locale': businessLocale,
+  '015_waitlist': waitlist,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

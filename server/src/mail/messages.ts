@@ -1,4 +1,5 @@
 import { DEFAULT_CURRENCY, DEFAULT_LOCALE } from '../business/validation';
+import { offerLink } from '../waitlist/settings';
 import type { MessageFacts, MessageKind } from './facts';
 
 export interface RenderedMessage {
@@ -78,11 +79,18 @@ interface Wording {
   heading: string;
   /** Paragraphs before the details. */
   lead: string[];
+  /** A link to follow, after the lead. */
+  link?: { text: string; url: string };
   calendar: RenderedMessage['calendar'];
   audience: RenderedMessage['audience'];
 }
 
-function wording(kind: MessageKind, facts: MessageFacts, format: Formats): Wording {
+function wording(
+  kind: MessageKind,
+  facts: MessageFacts,
+  format: Formats,
+  address: string,
+): Wording {
   const { business, appointment: a } = facts;
   const when = `${format.date(a.date)} at ${format.time(a.time)}`;
   const customer = { audience: 'customer' as const };
@@ -152,6 +160,17 @@ function wording(kind: MessageKind, facts: MessageFacts, format: Formats): Wordi
         lead: [`${a.customerName} has booked ${a.serviceName}.`],
         calendar: null,
       };
+    case 'waitlist_offer':
+      return {
+        ...customer,
+        subject: `A time has opened: ${a.serviceName} on ${when}`,
+        heading: 'A time you were waiting for has opened',
+        lead: [
+          `${a.customerName}, a time you asked to hear about has opened at ${business.name}. We are holding it for you until ${format.time(facts.offer!.holdUntil)}; after that it goes to the next person waiting.`,
+        ],
+        link: { text: 'Book it or let it go', url: offerLink(address, facts.offer!.token) },
+        calendar: null,
+      };
     case 'business_cancelled':
       return {
         audience: 'business',
@@ -166,11 +185,18 @@ function wording(kind: MessageKind, facts: MessageFacts, format: Formats): Wordi
   }
 }
 
-/** Plain text and a simple HTML part, in the business's name, time zone, locale and currency. */
-export function renderMessage(kind: MessageKind, facts: MessageFacts): RenderedMessage {
+/**
+ * Plain text and a simple HTML part, in the business's name, time zone, locale and currency;
+ * links start with `address`, the server's public one.
+ */
+export function renderMessage(
+  kind: MessageKind,
+  facts: MessageFacts,
+  address = '',
+): RenderedMessage {
   const { business, appointment: a } = facts;
   const format = new Formats(business);
-  const words = wording(kind, facts, format);
+  const words = wording(kind, facts, format, address);
   const details: [string, string][] = [
     ['Service', a.serviceName],
     ['Date', format.date(a.date)],
@@ -201,6 +227,7 @@ export function renderMessage(kind: MessageKind, facts: MessageFacts): RenderedM
     words.heading,
     '',
     ...words.lead.flatMap((paragraph) => [paragraph, '']),
+    ...(words.link ? [`${words.link.text}: ${words.link.url}`, ''] : []),
     ...details.map(([label, value]) => `${`${label}:`.padEnd(width)}${value}`),
     '',
     ...(closing ? [closing, ''] : []),
@@ -221,7 +248,7 @@ export function renderMessage(kind: MessageKind, facts: MessageFacts): RenderedM
 <p style="margin:0 0 8px;color:#6b4fa0;font-size:14px">${escapeHtml(business.name)}</p>
 <h1 style="margin:0 0 16px;font-size:22px">${escapeHtml(words.heading)}</h1>
 ${words.lead.map((paragraph) => `<p style="margin:0 0 12px">${escapeHtml(paragraph)}</p>`).join('\n')}
-<table role="presentation" style="border-collapse:collapse;margin:8px 0 16px">
+${words.link ? `<p style="margin:0 0 12px"><a href="${escapeHtml(words.link.url)}" style="color:#6b4fa0">${escapeHtml(words.link.text)}</a></p>\n` : ''}<table role="presentation" style="border-collapse:collapse;margin:8px 0 16px">
 ${rows}
 </table>
 ${closing ? `<p style="margin:0 0 12px;color:#555">${escapeHtml(closing)}</p>` : ''}

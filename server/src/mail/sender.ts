@@ -5,6 +5,7 @@ import nodemailer from 'nodemailer';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { claimDue, type OutboxRow, reminderTarget, settle } from '../repositories/outbox';
+import { offerIsHeld } from '../repositories/waitlist';
 import { invitation } from './calendarFile';
 import type { MessageFacts, MessageKind } from './facts';
 import { oneLine, renderMessage } from './messages';
@@ -37,8 +38,13 @@ export function createMailSender(parts: {
   clock: Clock;
   mail: MailSettings;
   log: Pick<FastifyBaseLogger, 'warn' | 'error'>;
+  /** The address links start with, asked when a message is built. */
+  address?: () => string;
+  /** Due waitlist work (offers to make, holds run out), done before each look for e-mail. */
+  waitlist?: { runDue(): Promise<unknown> };
 }): MailSender {
   const { db, clock, mail, log } = parts;
+  const address = parts.address ?? (() => '');
   // One connection kept open and reused: most SMTP servers pause before their greeting.
   const transport = nodemailer.createTransport({
     url: mail.smtpUrl,
@@ -68,7 +74,12 @@ export function createMailSender(parts: {
         return false;
       }
     }
-    const message = renderMessage(kind, facts);
+    // Answered or run out since it was queued.
+    if (kind === 'waitlist_offer' && !(await offerIsHeld(db, facts.offer!.id))) {
+      await settle(db, row, { status: 'skipped' });
+      return false;
+    }
+    const message = renderMessage(kind, facts, address());
     const recipientName =
       message.audience === 'customer' ? oneLine(facts.appointment.customerName) : '';
     try {
@@ -112,6 +123,11 @@ export function createMailSender(parts: {
   }
 
   async function runOnce(): Promise<number> {
+    if (parts.waitlist) {
+      await parts.waitlist
+        .runDue()
+        .catch((error: unknown) => log.warn({ err: error }, 'waitlist not offered; trying again'));
+    }
     let settled = 0;
     for (;;) {
       const now = clock.now();

@@ -10,6 +10,7 @@ import { dashboardRoutes } from './dashboard';
 import { healthRoutes } from './health';
 import { serviceRoutes } from './services';
 import { slotRoutes } from './slots';
+import { waitlistOfferRoutes } from './waitlistOffers';
 
 /** A customer route and whether it needs a signed-in customer. */
 export type CustomerRoute = GuardedRoute<'customer'>;
@@ -53,5 +54,6 @@ export async function apiRoutes(
     slotRoutes(fields, ctx);
     appointmentRoutes(fields, ctx);
     dashboardRoutes(fields, ctx);
+    waitlistOfferRoutes(fields, ctx);
   });
 }
