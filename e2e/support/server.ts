@@ -32,6 +32,8 @@ export interface ServerOptions {
    * can book what is in the past by now.
    */
   daysBehind?: number;
+  /** More settings for the server, e.g. e-mail to an SMTP server of the journey's own. */
+  env?: Record<string, string>;
 }
 
 /** Debian's libfaketime (apt-get install -y faketime), preloaded into the server alone. */
@@ -83,6 +85,7 @@ export async function startServer(
         WEB_ROOT: required('E2E_DIST'),
         CONSOLE_ROOT: required('E2E_CONSOLE'),
         LOG_LEVEL: 'warn',
+        ...options.env,
       },
       stdio: ['ignore', 'inherit', 'inherit'],
     },

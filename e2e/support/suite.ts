@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { createAccount, openApp, signIn, waitForHeading, type Customer } from './app';
 import { browserContext, browserContextIn, launchBrowser, type WindowSize } from './browser';
-import { startServer, type RunningServer } from './server';
+import { startServer, type RunningServer, type ServerOptions } from './server';
 
 // Locators wait this long for the single-bundle web app, well above what a screen needs.
 const WAIT_MS = 20_000;
@@ -27,6 +27,8 @@ export function journeySuite(
   database: string,
   /** What every test of the file may count on, made once the server runs. */
   setUp?: (server: RunningServer) => Promise<void>,
+  /** How the file's server is started, when not as every other file's. */
+  serverOptions: () => Promise<ServerOptions> | ServerOptions = () => ({}),
 ): Suite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
@@ -52,7 +54,7 @@ export function journeySuite(
   }
 
   before(async () => {
-    server = await startServer(database);
+    server = await startServer(database, await serverOptions());
     browser = await launchBrowser();
     await setUp?.(server);
   });

@@ -10,6 +10,7 @@ import { findCustomer } from '../repositories/customers';
 import { findService } from '../repositories/services';
 import { memberNames } from '../repositories/staffMembers';
 import {
+  type EntryRow,
   findEntry,
   findListedEntry,
   insertEntry,
@@ -171,7 +172,7 @@ export async function addEntry(
       status: 'waiting',
       created_at: change.now.toISOString(),
     });
-    await audit(trx, business.id, change, row.id, 'created', null, row);
+    await audit(trx, business.id, change, row.id, 'created', null, auditRecord(row));
     return row.id;
   });
   return entryRecord((await findListedEntry(db, business.id, id))!);
@@ -194,8 +195,23 @@ export async function removeEntry(
           : 'A time is held for this entry just now. Wait until its offer is answered or runs out.',
       );
     }
-    await audit(trx, business.id, change, id, 'removed', row, null);
+    await audit(trx, business.id, change, id, 'removed', auditRecord(row), null);
   });
+}
+
+/** An entry as the audit log keeps it: its times of day as the form writes them. */
+function auditRecord(row: EntryRow) {
+  return {
+    customer_id: row.customer_id,
+    service_id: row.service_id,
+    member_id: row.member_id,
+    appointment_id: row.appointment_id,
+    first_date: row.first_date,
+    last_date: row.last_date,
+    from: hm(row.from_minute),
+    to: hm(row.to_minute),
+    status: row.status,
+  };
 }
 
 async function audit(
