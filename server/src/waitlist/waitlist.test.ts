@@ -184,6 +184,14 @@ it('books the held time for the customer on accepting, once, and refuses the app
     });
   const whileHeld = await appBooking();
   expect(whileHeld.statusCode).toBe(409);
+  const atTheDesk = await desk.post('/appointments', {
+    service_id: SHORT,
+    date: TUESDAY,
+    time: '10:00',
+    customer: { customer_id: other.recordId },
+    notes: '',
+  });
+  expect(atTheDesk.statusCode).toBe(409);
 
   const accepted = await offerCall('POST', token, '/accept');
   expect(accepted.statusCode).toBe(200);
