@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Actor } from '../audit/record';
-import { recordChange } from '../audit/record';
+import { type Actor, recordChange } from '../audit/record';
 import { moveChange } from '../booking/reschedule';
 import { writeAppointment } from '../booking/writeAppointment';
 import type { BusinessStore } from '../business/store';
@@ -39,7 +38,9 @@ import { staffedDay } from '../staff/availability';
 import { hashOfferToken, newOfferToken } from './offerToken';
 import type { WaitlistSettings } from './settings';
 
+// Rows of each kind taken per look; the entries an opening is weighed against, oldest first.
 const BATCH = 20;
+const ENTRIES = 200;
 const MINUTE = 60_000;
 
 /** Who acts when a time is offered or a hold runs out: nobody, the waitlist itself. */
@@ -130,7 +131,7 @@ async function offerOpening(
   business: Business,
   opening: OpeningRow,
 ): Promise<boolean> {
-  const entries = await entriesFor(ctx.db, opening, BATCH);
+  const entries = await entriesFor(ctx.db, opening, ENTRIES);
   const services = new Map(
     (await servicesByIds(ctx.db, [...new Set(entries.map((entry) => entry.service_id))])).map(
       (service) => [service.id, service],
@@ -143,11 +144,7 @@ async function offerOpening(
     if (!slot) continue;
     return hold(ctx, business, opening, entry, service, slot);
   }
-  return moveOpening(ctx.db, opening.id, 'closed');
-}
-
-async function moveOpening(db: Kysely<Database>, id: number, to: 'closed'): Promise<boolean> {
-  return db.transaction().execute((trx) => setOpeningStatus(trx, id, 'pending', to));
+  return setOpeningStatus(ctx.db, opening.id, 'pending', 'closed');
 }
 
 async function hold(
