@@ -240,11 +240,21 @@ it('moves the booking an entry was made from, and offers the time it leaves', as
   expect(offers()[1]!.parsed.text).toContain('Time:     15:00');
 });
 
+/** DELETE on the console's API as a signed-in member of staff. */
+const remove = (staff: { cookie: string }, url: string) =>
+  t.app.inject({
+    method: 'DELETE',
+    url: `/api/admin${url}`,
+    headers: { cookie: staff.cookie, origin: 'http://localhost:80' },
+  });
+
 it.each([
-  ['a move away', 'moved'],
-  ['a block taken back', 'unblocked'],
-])('offers a time freed by %s', async (_label, how) => {
+  ['a move away', 'moved', '10:00'],
+  ['a block taken back', 'unblocked', '10:00'],
+  ['a day off taken back', 'working again', '09:00'],
+])('offers a time freed by %s', async (_label, how, offered) => {
   const ada = await customer('Ada');
+  const owner = await signedIn(t, 'owner');
   if (how === 'moved') {
     const booked = await bookAt(t, SHORT, TUESDAY, '10:00');
     await wait(ada.recordId);
@@ -255,8 +265,7 @@ it.each([
       version: booked.version,
       actor: COMMAND_LINE,
     });
-  } else {
-    const owner = await signedIn(t, 'owner');
+  } else if (how === 'unblocked') {
     const block = await owner.post('/blocks', {
       member_id: FIRST_MEMBER,
       date: TUESDAY,
@@ -266,16 +275,16 @@ it.each([
     });
     expect(block.statusCode).toBe(201);
     await wait(ada.recordId, { from: '10:00', to: '11:00' });
-    const removed = await t.app.inject({
-      method: 'DELETE',
-      url: `/api/admin/blocks/${block.json().data.id}`,
-      headers: { cookie: owner.cookie, origin: 'http://localhost:80' },
-    });
-    expect(removed.statusCode).toBe(200);
+    expect((await remove(owner, `/blocks/${block.json().data.id}`)).statusCode).toBe(200);
+  } else {
+    const dayOff = `/staff-members/${FIRST_MEMBER}/dates/${TUESDAY}`;
+    expect((await owner.put(dayOff, { closed: true })).statusCode).toBe(200);
+    await wait(ada.recordId);
+    expect((await remove(owner, dayOff)).statusCode).toBe(200);
   }
   await sender.runOnce();
   expect(offers().map((m) => m.rcptTo)).toEqual([[ada.email]]);
-  expect(offers()[0]!.parsed.text).toContain('Time:     10:00');
+  expect(offers()[0]!.parsed.text).toContain(`Time:     ${offered}`);
 });
 
 it('leaves an entry alone when the freed time does not fit its window, its member or its service', async () => {
@@ -308,12 +317,7 @@ it('shows the desk its entries and offers, and takes a waiting entry off', async
       status: 'waiting',
     }),
   ]);
-  const removed = await t.app.inject({
-    method: 'DELETE',
-    url: `/api/admin/waitlist/${entry.id}`,
-    headers: { cookie: desk.cookie, origin: 'http://localhost:80' },
-  });
-  expect(removed.statusCode).toBe(200);
+  expect((await remove(desk, `/waitlist/${entry.id}`)).statusCode).toBe(200);
   expect(await entryStatuses()).toEqual(['removed']);
   const provider = await signedIn(t, 'provider');
   expect((await provider.get('/waitlist')).statusCode).toBe(403);
