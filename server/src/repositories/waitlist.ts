@@ -1,12 +1,10 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import { OPEN_STATUSES } from '../booking/statusMachine';
 import type {
   Database,
   WaitlistEntryTable,
   WaitlistOfferTable,
   WaitlistOpeningTable,
 } from '../db/schema';
-import { addBooking, type BookedRange } from './appointments';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -199,34 +197,6 @@ export async function entriesFor(db: Db, opening: OpeningRow, limit: number) {
 }
 
 export type EntryCandidate = Awaited<ReturnType<typeof entriesFor>>[number];
-
-/** The open bookings and held offers on a date, by member: the time nobody else may take. */
-export async function takenOn(
-  db: Db,
-  businessId: number,
-  date: string,
-): Promise<Map<number, BookedRange[]>> {
-  const rows = await db
-    .selectFrom('appointments')
-    .select(['id', 'member_id', 'starts_at', 'ends_at'])
-    .where('business_id', '=', businessId)
-    .where('appointment_date', '=', date)
-    .where('status', 'in', OPEN_STATUSES)
-    .unionAll(
-      db
-        .selectFrom('waitlist_offers')
-        // Negative: no appointment's id, so a booking being moved never passes over a hold.
-        .select((eb) => [eb.neg(eb.ref('id')).as('id'), 'member_id', 'starts_at', 'ends_at'])
-        .where('business_id', '=', businessId)
-        .where('appointment_date', '=', date)
-        .where('status', '=', 'held'),
-    )
-    .execute();
-  const byMember = new Map<number, BookedRange[]>();
-  for (const row of rows) addBooking(byMember, row.id, row.member_id, row.starts_at, row.ends_at);
-  for (const list of byMember.values()) list.sort((a, b) => a.first - b.first);
-  return byMember;
-}
 
 export type NewOffer = Omit<OfferRow, 'id' | 'settled_at' | 'appointment_id'>;
 

@@ -28,7 +28,6 @@ import {
   setOfferAppointment,
   setOpeningStatus,
   settleOffer,
-  takenOn,
 } from '../repositories/waitlist';
 import { formatTime } from '../scheduling/calendar';
 import { type SlotCandidate, unitsOf } from '../scheduling/slots';
@@ -98,7 +97,6 @@ async function startFor(
     {
       serviceId: service.id,
       durationMinutes: service.duration_minutes,
-      booked: await takenOn(ctx.db, business.id, opening.opening_date),
       moving: entry.appointment_id ?? undefined,
     },
     opening.opening_date,

@@ -182,6 +182,16 @@ it('books the held time for the customer on accepting, once, and refuses the app
       headers: bearer(other.token),
       payload: bookingBody({ appointment_time: '10:00:00' }),
     });
+  const slots = async () =>
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: `/api/available-slots?service_id=${SHORT}&date=${TUESDAY}`,
+      })
+    ).json().data as string[];
+  // Held, it is not offered; booking it anyway is refused.
+  expect(await slots()).not.toContain('10:00:00');
+  expect(await slots()).toContain('10:30:00');
   const whileHeld = await appBooking();
   expect(whileHeld.statusCode).toBe(409);
   const atTheDesk = await desk.post('/appointments', {
