@@ -39,6 +39,7 @@ export const router = createBrowserRouter(
             ]),
             only('book', [
               { path: 'bookings/new', ...page(() => import('./pages/DeskBookingPage')) },
+              { path: 'waitlist', ...page(() => import('./pages/WaitlistPage')) },
             ]),
             only('manageStaff', [
               { path: 'staff', ...page(() => import('./pages/StaffPage')) },

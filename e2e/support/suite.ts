@@ -27,8 +27,8 @@ export function journeySuite(
   database: string,
   /** What every test of the file may count on, made once the server runs. */
   setUp?: (server: RunningServer) => Promise<void>,
-  /** How to start the server, worked out just before it starts. */
-  serverOptions?: () => Promise<ServerOptions>,
+  /** How the file's server is started, when not as every other file's. */
+  serverOptions: () => Promise<ServerOptions> | ServerOptions = () => ({}),
 ): Suite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
@@ -54,7 +54,7 @@ export function journeySuite(
   }
 
   before(async () => {
-    server = await startServer(database, await serverOptions?.());
+    server = await startServer(database, await serverOptions());
     browser = await launchBrowser();
     await setUp?.(server);
   });

@@ -27,6 +27,7 @@ import { createEventStreams } from './live/streams';
 import { apiRoutes, type CustomerRoute } from './routes/api';
 import { newServerState, type ServerState } from './serverState';
 import { closeConnectionsWhileDraining } from './shutdown';
+import { waitlistSettings } from './waitlist/settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -132,11 +133,14 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   if (settings.mail && parts.sendMail !== false) {
     // Read only when this process sends e-mail: a start without it never loads nodemailer.
     const { createMailSender } = await import('./mail/sender');
+    const { runDueWaitlist } = await import('./waitlist/offers');
+    const waitlist = { ...parts, mail: settings.mail, waitlist: waitlistSettings(settings) };
     const sender = createMailSender({
       ...parts,
       mail: settings.mail,
       log: app.log,
       linkBase: () => settings.publicUrl ?? listeningUrl(app),
+      waitlist: { runDue: () => runDueWaitlist(waitlist) },
     });
     // Links in messages start with where the server listens when PUBLIC_URL is unset: messages
     // already due at a restart wait until that address is known.

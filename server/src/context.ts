@@ -7,6 +7,7 @@ import type { HttpLimits } from './http/limits';
 import type { ServerState } from './serverState';
 import type { EventStreams } from './live/streams';
 import type { MailSettings } from './mail/settings';
+import type { WaitlistSettings } from './waitlist/settings';
 
 export interface AppSettings {
   bodyLimitBytes: number;
@@ -41,6 +42,8 @@ export interface AppSettings {
    * with; when not given, the address it listens on.
    */
   publicUrl?: string | null;
+  /** The hold of a waitlist offer and its link's address; the defaults when not given. */
+  waitlist?: WaitlistSettings;
 }
 
 /** What the route modules need, handed to each of them. */

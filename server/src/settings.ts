@@ -10,6 +10,7 @@ import {
 import { DEFAULT_QUICK_CHECK_MAX_BYTES } from './db/sqlite/damage';
 import { readHttpLimits } from './http/limits';
 import { readMailSettings } from './mail/settings';
+import { readWaitlistSettings } from './waitlist/settings';
 import { consoleDistDir, repoDir, serverDir, webDistDir } from './paths';
 
 export interface ServerSettings {
@@ -88,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       http: readHttpLimits(env),
       mail: readMailSettings(env),
       publicUrl: readPublicUrl(env.PUBLIC_URL),
+      waitlist: readWaitlistSettings(env),
     },
   };
 }

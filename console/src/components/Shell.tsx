@@ -15,6 +15,7 @@ const SCREENS: { to: string; label: string; needs: Ability }[] = [
   { to: '/agenda', label: 'Agenda', needs: 'readAgenda' },
   { to: '/bookings', label: 'Bookings', needs: 'runDesk' },
   { to: '/bookings/new', label: 'Book at the desk', needs: 'book' },
+  { to: '/waitlist', label: 'Waitlist', needs: 'book' },
   { to: '/customers', label: 'Customers', needs: 'runDesk' },
   { to: '/services', label: 'Services', needs: 'runDesk' },
   { to: '/hours', label: 'Hours and closures', needs: 'runDesk' },

@@ -35,6 +35,8 @@ const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] 
   { value: 'mail', label: 'E-mail' },
   { value: 'calendar_feed', label: 'Calendar feeds' },
   { value: 'customer', label: 'Customers' },
+  { value: 'waitlist_entry', label: 'Waitlist entries' },
+  { value: 'waitlist_offer', label: 'Waitlist offers' },
 ];
 
 function Change({ entry, names }: { entry: AuditEntry; names: AuditNames }) {

@@ -18,7 +18,9 @@ export type AuditEntity =
   | 'staff_block'
   | 'mail'
   | 'calendar_feed'
-  | 'customer';
+  | 'customer'
+  | 'waitlist_entry'
+  | 'waitlist_offer';
 
 export interface Change {
   businessId: number;

@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { Business } from '../business/types';
+import type { Database } from '../db/schema';
 import { conflict, notFound } from '../errors';
 import {
   type AppointmentRow,
@@ -6,13 +8,13 @@ import {
   findAppointmentRow,
 } from '../repositories/appointments';
 import { formatTime } from '../scheduling/calendar';
-import { unitsOf } from '../scheduling/slots';
+import { type SlotCandidate, unitsOf } from '../scheduling/slots';
 import { AllTakenError, membersToTry, withFirstFreeMember } from '../staff/assign';
 import { staffedDay } from '../staff/availability';
 import type { Actor } from '../audit/record';
 import { type BookingContext, SLOT_TAKEN, TimeNotOfferedError } from './book';
 import { OPEN_STATUSES, type Status } from './statusMachine';
-import { writeAppointment } from './writeAppointment';
+import { type Change, writeAppointment } from './writeAppointment';
 
 export interface Reschedule {
   id: number;
@@ -52,8 +54,6 @@ export async function reschedule(
   const order = membersToTry(slot, day.members, { named: move.memberId, keep: found.member_id });
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
-  const units = unitsOf(slot.startMs, slot.endMs);
-  const startsAt = new Date(slot.startMs).toISOString();
   try {
     return await withFirstFreeMember(order, (memberId) =>
       ctx.db.transaction().execute((trx) =>
@@ -63,33 +63,14 @@ export async function reschedule(
           {
             id: move.id,
             version: move.version,
-            decide: (before) => {
-              if (!OPEN_STATUSES.includes(before.status as Status)) {
-                throw conflict(`A ${before.status} appointment cannot be moved.`);
-              }
-              const sameTime = before.starts_at === startsAt;
-              return {
-                changes: {
-                  appointment_date: move.date,
-                  appointment_time: formatTime(move.minutes),
-                  starts_at: startsAt,
-                  ends_at: new Date(slot.endMs).toISOString(),
-                  member_id: memberId,
-                },
-                claims: { units },
-                action: sameTime && before.member_id !== memberId ? 'reassigned' : 'rescheduled',
-                // Another member at the same time changes nothing for the customer.
-                message: sameTime
-                  ? null
-                  : async () => ({
-                      kind: 'rescheduled',
-                      business,
-                      appointment: (await findAppointment(trx, move.id))!,
-                      previous: { date: before.appointment_date, time: before.appointment_time },
-                      now,
-                    }),
-              };
-            },
+            decide: (before) =>
+              moveChange(trx, business, before, {
+                date: move.date,
+                minutes: move.minutes,
+                slot,
+                memberId,
+                now,
+              }),
           },
         ),
       ),
@@ -98,4 +79,48 @@ export async function reschedule(
     if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);
     throw error;
   }
+}
+
+/** Where a move takes an appointment: a start on a date, its instants, and the member. */
+export interface MoveTarget {
+  date: string;
+  minutes: number;
+  slot: Pick<SlotCandidate, 'startMs' | 'endMs'>;
+  memberId: number;
+  now: Date;
+}
+
+/** The change that moves an open appointment, decided on it as read in the move's transaction. */
+export function moveChange(
+  trx: Transaction<Database>,
+  business: Business,
+  before: AppointmentRow,
+  to: MoveTarget,
+): Change {
+  if (!OPEN_STATUSES.includes(before.status as Status)) {
+    throw conflict(`A ${before.status} appointment cannot be moved.`);
+  }
+  const startsAt = new Date(to.slot.startMs).toISOString();
+  const sameTime = before.starts_at === startsAt;
+  return {
+    changes: {
+      appointment_date: to.date,
+      appointment_time: formatTime(to.minutes),
+      starts_at: startsAt,
+      ends_at: new Date(to.slot.endMs).toISOString(),
+      member_id: to.memberId,
+    },
+    claims: { units: unitsOf(to.slot.startMs, to.slot.endMs) },
+    action: sameTime && before.member_id !== to.memberId ? 'reassigned' : 'rescheduled',
+    // Another member at the same time changes nothing for the customer.
+    message: sameTime
+      ? null
+      : async () => ({
+          kind: 'rescheduled',
+          business,
+          appointment: (await findAppointment(trx, before.id))!,
+          previous: { date: before.appointment_date, time: before.appointment_time },
+          now: to.now,
+        }),
+  };
 }

@@ -15,6 +15,7 @@ import {
   releaseClaims,
   updateAtVersion,
 } from '../repositories/appointments';
+import { timeFreed } from '../waitlist/openings';
 import { recordAppointmentChange } from './audit';
 
 export const STALE =
@@ -79,7 +80,10 @@ export async function writeAppointment(
     version: version + 1,
     updated_at: by.now.toISOString(),
   };
-  if (change.claims !== 'keep') await releaseClaims(trx, before.id);
+  if (change.claims !== 'keep') {
+    await releaseClaims(trx, before.id);
+    await timeFreed(trx, before, by.now);
+  }
   if (typeof change.claims === 'object') {
     await claimUnits(trx, after.member_id!, before.id, change.claims.units);
   }

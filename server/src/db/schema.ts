@@ -26,6 +26,9 @@ export interface Database {
   manage_links: ManageLinkTable;
   calendar_feeds: CalendarFeedTable;
   customers: CustomerTable;
+  waitlist_entries: WaitlistEntryTable;
+  waitlist_openings: WaitlistOpeningTable;
+  waitlist_offers: WaitlistOfferTable;
 }
 
 export interface BusinessTable {
@@ -99,9 +102,10 @@ export interface AppointmentTable {
 export interface SlotClaimTable {
   member_id: number;
   unit_start: number;
-  /** Exactly one of the two holds the unit: an appointment or a block. */
+  /** Exactly one of the three holds the unit: an appointment, a block or a waitlist offer. */
   appointment_id: number | null;
   block_id: number | null;
+  offer_id: number | null;
 }
 
 /** Time a member takes no booking in: one date, or weekly from `start_date` (its weekday). */
@@ -311,4 +315,54 @@ export interface ManageLinkTable {
   token_hash: string;
   expires_at: string;
   created_at: string;
+}
+/** Someone waiting for a time: a service, perhaps one member, dates and a window of the day. */
+export interface WaitlistEntryTable {
+  id: Generated<number>;
+  business_id: number;
+  customer_id: number;
+  service_id: number;
+  member_id: number | null;
+  /** The booking that an accepted offer moves; null to book anew. */
+  appointment_id: number | null;
+  first_date: string;
+  last_date: string;
+  /** Business-local minutes since midnight. */
+  from_minute: number;
+  to_minute: number;
+  status: 'waiting' | 'offered' | 'booked' | 'removed';
+  created_at: string;
+}
+
+/** A member's time that came free, offered to the waiting entries one at a time. */
+export interface WaitlistOpeningTable {
+  id: Generated<number>;
+  business_id: number;
+  member_id: number;
+  opening_date: string;
+  starts_at: string;
+  ends_at: string;
+  status: 'pending' | 'offered' | 'closed';
+  due_at: string;
+  created_at: string;
+}
+
+/** A time offered to one entry and held for it until `hold_until`; the token is kept hashed. */
+export interface WaitlistOfferTable {
+  id: Generated<number>;
+  business_id: number;
+  opening_id: number;
+  entry_id: number;
+  member_id: number;
+  appointment_date: string;
+  appointment_time: string;
+  starts_at: string;
+  ends_at: string;
+  /** Set when its message is sent: the link's token, hashed. */
+  token_hash: string | null;
+  status: 'held' | 'accepted' | 'declined' | 'expired';
+  hold_until: string;
+  created_at: string;
+  settled_at: string | null;
+  appointment_id: number | null;
 }

@@ -33,6 +33,11 @@ export interface MessageFacts {
   reason: string | null;
   /** Where a moved appointment was before. */
   previous: { date: string; time: string } | null;
+  /**
+   * A waitlist offer of the time in `appointment` (whose id is then the offer's): the secret of
+   * its link, and the business-local time (HH:MM) its hold lasts until.
+   */
+  offer?: { id: number; holdUntil: string };
 }
 
 export const MESSAGE_KINDS = [
@@ -43,5 +48,6 @@ export const MESSAGE_KINDS = [
   'reminder',
   'business_booked',
   'business_cancelled',
+  'waitlist_offer',
 ] as const;
 export type MessageKind = (typeof MESSAGE_KINDS)[number];

@@ -78,11 +78,18 @@ interface Wording {
   heading: string;
   /** Paragraphs before the details. */
   lead: string[];
+  /** A link to follow, after the lead. */
+  link?: { text: string; url: string };
   calendar: RenderedMessage['calendar'];
   audience: RenderedMessage['audience'];
 }
 
-function wording(kind: MessageKind, facts: MessageFacts, format: Formats): Wording {
+function wording(
+  kind: MessageKind,
+  facts: MessageFacts,
+  format: Formats,
+  link: string | null,
+): Wording {
   const { business, appointment: a } = facts;
   const when = `${format.date(a.date)} at ${format.time(a.time)}`;
   const customer = { audience: 'customer' as const };
@@ -152,6 +159,17 @@ function wording(kind: MessageKind, facts: MessageFacts, format: Formats): Wordi
         lead: [`${a.customerName} has booked ${a.serviceName}.`],
         calendar: null,
       };
+    case 'waitlist_offer':
+      return {
+        ...customer,
+        subject: `A time has opened: ${a.serviceName} on ${when}`,
+        heading: 'A time you were waiting for has opened',
+        lead: [
+          `${a.customerName}, a time you asked to hear about has opened at ${business.name}. We are holding it for you until ${format.time(facts.offer!.holdUntil)}; after that it goes to the next person waiting.`,
+        ],
+        ...(link ? { link: { text: 'Book it or let it go', url: link } } : {}),
+        calendar: null,
+      };
     case 'business_cancelled':
       return {
         audience: 'business',
@@ -178,16 +196,17 @@ export const LINK_WORDS = 'Your booking online';
 
 /**
  * Plain text and a simple HTML part, in the business's name, time zone, locale and currency.
- * `manageUrl` is the customer's link to the appointment, for the kinds that carry one.
+ * `link` is the customer's own: to manage the appointment, or to answer a waitlist offer.
  */
 export function renderMessage(
   kind: MessageKind,
   facts: MessageFacts,
-  manageUrl: string | null = null,
+  link: string | null = null,
 ): RenderedMessage {
   const { business, appointment: a } = facts;
   const format = new Formats(business);
-  const words = wording(kind, facts, format);
+  const words = wording(kind, facts, format, link);
+  const manageUrl = KINDS_WITH_LINK.has(kind) ? link : null;
   // The confirmation tells the business's terms for changes; later messages link to them.
   const policy = kind === 'booked' || kind === 'confirmed' ? (business.policy ?? '') : '';
   const details: [string, string][] = [
@@ -220,6 +239,7 @@ export function renderMessage(
     words.heading,
     '',
     ...words.lead.flatMap((paragraph) => [paragraph, '']),
+    ...(words.link ? [`${words.link.text}: ${words.link.url}`, ''] : []),
     ...details.map(([label, value]) => `${`${label}:`.padEnd(width)}${value}`),
     '',
     ...(closing ? [closing, ''] : []),
@@ -242,7 +262,7 @@ export function renderMessage(
 <p style="margin:0 0 8px;color:#6b4fa0;font-size:14px">${escapeHtml(business.name)}</p>
 <h1 style="margin:0 0 16px;font-size:22px">${escapeHtml(words.heading)}</h1>
 ${words.lead.map((paragraph) => `<p style="margin:0 0 12px">${escapeHtml(paragraph)}</p>`).join('\n')}
-<table role="presentation" style="border-collapse:collapse;margin:8px 0 16px">
+${words.link ? `<p style="margin:0 0 12px"><a href="${escapeHtml(words.link.url)}" style="color:#6b4fa0">${escapeHtml(words.link.text)}</a></p>\n` : ''}<table role="presentation" style="border-collapse:collapse;margin:8px 0 16px">
 ${rows}
 </table>
 ${closing ? `<p style="margin:0 0 12px;color:#555">${escapeHtml(closing)}</p>` : ''}

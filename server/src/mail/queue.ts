@@ -101,18 +101,83 @@ export async function queueAppointmentMessages(
   }
 }
 
+/** A waitlist offer: the time held for a customer. */
+export interface OfferEvent {
+  business: Common['business'];
+  offer: {
+    id: number;
+    /** The business-local date and start (HH:MM) offered. */
+    date: string;
+    time: string;
+    startsAt: string;
+    endsAt: string;
+    /** HH:MM, business-local: when the hold ends. */
+    holdUntil: string;
+  };
+  service: { name: string; duration_minutes: number; price_cents: number };
+  customer: { name: string; email: string };
+  now: Date;
+}
+
+/** Queues the message of a waitlist offer, in the transaction that makes the offer. */
+export async function queueOfferMessage(
+  trx: Kysely<Database>,
+  mail: MailSettings,
+  event: OfferEvent,
+): Promise<void> {
+  const { business, offer, service, customer, now } = event;
+  const facts: MessageFacts = {
+    business: businessFacts(business),
+    appointment: {
+      id: offer.id,
+      status: 'offered',
+      serviceName: service.name,
+      durationMinutes: service.duration_minutes,
+      price: formatPrice(service.price_cents),
+      startsAt: offer.startsAt,
+      endsAt: offer.endsAt,
+      date: offer.date,
+      time: offer.time,
+      customerName: customer.name,
+      customerEmail: customer.email,
+      customerPhone: '',
+      notes: null,
+    },
+    reason: null,
+    previous: null,
+    offer: { id: offer.id, holdUntil: offer.holdUntil },
+  };
+  await insertMessages(
+    trx,
+    [
+      {
+        appointmentId: null,
+        kind: 'waitlist_offer',
+        recipient: customer.email,
+        payload: JSON.stringify(facts),
+        dueAt: now,
+      },
+    ],
+    now,
+  );
+}
+
+function businessFacts(business: Common['business']): MessageFacts['business'] {
+  return {
+    slug: business.slug,
+    name: business.name,
+    timeZone: business.timeZone,
+    addressLine: business.addressLine || null,
+    locale: business.locale,
+    currency: business.currency,
+    policy: business.customerChanges.policy,
+  };
+}
+
 function factsOf(event: AppointmentEvent): MessageFacts {
   const { business, appointment: a } = event;
   return {
-    business: {
-      slug: business.slug,
-      name: business.name,
-      timeZone: business.timeZone,
-      addressLine: business.addressLine || null,
-      locale: business.locale,
-      currency: business.currency,
-      policy: business.customerChanges.policy,
-    },
+    business: businessFacts(business),
     appointment: {
       id: a.id,
       status: a.status,

@@ -5,6 +5,8 @@ import nodemailer from 'nodemailer';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { claimDue, type OutboxRow, reminderTarget, settle } from '../repositories/outbox';
+import { offerIsHeld } from '../repositories/waitlist';
+import { issueOfferLink } from '../waitlist/offerLink';
 import { invitation } from './calendarFile';
 import type { MessageFacts, MessageKind } from './facts';
 import { issueLink, manageUrl } from '../selfService/links';
@@ -40,6 +42,8 @@ export function createMailSender(parts: {
   log: Pick<FastifyBaseLogger, 'warn' | 'error'>;
   /** The address that links in messages start with: PUBLIC_URL, or where the server listens. */
   linkBase: () => string;
+  /** Due waitlist work (offers to make, holds run out), done before each look for e-mail. */
+  waitlist?: { runDue(): Promise<unknown> };
 }): MailSender {
   const { db, clock, mail, log } = parts;
   // One connection kept open and reused: most SMTP servers pause before their greeting.
@@ -53,6 +57,21 @@ export function createMailSender(parts: {
   });
   const organizerEmail = addressOf(mail.from);
   const domain = organizerEmail.split('@')[1] ?? 'larkspan.invalid';
+
+  /**
+   * The customer's link in a message: made when it is sent, one per message, so that its token is
+   * never stored in clear, not even in the outbox.
+   */
+  async function linkOf(kind: MessageKind, row: OutboxRow, facts: MessageFacts) {
+    if (kind === 'waitlist_offer') return issueOfferLink(db, parts.linkBase(), facts.offer!.id);
+    if (!KINDS_WITH_LINK.has(kind) || row.appointment_id === null) return null;
+    const token = await issueLink(db, {
+      appointmentId: row.appointment_id,
+      outboxId: row.id,
+      now: clock.now(),
+    });
+    return manageUrl(parts.linkBase(), token);
+  }
 
   /** Sends one claimed row and records the outcome; false when it was skipped unsent. */
   async function deliver(row: OutboxRow): Promise<boolean> {
@@ -71,18 +90,12 @@ export function createMailSender(parts: {
         return false;
       }
     }
-    // A link per message, so that its token is never stored in clear, not even in the outbox.
-    const link =
-      KINDS_WITH_LINK.has(kind) && row.appointment_id !== null
-        ? manageUrl(
-            parts.linkBase(),
-            await issueLink(db, {
-              appointmentId: row.appointment_id,
-              outboxId: row.id,
-              now: clock.now(),
-            }),
-          )
-        : null;
+    // Answered or run out since it was queued.
+    if (kind === 'waitlist_offer' && !(await offerIsHeld(db, facts.offer!.id))) {
+      await settle(db, row, { status: 'skipped' });
+      return false;
+    }
+    const link = await linkOf(kind, row, facts);
     const message = renderMessage(kind, facts, link);
     const recipientName =
       message.audience === 'customer' ? oneLine(facts.appointment.customerName) : '';
@@ -128,6 +141,11 @@ export function createMailSender(parts: {
   }
 
   async function runOnce(): Promise<number> {
+    if (parts.waitlist) {
+      await parts.waitlist
+        .runDue()
+        .catch((error: unknown) => log.warn({ err: error }, 'waitlist not offered; trying again'));
+    }
     let settled = 0;
     for (;;) {
       const now = clock.now();

@@ -326,17 +326,32 @@ export interface BookedRange extends ClaimedRange {
   appointmentId: number;
 }
 
-/** The bookings that hold members' time on a date (each lies within its own local date). */
-const bookingsOn = compiledOnce((db: Kysely<Database>, businessId: number, date: string) =>
-  db
+/**
+ * What holds members' time on a date (each lies within its own local date): the open bookings,
+ * and the times held for waitlist offers, under negative ids that no booking being moved has.
+ */
+export function takenOnQuery(db: QueryCreator<Database>, businessId: number, date: string) {
+  return db
     .selectFrom('appointments')
     .select(['id', 'member_id', 'starts_at', 'ends_at'])
     .where('business_id', '=', businessId)
     .where('appointment_date', '=', date)
-    .where('status', 'in', OPEN_STATUSES),
+    .where('status', 'in', OPEN_STATUSES)
+    .unionAll(
+      db
+        .selectFrom('waitlist_offers')
+        .select((eb) => [eb.neg(eb.ref('id')).as('id'), 'member_id', 'starts_at', 'ends_at'])
+        .where('business_id', '=', businessId)
+        .where('appointment_date', '=', date)
+        .where('status', '=', 'held'),
+    );
+}
+
+const bookingsOn = compiledOnce((db: Kysely<Database>, businessId: number, date: string) =>
+  takenOnQuery(db, businessId, date),
 );
 
-/** What each member has booked on a date, one range per booking, read from one index. */
+/** What each member has booked or held on a date, one range each, in one statement. */
 export async function memberBookingsOn(
   db: Kysely<Database>,
   businessId: number,

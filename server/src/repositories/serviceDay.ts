@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
-import { OPEN_STATUSES } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 import { compiledOnceAsArrays } from './compiledOnce';
-import { addBooking, type BookedRange } from './appointments';
+import { addBooking, type BookedRange, takenOnQuery } from './appointments';
 
 type Row = [
   durationMinutes: number,
@@ -13,18 +12,13 @@ type Row = [
   endsAt: string | null,
 ];
 
-// One row per open booking of the day, or one without a booking: the service's columns repeat,
+// One row per open booking or held time of the day, or one without either: the service's columns repeat,
 // but the answer is a single round trip.
 const serviceWithBookings = compiledOnceAsArrays<Row, Database, [number, number, string]>(
   (db, businessId, serviceId, date) =>
     db
       .selectFrom('services')
-      .leftJoin('appointments', (join) =>
-        join
-          .on('appointments.business_id', '=', businessId)
-          .on('appointments.appointment_date', '=', date)
-          .on('appointments.status', 'in', OPEN_STATUSES),
-      )
+      .leftJoin(takenOnQuery(db, businessId, date).as('taken'), (join) => join.onTrue())
       .select((eb) => [
         'services.duration_minutes',
         eb
@@ -32,10 +26,10 @@ const serviceWithBookings = compiledOnceAsArrays<Row, Database, [number, number,
           .select('version')
           .where('settings_version.business_id', '=', businessId)
           .as('settings_version'),
-        'appointments.id',
-        'appointments.member_id',
-        'appointments.starts_at',
-        'appointments.ends_at',
+        'taken.id',
+        'taken.member_id',
+        'taken.starts_at',
+        'taken.ends_at',
       ])
       .where('services.business_id', '=', businessId)
       .where('services.id', '=', serviceId)

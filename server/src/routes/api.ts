@@ -11,6 +11,7 @@ import { healthRoutes } from './health';
 import { manageRoutes } from './manage';
 import { serviceRoutes } from './services';
 import { slotRoutes } from './slots';
+import { waitlistOfferRoutes } from './waitlistOffers';
 
 /** A customer route and whether it needs a signed-in customer. */
 export type CustomerRoute = GuardedRoute<'customer'>;
@@ -55,5 +56,6 @@ export async function apiRoutes(
     slotRoutes(fields, ctx);
     appointmentRoutes(fields, ctx);
     dashboardRoutes(fields, ctx);
+    waitlistOfferRoutes(fields, ctx);
   });
 }

@@ -87,6 +87,34 @@ const replies = <S extends Record<number, TSchema>>(success: S) => ({
   '5xx': Failure,
 });
 
+/** What a waitlist offer's link shows: the time offered, never anyone's contact details. */
+const WaitlistOffer = Type.Object({
+  status: Type.Union(
+    [
+      Type.Literal('held'),
+      Type.Literal('accepted'),
+      Type.Literal('declined'),
+      Type.Literal('expired'),
+    ],
+    { description: 'held until hold_until; then expired unless answered' },
+  ),
+  business: Type.String(),
+  service: Type.String(),
+  duration_minutes: Type.Integer(),
+  price_cents: Type.Integer(),
+  staff_member: Type.String(),
+  date: Type.String({ description: 'YYYY-MM-DD, business-local' }),
+  time: Type.String({ description: 'HH:MM, business-local' }),
+  time_zone: Type.String(),
+  starts_at: Type.String({ description: 'ISO 8601, UTC' }),
+  ends_at: Type.String({ description: 'ISO 8601, UTC' }),
+  hold_until: Type.String({ description: 'ISO 8601, UTC' }),
+  moves_booking: Type.Boolean({ description: "accepting moves the customer's booking here" }),
+});
+
+/** The secret of an offer's link. */
+export const OfferParams = Type.Object({ token: Type.String({ maxLength: 100 }) });
+
 const SignedIn = Envelope(Type.Object({ token: Type.String(), user: User }));
 
 export const REPLIES = {
@@ -103,6 +131,7 @@ export const REPLIES = {
   services: replies({ 200: Envelope(Type.Array(Service)) }),
   slots: replies({ 200: Envelope(Type.Array(Type.String({ description: 'HH:MM:SS' }))) }),
   booked: replies({ 201: Envelope(Appointment) }),
+  waitlistOffer: replies({ 200: Envelope(WaitlistOffer) }),
   history: replies({ 200: Envelope(Type.Array(Appointment, { description: 'newest first' })) }),
   stats: replies({
     200: Envelope(

@@ -17,6 +17,7 @@ import {
 import { openBookingsOfMember } from '../repositories/staffAppointments';
 import { memberNames, type MemberNames } from '../repositories/staffMembers';
 import { isUniqueViolation } from '../repositories/uniqueViolation';
+import { insertOpening } from '../repositories/waitlist';
 import {
   addDays,
   formatTime,
@@ -263,9 +264,29 @@ export async function removeBlock(
   if (!row) throw notFound(`No blocked time #${id}.`);
   if (!mayBlock(change.staff, row.member_id)) throw new HttpError(403, FORBIDDEN);
   const members = await memberNames(db, business.id);
+  const today = localDateAt(change.now.getTime(), business.timeZone);
+  const rule = ruleOf(row);
   await db.transaction().execute(async (trx) => {
     if (!(await deleteBlock(trx, id))) throw notFound(`No blocked time #${id}.`);
     await announce(trx, business.id, change, row, 'removed', members);
+    // The time it held, up to the booking horizon, is free for the waitlist.
+    const from = rule.date > today ? rule.date : today;
+    const to = rule.weekly ? addDays(today, business.horizonDays) : rule.date;
+    for (const date of datesOf(rule, from, to)) {
+      const stretch = stretchOn(rule, date, business.timeZone);
+      if (stretch.endMs <= change.now.getTime()) continue;
+      await insertOpening(
+        trx,
+        {
+          business_id: business.id,
+          member_id: row.member_id,
+          opening_date: date,
+          starts_at: new Date(stretch.startMs).toISOString(),
+          ends_at: new Date(stretch.endMs).toISOString(),
+        },
+        change.now,
+      );
+    }
   });
   return blockRecord(row, members);
 }

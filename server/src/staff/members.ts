@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type Actor, recordChange } from '../audit/record';
+import { dayFreed } from '../waitlist/openings';
 import {
   checkDateOverride,
   checkMember,
@@ -135,7 +136,7 @@ export async function setMemberDate(
 
 export async function clearDate(
   db: Kysely<Database>,
-  change: Change & { id: number; date: string },
+  change: Change & { id: number; date: string; timeZone: string },
 ): Promise<MemberRecord> {
   const before = await memberOf(db, change, change.id);
   await db.transaction().execute(async (trx) => {
@@ -144,6 +145,10 @@ export async function clearDate(
       (m) => m.id === change.id,
     )!;
     await audit(trx, change, change.id, `date:${change.date}:cleared`, before, after);
+    // Back to their usual hours: whatever of the day that frees goes to the waitlist.
+    if (change.date >= change.today) {
+      await dayFreed(trx, { ...change, memberId: change.id });
+    }
   });
   return memberRecord(await memberOf(db, change, change.id));
 }

@@ -12,6 +12,7 @@ import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
 import { staffMemberRoutes } from './staffMembers';
 import { todayRoutes } from './today';
+import { waitlistRoutes } from './waitlist';
 
 /** Every route of the console's API; each area's routes in a module of their own. */
 export function adminRoutes(app: AdminApp, ctx: AppContext): void {
@@ -27,4 +28,5 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   staffMemberRoutes(app, ctx);
   blockRoutes(app, ctx);
   mailRoutes(app, ctx);
+  waitlistRoutes(app, ctx);
 }

@@ -34,6 +34,7 @@ export function staffMemberRoutes(app: AdminApp, ctx: AppContext): void {
       actor: actorOf(request),
       now,
       today: localDateAt(now.getTime(), business.timeZone),
+      timeZone: business.timeZone,
     };
   };
 

@@ -12,6 +12,8 @@ export const AuditEntity = Type.Union([
   Type.Literal('mail'),
   Type.Literal('calendar_feed'),
   Type.Literal('customer'),
+  Type.Literal('waitlist_entry'),
+  Type.Literal('waitlist_offer'),
 ]);
 
 export const AuditQuery = Type.Object({
