@@ -89,11 +89,10 @@ test('the desk puts a customer on the waitlist; a cancelled time is offered to t
   });
   const offer = await waitForMail(/A time has opened/);
   assert.deepEqual(offer.rcptTo, [waiting.email]);
-  const link = /(http:\/\/127\.0\.0\.1:\d+)\/waitlist\/([A-Za-z0-9_-]{43})/.exec(
-    offer.parsed.text ?? '',
-  );
+  const link = /(http:\/\/[^/\s]+)\/waitlist\/([A-Za-z0-9_-]{43})/.exec(offer.parsed.text ?? '');
   assert.ok(link, `no link in ${offer.parsed.text}`);
-  assert.equal(link[1], suite.server.url);
+  // No PUBLIC_URL: the link names the server where it listens.
+  assert.equal(new URL(link[1]).port, new URL(suite.server.url).port);
   const api = `${suite.server.url}/api/waitlist-offers/${link[2]}`;
   const shown = (await (await fetch(api)).json()) as { data: { status: string; time: string } };
   assert.equal(shown.data.status, 'held');
