@@ -21,11 +21,12 @@ export default defineConfig({
     // The calendar is only needed on the agenda: it loads as a chunk of its own.
     chunkSizeWarningLimit: 800,
     rollupOptions: {
-      // The customers' page behind the link in their messages: a page of its own that shares
-      // nothing with the console, so that it stays small.
+      // The customers' pages behind the links in their messages (a booking's, a waitlist offer's):
+      // pages of their own that share nothing with the console, so that they stay small.
       input: {
         index: fileURLToPath(new URL('index.html', import.meta.url)),
         manage: fileURLToPath(new URL('manage.html', import.meta.url)),
+        offer: fileURLToPath(new URL('offer.html', import.meta.url)),
       },
     },
   },

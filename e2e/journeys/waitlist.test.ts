@@ -92,7 +92,7 @@ test('the desk puts a customer on the waitlist; a cancelled time is offered to t
   const link = /(http:\/\/[^/\s]+)\/waitlist\/([A-Za-z0-9_-]{43})/.exec(offer.parsed.text ?? '');
   assert.ok(link, `no link in ${offer.parsed.text}`);
   // No PUBLIC_URL: the link names the server where it listens.
-  assert.equal(new URL(link[1]).port, new URL(suite.server.url).port);
+  assert.equal(new URL(link[1]!).port, new URL(suite.server.url).port);
   const api = `${suite.server.url}/api/waitlist-offers/${link[2]}`;
   const shown = (await (await fetch(api)).json()) as { data: { status: string; time: string } };
   assert.equal(shown.data.status, 'held');
@@ -106,8 +106,28 @@ test('the desk puts a customer on the waitlist; a cancelled time is offered to t
   await page.getByRole('region', { name: 'Offers sent' }).scrollIntoViewIfNeeded();
   await checkScreen(page, 'waitlist-held-laptop');
 
-  const accepted = await fetch(`${api}/accept`, { method: 'POST' });
-  assert.equal(accepted.status, 200, await accepted.clone().text());
+  // The customer follows the link on a phone, far from the business: the time in both zones.
+  const offerPage = await suite.newPageIn(PHONE, 'America/Los_Angeles');
+  await offerPage.goto(`${suite.server.url}/waitlist/${link[2]}`);
+  await offerPage.getByRole('heading', { name: 'A time has opened for you' }).waitFor();
+  const details = await offerPage.locator('.details').innerText();
+  assert.match(details, /Europe\/Berlin time/);
+  assert.match(details, /Your time[\s\S]*America\/Los_Angeles time/);
+  await checkScreen(offerPage, 'waitlist-offer-phone');
+  // Taken with the keyboard alone.
+  await offerPage.getByRole('button', { name: 'Book this time' }).focus();
+  await offerPage.keyboard.press('Enter');
+  await offerPage.getByRole('heading', { name: 'This time is yours' }).waitFor();
+  await checkScreen(offerPage, 'waitlist-offer-taken-phone');
+  // Opened again later, on a desktop: the answer stands and nothing is offered twice.
+  const again = await suite.newPageIn(LAPTOP, 'America/Los_Angeles');
+  await again.goto(`${suite.server.url}/waitlist/${link[2]}`);
+  await again.getByRole('heading', { name: 'This time is yours' }).waitFor();
+  assert.equal(await again.getByRole('button').count(), 0);
+  await checkScreen(again, 'waitlist-offer-taken-laptop');
+  const unknown = await suite.newPageIn(PHONE, 'America/Los_Angeles');
+  await unknown.goto(`${suite.server.url}/waitlist/${'A'.repeat(43)}`);
+  await unknown.getByRole('heading', { name: 'This link does not work' }).waitFor();
   // Booked for the customer who waited: it is in their history in the app.
   const history = await fetch(`${suite.server.url}/api/appointment-history`, {
     headers: { Authorization: `Bearer ${await customerToken(suite.server.url, waiting)}` },

@@ -1,8 +1,15 @@
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { OfferParams, REPLIES } from '../schemas/customer';
-import { acceptOffer, declineOffer, viewOffer, type WaitlistContext } from '../waitlist/offers';
+import { countLookup } from '../selfService/lookupLimits';
+import {
+  acceptOffer,
+  declineOffer,
+  type OfferView,
+  viewOffer,
+  type WaitlistContext,
+} from '../waitlist/offers';
 import { waitlistSettings } from '../waitlist/settings';
 
 /** A waitlist offer's link: its secret is its key, so no one signs in to answer it. */
@@ -19,19 +26,17 @@ export function waitlistOfferRoutes(scope: FastifyInstance, ctx: AppContext): vo
   };
   const noStore = { 'cache-control': 'private, no-store' };
 
-  app.get('/waitlist-offers/:token', options, async (request, reply) =>
-    reply
-      .headers(noStore)
-      .send({ success: true, data: await viewOffer(waitlist, request.params.token) }),
-  );
-  app.post('/waitlist-offers/:token/accept', options, async (request, reply) =>
-    reply
-      .headers(noStore)
-      .send({ success: true, data: await acceptOffer(waitlist, request.params.token) }),
-  );
-  app.post('/waitlist-offers/:token/decline', options, async (request, reply) =>
-    reply
-      .headers(noStore)
-      .send({ success: true, data: await declineOffer(waitlist, request.params.token) }),
-  );
+  // Guesses use up the address's allowance as the manage links' do: a token that finds its offer
+  // is not counted.
+  const answer =
+    (run: (ctx: WaitlistContext, token: string) => Promise<OfferView>) =>
+    async (request: { ip: string; params: { token: string } }, reply: FastifyReply) => {
+      const lookup = await countLookup(ctx, request.ip);
+      const data = await run(waitlist, request.params.token);
+      await lookup.found();
+      return reply.headers(noStore).send({ success: true, data });
+    };
+  app.get('/waitlist-offers/:token', options, answer(viewOffer));
+  app.post('/waitlist-offers/:token/accept', options, answer(acceptOffer));
+  app.post('/waitlist-offers/:token/decline', options, answer(declineOffer));
 }

@@ -88,7 +88,7 @@ const replies = <S extends Record<number, TSchema>>(success: S) => ({
 });
 
 /** What a waitlist offer's link shows: the time offered, never anyone's contact details. */
-const WaitlistOffer = Type.Object({
+export const WaitlistOffer = Type.Object({
   status: Type.Union(
     [
       Type.Literal('held'),
@@ -99,6 +99,8 @@ const WaitlistOffer = Type.Object({
     { description: 'held until hold_until; then expired unless answered' },
   ),
   business: Type.String(),
+  locale: Type.String({ description: "the business's, e.g. en-GB" }),
+  currency: Type.String({ description: 'ISO 4217, e.g. EUR' }),
   service: Type.String(),
   duration_minutes: Type.Integer(),
   price_cents: Type.Integer(),

@@ -3,6 +3,9 @@ import { hashToken, newToken } from '../auth/tokens';
 import type { Database } from '../db/schema';
 import { setOfferTokenHash } from '../repositories/waitlist';
 
+/** Where an offer's page is, under the server's public address. */
+export const OFFER_PATH = '/waitlist/';
+
 /**
  * The link in an offer's message, with a fresh token stored hashed on the offer. Made when the
  * message is sent, as the manage links are, so the token in clear exists only in the message; a
@@ -15,7 +18,7 @@ export async function issueOfferLink(
 ): Promise<string> {
   const { token, hash } = newToken();
   await setOfferTokenHash(db, offerId, hash);
-  return `${base.replace(/\/+$/, '')}/waitlist/${token}`;
+  return `${base.replace(/\/+$/, '')}${OFFER_PATH}${token}`;
 }
 
 /** The stored form of an offer's token, which it is looked up by. */

@@ -266,6 +266,8 @@ export async function viewOffer(ctx: WaitlistContext, token: string) {
   return {
     status: runOut ? ('expired' as const) : offer.status,
     business: business.name,
+    locale: business.locale,
+    currency: business.currency,
     service: offer.service_name,
     duration_minutes: offer.duration_minutes,
     price_cents: offer.price_cents,

@@ -369,3 +369,29 @@ it('answers an unknown link with words and no details', async () => {
     'This link is not a waitlist offer, or it has been removed.',
   );
 });
+
+it('counts guessed offer links against the address, with the manage links', async () => {
+  const limited = await createTestApp({
+    settings: {
+      rateLimits: {
+        windowMs: 60_000,
+        loginPerPair: 1000,
+        loginPerAccount: 1000,
+        loginPerAddress: 1000,
+        registerPerAddress: 1000,
+        manageLookupsPerAddress: 3,
+      },
+    },
+  });
+  try {
+    const guess = (url: string) => limited.app.inject({ method: 'GET', url });
+    const codes = [];
+    for (let i = 0; i < 2; i += 1)
+      codes.push((await guess(`/api/waitlist-offers/${i}`)).statusCode);
+    codes.push((await guess(`/api/manage/${'B'.repeat(43)}`)).statusCode);
+    codes.push((await guess('/api/waitlist-offers/again')).statusCode);
+    expect(codes).toEqual([404, 404, 404, 429]);
+  } finally {
+    await limited.close();
+  }
+});
