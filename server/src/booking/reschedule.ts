@@ -22,6 +22,11 @@ export interface Reschedule {
   actor: Actor;
   /** The member to move it to; without one it stays with its member when they are free. */
   memberId?: number;
+  /**
+   * A move by the customer from their link: their rules checked on the appointment as read in the
+   * move's transaction, for the new start, and the move counted against their allowance.
+   */
+  byCustomer?: (before: AppointmentRow, startMs: number) => void;
 }
 
 /**
@@ -64,6 +69,7 @@ export async function reschedule(
             id: move.id,
             version: move.version,
             decide: (before) => {
+              move.byCustomer?.(before, slot.startMs);
               if (!OPEN_STATUSES.includes(before.status as Status)) {
                 throw conflict(`A ${before.status} appointment cannot be moved.`);
               }
@@ -75,6 +81,7 @@ export async function reschedule(
                   starts_at: startsAt,
                   ends_at: new Date(slot.endMs).toISOString(),
                   member_id: memberId,
+                  ...(move.byCustomer ? { customer_moves: before.customer_moves + 1 } : {}),
                 },
                 claims: { units },
                 action: sameTime && before.member_id !== memberId ? 'reassigned' : 'rescheduled',

@@ -15,6 +15,7 @@ import * as staffBlocks from './migrations/012_staff_blocks';
 import * as customerRecords from './migrations/013_customer_records';
 import * as businessLocale from './migrations/014_business_locale';
 import * as selfServiceRules from './migrations/015_self_service_rules';
+import * as customerMoves from './migrations/016_customer_moves';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '013_customer_records': customerRecords,
   '014_business_locale': businessLocale,
   '015_self_service_rules': selfServiceRules,
+  '016_customer_moves': customerMoves,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);
