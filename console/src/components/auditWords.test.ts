@@ -1,5 +1,5 @@
 import { businessFormat } from '../format';
-import { type AuditNames, changedFields } from './auditWords';
+import { actorWords, type AuditNames, changedFields } from './auditWords';
 
 const names: AuditNames = {
   members: new Map([
@@ -110,4 +110,13 @@ it('a new blocked stretch reads with its member’s name and the times as the bu
     ['To', '12:00 AM'],
     ['Every week', 'no'],
   ]);
+});
+
+it.each([
+  ['staff', null],
+  ['customer', 'customer, in the app'],
+  ['customer-link', 'customer, by the link in a message'],
+  ['system', 'command line'],
+])('says who a %s actor was', (kind, words) => {
+  expect(actorWords(kind)).toBe(words);
 });

@@ -155,3 +155,14 @@ export function changedFields(
       ])
   );
 }
+
+const ACTOR_WORDS: Record<string, string> = {
+  customer: 'customer, in the app',
+  'customer-link': 'customer, by the link in a message',
+  system: 'command line',
+};
+
+/** How the log says who someone other than a staff member was; nothing for staff. */
+export function actorWords(kind: string): string | null {
+  return kind === 'staff' ? null : (ACTOR_WORDS[kind] ?? kind);
+}

@@ -86,7 +86,7 @@ export async function startsByLink(
     .filter(
       (slot) => slot.startMs !== current && targetRefusal(slot.startMs, business, now) === null,
     )
-    .map((slot) => formatTime(slot.minutes));
+    .map((slot) => formatTime(slot.minutes).slice(0, 5));
 }
 
 /** Moves the booking through the console's own reschedule, counted against the customer's moves. */
