@@ -331,7 +331,9 @@ test('the owner sets what customers may change in Settings, told in words what i
   const { link } = await bookAndReadLink();
   const customer = await suite.newPage(PHONE);
   await customer.goto(link);
-  await customer.getByText('Cancelling is possible up to 48 hours before the start.').waitFor();
-  await customer.getByText('This business does not take moves online.').waitFor();
-  await customer.getByText(`Otherwise, please call ${PHONE_NUMBER}.`).waitFor();
+  await customer
+    .getByText('Cancelling is possible up to 48 hours before the start.', { exact: true })
+    .waitFor();
+  await customer.getByText('This business does not take moves online.', { exact: true }).waitFor();
+  await customer.getByText(`Otherwise, please call ${PHONE_NUMBER}.`, { exact: true }).waitFor();
 });

@@ -103,32 +103,33 @@ function showBooking(data: Managed, done?: string) {
   said?.focus();
 }
 
-/** The two changes, each with why it is not possible when it is not. */
+/** The two changes, with why one is not possible when it is not; said once when alike. */
 function actions(data: Managed): HTMLElement {
   const area = element('section', undefined, 'actions');
   area.setAttribute('aria-label', 'Change this booking');
-  const offer = (
-    label: string,
-    refusal: string | null,
-    open: () => void,
-    id: string,
-  ): HTMLElement => {
+  const { move, cancel } = data.changes;
+  const shared = move.refusal !== null && move.refusal === cancel.refusal;
+  const why = (id: string, text: string) => {
+    const line = element('p', text, 'refusal');
+    line.id = id;
+    return line;
+  };
+  const offer = (label: string, refusal: string | null, open: () => void, id: string) => {
     const wrap = element('div', undefined, 'action');
     const control = button(label, open, id === 'cancel' ? 'secondary' : 'primary');
     wrap.append(control);
     if (refusal) {
       control.disabled = true;
-      const why = element('p', refusal, 'refusal');
-      why.id = `${id}-refusal`;
-      control.setAttribute('aria-describedby', why.id);
-      wrap.append(why);
+      control.setAttribute('aria-describedby', shared ? 'change-refusal' : `${id}-refusal`);
+      if (!shared) wrap.append(why(`${id}-refusal`, refusal));
     }
     return wrap;
   };
   area.append(
-    offer('Move booking', data.changes.move.refusal, () => moveForm(data, area), 'move'),
-    offer('Cancel booking', data.changes.cancel.refusal, () => cancelForm(data, area), 'cancel'),
+    offer('Move booking', move.refusal, () => moveForm(data, area), 'move'),
+    offer('Cancel booking', cancel.refusal, () => cancelForm(data, area), 'cancel'),
   );
+  if (shared) area.append(why('change-refusal', move.refusal!));
   return area;
 }
 
@@ -140,10 +141,12 @@ function formIn(area: HTMLElement, heading: string, data: Managed) {
   form.setAttribute('aria-labelledby', title.id);
   const problem = element('div');
   const back = button('Keep my booking as it is', () => showBooking(data), 'secondary');
+  form.append(title);
   area.replaceChildren(form);
+  // The form takes the buttons' place near the page's end: bring it into view, heading first.
+  title.scrollIntoView?.({ block: 'start' });
   return {
     form,
-    title,
     back,
     say(text: string) {
       const line = notice(text, 'problem');
@@ -165,7 +168,6 @@ function cancelForm(data: Managed, area: HTMLElement) {
   const submit = element('button', 'Yes, cancel my booking', 'danger');
   submit.type = 'submit';
   f.form.append(
-    f.title,
     element(
       'p',
       `${dateWords(data.appointment.date, data.business.locale)}, ${timeWords(data.appointment.time, data.business.locale)}: ${data.appointment.service}.`,
@@ -180,7 +182,7 @@ function cancelForm(data: Managed, area: HTMLElement) {
     submit.disabled = true;
     void call<Managed>('/cancel', {
       method: 'POST',
-      body: JSON.stringify(reason.value.trim() ? { reason: reason.value } : {}),
+      body: JSON.stringify({ reason: reason.value, version: data.appointment.version }),
     }).then((reply) => {
       submit.disabled = false;
       if ('data' in reply)
@@ -188,7 +190,7 @@ function cancelForm(data: Managed, area: HTMLElement) {
       else f.say(reply.problem);
     });
   });
-  reason.focus();
+  reason.focus({ preventScroll: true });
 }
 
 function moveForm(data: Managed, area: HTMLElement) {
@@ -208,7 +210,6 @@ function moveForm(data: Managed, area: HTMLElement) {
   const submit = element('button', 'Move my booking', 'primary');
   submit.type = 'submit';
   f.form.append(
-    f.title,
     element(
       'p',
       `Free times from ${dateWords(first, locale)} to ${dateWords(last, locale)}, in ${zone} time.`,
@@ -290,7 +291,7 @@ function moveForm(data: Managed, area: HTMLElement) {
     });
   });
   void listStarts();
-  day.focus();
+  day.focus({ preventScroll: true });
 }
 
 function buttons(...controls: HTMLButtonElement[]): HTMLElement {

@@ -66,7 +66,11 @@ export function manageRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
       async (request, reply) => {
         const id = await linked(request, reply);
-        await cancelByLink(ctx, await ctx.business.current(), id, request.body.reason ?? '');
+        const { reason, version } = request.body;
+        await cancelByLink(ctx, await ctx.business.current(), id, {
+          reason: reason ?? '',
+          version: typeof version === 'number' ? version : undefined,
+        });
         return page(id);
       },
     );

@@ -78,6 +78,7 @@ export const CancelBody = Type.Object({
       description: 'told to the business',
     }),
   ),
+  version: Type.Optional(Id({ description: 'the version the page showed' })),
 });
 
 export const StartsQuery = Type.Object({

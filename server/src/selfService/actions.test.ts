@@ -1,3 +1,4 @@
+import { STALE } from '../booking/writeAppointment';
 import { createMailSender } from '../mail/sender';
 import { issueLink } from './links';
 import {
@@ -9,7 +10,13 @@ import {
   type TestApp,
 } from '../../test/helpers';
 import { adminInject, createStaff, sessionCookie } from '../../test/staff';
-import { calendarPart, startSmtpRecorder, testMailSettings, TEST_LINK_BASE } from '../../test/smtp';
+import {
+  calendarPart,
+  type SmtpRecorder,
+  startSmtpRecorder,
+  testMailSettings,
+  TEST_LINK_BASE,
+} from '../../test/smtp';
 
 jest.setTimeout(30_000);
 
@@ -368,6 +375,22 @@ describe('the rules', () => {
     });
     expect(cancelled.statusCode).toBe(200);
     expect((await row(id)).customer_moves).toBe(0);
+  });
+
+  it('cancels only what the page showed: not a booking moved at the desk since', async () => {
+    await setUp();
+    const { id, token } = await bookWithLink();
+    const owner = await sessionCookie(t, (await createStaff(t, { role: 'owner' })).id);
+    const moved = await adminInject(t, 'POST', `/appointments/${id}/reschedule`, {
+      session: owner,
+      body: { date: DAY, time: '12:00', version: 1 },
+    });
+    expect(moved.statusCode).toBe(200);
+    const stale = await cancel(token, { version: 1 });
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().message).toBe(STALE);
+    expect((await row(id)).status).toBe('confirmed');
+    expect((await cancel(token, { version: 2 })).statusCode).toBe(200);
   });
 
   it('takes a reason up to its length, and says so past it', async () => {

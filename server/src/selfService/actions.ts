@@ -35,12 +35,16 @@ async function appointment(ctx: BookingContext, id: number): Promise<Appointment
   return row;
 }
 
-/** Cancels the booking, which gives its time back and tells the customer and the business. */
+/**
+ * Cancels the booking, which gives its time back and tells the customer and the business; made
+ * against the version the page showed, so that a change made meanwhile (a move at the desk) is not
+ * cancelled unseen.
+ */
 export async function cancelByLink(
   ctx: BookingContext,
   business: Business,
   id: number,
-  reason: string,
+  by: { reason: string; version?: number },
 ): Promise<void> {
   const now = ctx.clock.now();
   const row = await appointment(ctx, id);
@@ -50,7 +54,8 @@ export async function cancelByLink(
     {
       id,
       to: 'cancelled',
-      reason: reason.trim() || null,
+      version: by.version ?? row.version,
+      reason: by.reason.trim() || null,
       actor: linkActor(row),
       now,
       check: (before) => refuseUnless('cancel', before, business, now),
