@@ -221,6 +221,7 @@ for (const size of [PHONE, LAPTOP]) {
       offered,
       later!.slots.map((slot) => slot.slice(0, 5)),
     );
+    await times.first().scrollIntoViewIfNeeded();
     await checkScreen(page, `manage-move-${size.width}`);
     await times.first().focus();
     await page.keyboard.press('ArrowDown');
