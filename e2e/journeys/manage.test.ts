@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { newCustomer, createAccount } from '../support/app';
+import {
+  createAccount,
+  historySettled,
+  newCustomer,
+  openApp,
+  openTab,
+  shown,
+  signIn,
+  waitForHeading,
+  type Customer,
+} from '../support/app';
 import { checkScreen, LAPTOP, PHONE } from '../support/browser';
 import { bookAsCustomer, openDays, type Booked } from '../support/bookings';
 import {
@@ -49,23 +59,53 @@ const suite = journeySuite(
 
 const LINK = /https?:\/\/[^\s"<>]+\/manage\/[A-Za-z0-9_-]{43}/;
 
-/** A booking made in the customer API, and the link from the confirmation it was sent. */
-async function bookAndReadLink(): Promise<{ booked: Booked; link: string }> {
+/**
+ * A booking made in the customer API on the `nth` open day after today, and the link from the
+ * confirmation it was sent.
+ */
+async function bookAndReadLink(
+  nth = 0,
+): Promise<{ booked: Booked; link: string; customer: Customer }> {
   const customer = newCustomer('Link Holder');
   await createAccount(suite.server.url, customer);
-  const [day] = await openDays(suite.server.url, EXPRESS_HAIRCUT);
+  const day = (await openDays(suite.server.url, EXPRESS_HAIRCUT, nth + 1))[nth]!;
   const booked = await bookAsCustomer(
     suite.server.url,
     customer,
     EXPRESS_HAIRCUT,
-    day!.date,
-    day!.slots[0]!,
+    day.date,
+    day.slots[0]!,
   );
   const message = await mail!.messageTo(customer.email);
   const link = LINK.exec(message.text ?? '')?.[0];
   assert.ok(link, `no link in the confirmation:\n${message.text}`);
   assert.match(message.html || '', new RegExp(`href="${link}"`));
-  return { booked, link };
+  return { booked, link, customer };
+}
+
+/** What customers may change, up to how many hours before the start. */
+async function setRules(hoursBefore: number): Promise<void> {
+  const asOwner = await consoleApi(suite.server.url, OWNER);
+  const business = await asOwner<Record<string, unknown>>('GET', '/business');
+  await asOwner('PUT', '/business', {
+    ...business,
+    customer_cancel: true,
+    customer_move: true,
+    customer_cancel_hours: hoursBefore,
+    customer_move_hours: hoursBefore,
+    customer_move_times: 2,
+  });
+}
+
+/** The booking's card in the app's history, as the customer signed in on the web app sees it. */
+async function historyCard(customer: Customer, id: number): Promise<string> {
+  const app = await suite.newPage(PHONE);
+  await openApp(app, suite.server.url);
+  await signIn(app, customer);
+  await waitForHeading(app, 'Larkspan Dashboard');
+  await openTab(app, 'History');
+  await historySettled(app);
+  return shown(app.getByTestId(`appointment-${id}`)).innerText();
 }
 
 /** The page's details, label to value. */
@@ -119,8 +159,10 @@ for (const size of [PHONE, LAPTOP]) {
       )
       .waitFor();
     await page.getByText(POLICY).waitFor();
-    // Read-only for now: nothing on the page changes the booking.
-    assert.equal(await page.getByRole('button').count(), 0);
+    assert.deepEqual(await page.getByRole('button').allInnerTexts(), [
+      'Move booking',
+      'Cancel booking',
+    ]);
     const body = await page.locator('body').innerText();
     assert.doesNotMatch(body, /@example\.test|\+49 30 5550/);
     await checkScreen(page, `manage-booking-${size.width}`);
@@ -146,6 +188,110 @@ test('a link that leads nowhere says so in words', async () => {
   assert.equal(await page.getByText('Express Haircut').count(), 0);
   await checkScreen(page, 'manage-unknown-390');
 });
+
+/** The page's notice of what was just done. */
+const said = (page: Page) => page.getByRole('status');
+
+for (const size of [PHONE, LAPTOP]) {
+  test(`from the link the customer moves, then cancels, the booking; the app's history follows, at ${size.width} px`, async () => {
+    await setRules(24);
+    // Two open days on: outside the notice however late today it is, and a later day to move to.
+    const { booked, link, customer } = await bookAndReadLink(1);
+    const [, , later] = await openDays(suite.server.url, EXPRESS_HAIRCUT, 3);
+    const page = await suite.newPage(size);
+    await page.goto(link);
+    await page.getByRole('heading', { name: 'Your booking', exact: true }).waitFor();
+
+    // Move, by the keyboard where a person would use it.
+    await page.getByRole('button', { name: 'Move booking' }).focus();
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('form', { name: 'Move this booking' });
+    await form.waitFor();
+    const day = form.getByLabel('Day');
+    assert.equal(await day.evaluate((node) => node === document.activeElement), true);
+    assert.equal(await day.inputValue(), booked.date);
+    await day.fill(later!.date);
+    const times = form.getByRole('radio');
+    await times.first().waitFor();
+    const offered = await times.evaluateAll((nodes) =>
+      nodes.map((node) => (node as HTMLInputElement).value),
+    );
+    // The app's own free starts of that day.
+    assert.deepEqual(
+      offered,
+      later!.slots.map((slot) => slot.slice(0, 5)),
+    );
+    await times.first().scrollIntoViewIfNeeded();
+    await checkScreen(page, `manage-move-${size.width}`);
+    await times.first().focus();
+    await page.keyboard.press('ArrowDown');
+    const target = offered[1]!;
+    assert.equal(await form.getByRole('radio', { name: target }).isChecked(), true);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await said(page)
+      .getByText(/^Your booking is moved to/)
+      .waitFor();
+    const shownNow = await details(page);
+    assert.equal(shownNow.Time, `${target} (Europe/Berlin time)`);
+    await checkScreen(page, `manage-moved-${size.width}`);
+    const movedCard = await historyCard(customer, booked.id);
+    for (const part of [later!.date, target, 'CONFIRMED']) {
+      assert.ok(movedCard.includes(part), `history card lacks ${part}: ${movedCard}`);
+    }
+    const movedMail = await mail!.messageTo(customer.email, 20_000, /moved/i);
+    assert.match(movedMail.text ?? '', LINK);
+
+    // Cancel: asked to confirm first, with a reason that is up to the customer.
+    await page.getByRole('button', { name: 'Cancel booking' }).focus();
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('form', { name: 'Cancel this booking?' });
+    await confirm.waitFor();
+    await page.keyboard.type('Something came up.');
+    await checkScreen(page, `manage-cancel-${size.width}`);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await said(page)
+      .getByText(/^Your booking is cancelled/)
+      .waitFor();
+    assert.equal((await details(page)).Status, 'Cancelled');
+    for (const name of ['Move booking', 'Cancel booking']) {
+      assert.equal(await page.getByRole('button', { name }).isDisabled(), true);
+    }
+    await checkScreen(page, `manage-cancelled-${size.width}`);
+    const cancelledCard = await historyCard(customer, booked.id);
+    assert.ok(cancelledCard.includes('CANCELLED'), `history card: ${cancelledCard}`);
+    const cancelMail = await mail!.messageTo(customer.email, 20_000, /cancelled/i);
+    assert.ok(cancelMail.attachments.some((a) => /METHOD:CANCEL/.test(a.content.toString())));
+  });
+}
+
+for (const size of [PHONE, LAPTOP]) {
+  test(`inside the notice the buttons are disabled, saying why and whom to call, at ${size.width} px`, async () => {
+    // A month's notice: every booking the app offers now is inside it.
+    await setRules(720);
+    try {
+      const { link } = await bookAndReadLink();
+      const page = await suite.newPage(size);
+      await page.goto(link);
+      await page.getByRole('heading', { name: 'Your booking', exact: true }).waitFor();
+      const why = `Changes are possible up to 720 hours before the start. Please call ${PHONE_NUMBER}.`;
+      for (const name of ['Move booking', 'Cancel booking']) {
+        const control = page.getByRole('button', { name });
+        assert.equal(await control.isDisabled(), true);
+        assert.equal(
+          await control
+            .getAttribute('aria-describedby')
+            .then((id) => page.locator(`#${id}`).innerText()),
+          why,
+        );
+      }
+      await checkScreen(page, `manage-window-${size.width}`);
+    } finally {
+      await setRules(24);
+    }
+  });
+}
 
 test('the owner sets what customers may change in Settings, told in words what is wrong', async () => {
   const page = await suite.newPage(LAPTOP);
@@ -186,7 +332,9 @@ test('the owner sets what customers may change in Settings, told in words what i
   const { link } = await bookAndReadLink();
   const customer = await suite.newPage(PHONE);
   await customer.goto(link);
-  await customer.getByText('Cancelling is possible up to 48 hours before the start.').waitFor();
-  await customer.getByText('This business does not take moves online.').waitFor();
-  await customer.getByText(`Otherwise, please call ${PHONE_NUMBER}.`).waitFor();
+  await customer
+    .getByText('Cancelling is possible up to 48 hours before the start.', { exact: true })
+    .waitFor();
+  await customer.getByText('This business does not take moves online.', { exact: true }).waitFor();
+  await customer.getByText(`Otherwise, please call ${PHONE_NUMBER}.`, { exact: true }).waitFor();
 });

@@ -4,8 +4,8 @@ import { SMTPServer } from 'smtp-server';
 
 export interface MailCatcher {
   port: number;
-  /** The first message to `address`, waiting for it up to `timeoutMs`. */
-  messageTo(address: string, timeoutMs?: number): Promise<ParsedMail>;
+  /** The first message to `address` (whose subject matches), waiting for it up to `timeoutMs`. */
+  messageTo(address: string, timeoutMs?: number, subject?: RegExp): Promise<ParsedMail>;
   close(): Promise<void>;
 }
 
@@ -31,10 +31,12 @@ export async function startMailCatcher(): Promise<MailCatcher> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     port: (server.server.address() as AddressInfo).port,
-    async messageTo(address, timeoutMs = 20_000) {
+    async messageTo(address, timeoutMs = 20_000, subject) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const found = messages.find((m) => m.to.includes(address));
+        const found = messages.find(
+          (m) => m.to.includes(address) && (!subject || subject.test(m.parsed.subject ?? '')),
+        );
         if (found) return found.parsed;
         if (Date.now() > deadline)
           throw new Error(`no e-mail to ${address} within ${timeoutMs} ms`);

@@ -59,6 +59,7 @@ function viaRecords(rows: HistoryRow[]): string {
           service_id: serviceId,
           user_id: 1,
           customer_id: 1,
+          customer_moves: 0,
           customer_name: name,
           customer_email: email,
           customer_phone: phone,

@@ -1,5 +1,5 @@
 import { businessFormat } from '../format';
-import { actionText, type AuditNames, changedFields, subjectText } from './auditWords';
+import { actionText, actorWords, type AuditNames, changedFields, subjectText } from './auditWords';
 
 const names: AuditNames = {
   members: new Map([
@@ -120,4 +120,13 @@ it.each([
   ['settings', '', 'updated', 'Settings: updated'],
 ])('the log names %s #%s, %s, in words', (entity, id, action, expected) => {
   expect(`${subjectText(entity, id)}: ${actionText(action)}`).toBe(expected);
+});
+
+it.each([
+  ['staff', null],
+  ['customer', 'customer, in the app'],
+  ['customer-link', 'customer, by the link in a message'],
+  ['system', 'command line'],
+])('says who a %s actor was', (kind, words) => {
+  expect(actorWords(kind)).toBe(words);
 });

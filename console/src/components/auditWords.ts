@@ -189,3 +189,14 @@ export function actionText(action: string): string {
   if (to) return `status set to ${STATUS_LABELS[to as Status] ?? to}`;
   return action.replace(/_/g, ' ');
 }
+
+const ACTOR_WORDS: Record<string, string> = {
+  customer: 'customer, in the app',
+  'customer-link': 'customer, by the link in a message',
+  system: 'command line',
+};
+
+/** How the log says who someone other than a staff member was; nothing for staff. */
+export function actorWords(kind: string): string | null {
+  return kind === 'staff' ? null : (ACTOR_WORDS[kind] ?? kind);
+}

@@ -48,6 +48,21 @@ export function changeRules(data: Managed): string[] {
   return lines;
 }
 
+/** A business-local start ("14:30") as the business writes its times. */
+export function timeWords(time: string, locale: string): string {
+  const [h, m] = time.split(':').map(Number) as [number, number];
+  return new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone: 'UTC' }).format(
+    Date.UTC(2000, 0, 1, h, m),
+  );
+}
+
+/** A business-local date ("2025-03-26") written in full, as the page's details write it. */
+export function dateWords(date: string, locale: string): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'full', timeZone: 'UTC' }).format(
+    new Date(`${date}T12:00:00Z`),
+  );
+}
+
 /** The rows of the appointment's details, written in the business's locale and zone. */
 export function detailRows(data: Managed, browserZone: string): [string, string][] {
   const { business, appointment: a } = data;

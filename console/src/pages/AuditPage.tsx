@@ -17,7 +17,13 @@ import { useServices } from '../api/services';
 import { useAccounts } from '../api/staff';
 import { useStaffMembers } from '../api/staffMembers';
 import type { AuditEntry } from '../api/types';
-import { actionText, type AuditNames, changedFields, subjectText } from '../components/auditWords';
+import {
+  actionText,
+  actorWords,
+  type AuditNames,
+  changedFields,
+  subjectText,
+} from '../components/auditWords';
 import { DateField } from '../components/DateField';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
@@ -71,14 +77,15 @@ function Subject({ entry }: { entry: AuditEntry }) {
   );
 }
 
-/** Who made a change; people in the app and the command line are said to be so. */
+/** Who made a change; customers and the command line are said to be so. */
 function Actor({ entry }: { entry: AuditEntry }) {
+  const words = actorWords(entry.actor.kind);
   return (
     <>
       {entry.actor.name}
-      {entry.actor.kind !== 'staff' && (
+      {words && (
         <Text size="xs" c="dimmed">
-          {entry.actor.kind === 'customer' ? 'customer, in the app' : 'command line'}
+          {words}
         </Text>
       )}
     </>

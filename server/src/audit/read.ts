@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { dayBounds } from '../booking/days';
 import type { Database } from '../db/schema';
 import { listAuditEntries } from '../repositories/audit';
+import type { Actor } from './record';
 
 export interface AuditQuery {
   entity?: string;
@@ -37,7 +38,7 @@ export async function readAuditLog(
     id: row.id,
     at: row.at,
     actor: {
-      kind: row.actor_kind as 'staff' | 'customer' | 'system',
+      kind: row.actor_kind as Actor['kind'],
       id: row.actor_id,
       name: row.actor_name,
     },

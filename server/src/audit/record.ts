@@ -2,10 +2,14 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { insertAuditEntry } from '../repositories/audit';
 
-/** Who made a change: a staff account, a customer through the app, or the command line / file. */
+/**
+ * Who made a change: a staff account, a customer through the app, whoever holds the link in a
+ * booking's messages (named as the booking names its customer), or the command line / file.
+ */
 export type Actor =
   | { kind: 'staff'; id: number; name: string }
   | { kind: 'customer'; id: number; name: string }
+  | { kind: 'customer-link'; id: null; name: string }
   | { kind: 'system'; id: null; name: string };
 
 export type AuditEntity =

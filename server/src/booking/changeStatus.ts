@@ -21,6 +21,8 @@ export interface StatusChange {
   /** The role of the staff member making it; none for the command line. */
   role?: Role;
   now: Date;
+  /** A further rule the change must pass, on the appointment as read in its transaction. */
+  check?: (before: AppointmentRow) => void;
 }
 
 /**
@@ -41,6 +43,7 @@ export async function changeStatus(
         id: change.id,
         version: change.version,
         decide: (before) => {
+          change.check?.(before);
           const refusal = refusalOf(before, to, now, change.role ?? null);
           if (refusal) throw new HttpError(refusal.statusCode, refusal.message);
           const reason = change.reason?.trim();

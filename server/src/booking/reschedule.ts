@@ -24,6 +24,11 @@ export interface Reschedule {
   actor: Actor;
   /** The member to move it to; without one it stays with its member when they are free. */
   memberId?: number;
+  /**
+   * A move by the customer from their link: their rules checked on the appointment as read in the
+   * move's transaction, for the new start, and the move counted against their allowance.
+   */
+  byCustomer?: (before: AppointmentRow, startMs: number) => void;
 }
 
 /**
@@ -63,14 +68,23 @@ export async function reschedule(
           {
             id: move.id,
             version: move.version,
-            decide: (before) =>
-              moveChange(trx, business, before, {
+            decide: (before) => {
+              move.byCustomer?.(before, slot.startMs);
+              const change = moveChange(trx, business, before, {
                 date: move.date,
                 minutes: move.minutes,
                 slot,
                 memberId,
                 now,
-              }),
+              });
+              // A customer's move counts against their allowance in the same versioned update.
+              return move.byCustomer
+                ? {
+                    ...change,
+                    changes: { ...change.changes, customer_moves: before.customer_moves + 1 },
+                  }
+                : change;
+            },
           },
         ),
       ),

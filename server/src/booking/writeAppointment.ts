@@ -15,6 +15,7 @@ import {
   releaseClaims,
   updateAtVersion,
 } from '../repositories/appointments';
+import { followEnd } from '../repositories/manageLinks';
 import { timeFreed } from '../waitlist/openings';
 import { recordAppointmentChange } from './audit';
 
@@ -51,9 +52,9 @@ export type AppointmentWrite =
 
 /**
  * The one way an appointment is written, for a booking and every change alike: the version
- * checked, the row written, its member's time claimed or given back, the audit record, the live
- * agendas told, the e-mail queued; all in the caller's transaction, so they commit or roll back
- * together. The update names the version read, so of two changes made against one version exactly
+ * checked, the row written, its member's time claimed or given back, its links' expiry moved with
+ * its end, the audit record, the live agendas told, the e-mail queued; all in the caller's
+ * transaction, so they commit or roll back together. The update names the version read, so of two changes made against one version exactly
  * one applies; a unit another booking holds fails on the claims' key.
  */
 export async function writeAppointment(
@@ -87,6 +88,7 @@ export async function writeAppointment(
   if (typeof change.claims === 'object') {
     await claimUnits(trx, after.member_id!, before.id, change.claims.units);
   }
+  if (after.ends_at !== before.ends_at) await followEnd(trx, before.id, after.ends_at);
   await announce(trx, by, before, after, change);
   return after;
 }

@@ -16,6 +16,7 @@ import * as customerRecords from './migrations/013_customer_records';
 import * as businessLocale from './migrations/014_business_locale';
 import * as selfServiceRules from './migrations/015_self_service_rules';
 import * as waitlist from './migrations/016_waitlist';
+import * as customerMoves from './migrations/017_customer_moves';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '014_business_locale': businessLocale,
   '015_self_service_rules': selfServiceRules,
   '016_waitlist': waitlist,
+  '017_customer_moves': customerMoves,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

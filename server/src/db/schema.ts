@@ -96,6 +96,8 @@ export interface AppointmentTable {
   member_id: number | null;
   /** The person's record on the staff side; null only until the records migration has run. */
   customer_id: Generated<number | null>;
+  /** How often its customer moved it from their link; staff moves do not count. */
+  customer_moves: Generated<number>;
 }
 
 /** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */

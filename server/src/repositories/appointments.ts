@@ -204,6 +204,7 @@ export type AppointmentChanges = Partial<
     | 'starts_at'
     | 'ends_at'
     | 'member_id'
+    | 'customer_moves'
   >
 >;
 

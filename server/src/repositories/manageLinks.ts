@@ -3,8 +3,7 @@ import type { Database } from '../db/schema';
 
 /**
  * Keeps the link that one message carries, valid until its appointment's end as it stands now.
- * A retried send of the same message replaces the link its earlier try made; the appointment's
- * other links move to the same end, so a link in an older message still holds after a move.
+ * A retried send of the same message replaces the link its earlier try made.
  */
 export async function putLink(
   db: Kysely<Database>,
@@ -32,11 +31,18 @@ export async function putLink(
       }),
     )
     .execute();
+}
+
+/** An appointment's links hold until its end: moved with it, older messages' links too. */
+export async function followEnd(
+  db: Kysely<Database>,
+  appointmentId: number,
+  endsAt: string,
+): Promise<void> {
   await db
     .updateTable('manage_links')
-    .set({ expires_at: appointment.ends_at })
-    .where('appointment_id', '=', link.appointmentId)
-    .where('expires_at', '!=', appointment.ends_at)
+    .set({ expires_at: endsAt })
+    .where('appointment_id', '=', appointmentId)
     .execute();
 }
 
@@ -61,6 +67,8 @@ export async function linkedAppointment(db: Kysely<Database>, appointmentId: num
       'appointments.appointment_time',
       'appointments.starts_at',
       'appointments.ends_at',
+      'appointments.version',
+      'appointments.customer_moves',
       'services.name as service_name',
       'services.duration_minutes',
       'services.price_cents',

@@ -26,7 +26,7 @@ export function slotRoutes(scope: FastifyInstance, ctx: AppContext): void {
           { id, duration_minutes: day.durationMinutes },
           date,
           ctx.clock.now().getTime(),
-          day.booked,
+          { booked: day.booked },
         );
         return { success: true as const, data: free.map((slot) => formatTime(slot.minutes)) };
       },

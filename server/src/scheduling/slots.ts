@@ -80,7 +80,7 @@ export function rangeInstants(range: OpeningRange, date: string, timeZone: strin
 const lastDays = new Map<string, string>();
 
 /** The last bookable date for a first date and a horizon, remembered for the day. */
-function lastBookableDay(today: string, horizonDays: number): string {
+export function lastBookableDay(today: string, horizonDays: number): string {
   const key = `${today}|${horizonDays}`;
   let last = lastDays.get(key);
   if (last === undefined) {

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { Envelope } from './admin/common';
+import { REASON_MAX_LENGTH } from '../booking/statusMachine';
+import { Envelope, Id } from './admin/common';
 
 /**
  * The page behind a customer's link: one appointment, as whoever holds the link may see it. No
@@ -11,8 +12,12 @@ export const ManageParams = Type.Object({
 });
 
 const Rule = Type.Object({
-  allowed: Type.Boolean(),
+  allowed: Type.Boolean({ description: 'whether the business takes this change online at all' }),
   hours_before: Type.Integer({ description: 'up to how many hours before the start' }),
+  refusal: Type.Union([Type.String(), Type.Null()], {
+    description:
+      'why this booking cannot be changed so now, ending with whom to call; null when it can',
+  }),
 });
 
 export const ManagedAppointment = Type.Object({
@@ -34,18 +39,67 @@ export const ManagedAppointment = Type.Object({
     starts_at: Type.String({ description: 'ISO 8601, UTC' }),
     ends_at: Type.String({ description: 'ISO 8601, UTC' }),
     staff: Type.Union([Type.String(), Type.Null()]),
+    version: Type.Integer({ description: 'sent back with a move, so that a stale one is refused' }),
   }),
   changes: Type.Object({
     cancel: Rule,
-    move: Type.Object({ ...Rule.properties, times: Type.Integer() }),
+    move: Type.Object({
+      ...Rule.properties,
+      times: Type.Integer({ description: 'how often the customer may move one booking' }),
+      moves_left: Type.Integer(),
+      first_date: Type.String({ description: 'YYYY-MM-DD, the first day it may be moved to' }),
+      last_date: Type.String({ description: 'YYYY-MM-DD, the last day it may be moved to' }),
+    }),
     policy: Type.String({ description: "'' when the business gave none" }),
   }),
 });
 
 const Failure = Type.Object({ success: Type.Literal(false), message: Type.String() });
+const FieldFailure = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String(),
+  errors: Type.Record(Type.String(), Type.Array(Type.String())),
+});
 
 export const ManageReplies = {
   200: Envelope(ManagedAppointment),
   404: Failure,
   429: Failure,
 };
+
+/** A change refused by the business's rules, or overtaken by another: 409 with the reason. */
+export const ChangeReplies = { ...ManageReplies, 409: Failure, 422: FieldFailure };
+
+export const CancelBody = Type.Object({
+  reason: Type.Optional(
+    Type.String({
+      format: 'text',
+      maxLength: REASON_MAX_LENGTH,
+      description: 'told to the business',
+    }),
+  ),
+  version: Type.Optional(Id({ description: 'the version the page showed' })),
+});
+
+export const StartsQuery = Type.Object({
+  date: Type.String({ format: 'date', description: 'YYYY-MM-DD, business-local' }),
+});
+
+export const StartsReplies = {
+  200: Envelope(
+    Type.Object({
+      date: Type.String(),
+      times: Type.Array(Type.String({ description: 'HH:MM, business-local' })),
+    }),
+  ),
+  404: Failure,
+  409: Failure,
+  422: FieldFailure,
+  429: Failure,
+};
+
+export const MoveBody = Type.Object({
+  date: Type.String({ format: 'date', description: 'YYYY-MM-DD, business-local' }),
+  time: Type.String({ format: 'time-of-day', description: 'HH:MM, one of the starts offered' }),
+  version: Type.Optional(Id({ description: 'the version the page showed' })),
+});

@@ -5,16 +5,22 @@ import type { Database } from '../db/schema';
 import { formatPrice } from '../records';
 import { linkedAppointment } from '../repositories/manageLinks';
 import type { ManagedAppointment } from '../schemas/manage';
+import { customerRefusal, moveDates } from './rules';
 
-/** The appointment as its link's page shows it, with the business's rules for changing it. */
+/**
+ * The appointment as its link's page shows it, with the business's rules for changing it and
+ * whether they let its customer change it now.
+ */
 export async function managedAppointment(
   db: Kysely<Database>,
   business: Business,
   appointmentId: number,
+  now: Date,
 ): Promise<Static<typeof ManagedAppointment> | null> {
   const a = await linkedAppointment(db, appointmentId);
   if (!a) return null;
   const rules = business.customerChanges;
+  const dates = moveDates(business, now);
   return {
     business: {
       name: business.name,
@@ -34,10 +40,23 @@ export async function managedAppointment(
       starts_at: a.starts_at,
       ends_at: a.ends_at,
       staff: a.staff_name,
+      version: a.version,
     },
     changes: {
-      cancel: { allowed: rules.cancel, hours_before: rules.cancelHoursBefore },
-      move: { allowed: rules.move, hours_before: rules.moveHoursBefore, times: rules.moveTimes },
+      cancel: {
+        allowed: rules.cancel,
+        hours_before: rules.cancelHoursBefore,
+        refusal: customerRefusal('cancel', a, business, now),
+      },
+      move: {
+        allowed: rules.move,
+        hours_before: rules.moveHoursBefore,
+        refusal: customerRefusal('move', a, business, now),
+        times: rules.moveTimes,
+        moves_left: Math.max(0, rules.moveTimes - a.customer_moves),
+        first_date: dates.first,
+        last_date: dates.last,
+      },
       policy: rules.policy,
     },
   };

@@ -158,6 +158,8 @@ it('keeps every appointment, claim and offered slot of a database that already h
       ...row,
       member_id: memberId,
       customer_id: expect.any(Number),
+      // Added by a later migration.
+      customer_moves: 0,
     })),
   );
   const claims = await db.selectFrom('slot_claims').selectAll().execute();

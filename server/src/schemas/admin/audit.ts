@@ -33,7 +33,12 @@ export const AuditEntry = Type.Object({
   id: Type.Integer(),
   at: Type.String(),
   actor: Type.Object({
-    kind: Type.Union([Type.Literal('staff'), Type.Literal('customer'), Type.Literal('system')]),
+    kind: Type.Union([
+      Type.Literal('staff'),
+      Type.Literal('customer'),
+      Type.Literal('customer-link'),
+      Type.Literal('system'),
+    ]),
     id: Type.Union([Type.Integer(), Type.Null()]),
     name: Type.String(),
   }),
