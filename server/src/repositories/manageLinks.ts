@@ -69,6 +69,7 @@ export async function linkedAppointment(db: Kysely<Database>, appointmentId: num
       'appointments.ends_at',
       'appointments.version',
       'appointments.customer_moves',
+      'appointments.customer_id',
       'services.name as service_name',
       'services.duration_minutes',
       'services.price_cents',

@@ -26,6 +26,17 @@ export async function findEntry(db: Db, businessId: number, id: number) {
     .executeTakeFirst();
 }
 
+/** Whether someone waits (or has a time held) for an earlier time for this booking. */
+export async function waitsForEarlier(db: Db, appointmentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('waitlist_entries')
+    .select('id')
+    .where('appointment_id', '=', appointmentId)
+    .where('status', 'in', ['waiting', 'offered'])
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Moves an entry from one status to another; false when it was not in `from`. */
 export async function setEntryStatus(
   db: Db,

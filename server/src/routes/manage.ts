@@ -13,6 +13,8 @@ import {
   StartsReplies,
 } from '../schemas/manage';
 import { cancelByLink, moveByLink, startsByLink } from '../selfService/actions';
+import { findAppointmentRow } from '../repositories/appointments';
+import { askForEarlier } from '../selfService/earlier';
 import { appointmentOfToken } from '../selfService/links';
 import { countLookup } from '../selfService/lookupLimits';
 import { managedAppointment } from '../selfService/view';
@@ -42,6 +44,7 @@ export function manageRoutes(app: FastifyInstance, ctx: AppContext): void {
       await ctx.business.current(),
       id,
       ctx.clock.now(),
+      !!ctx.settings.mail,
     );
     if (data === null) throw notFound(UNKNOWN_LINK);
     return { success: true as const, data };
@@ -71,6 +74,23 @@ export function manageRoutes(app: FastifyInstance, ctx: AppContext): void {
           reason: reason ?? '',
           version: typeof version === 'number' ? version : undefined,
         });
+        return page(id);
+      },
+    );
+    changes.post(
+      '/manage/:token/earlier',
+      { config: { public: true }, schema: { params: ManageParams, response: ChangeReplies } },
+      async (request, reply) => {
+        const id = await linked(request, reply);
+        const row = await findAppointmentRow(ctx.db, id);
+        if (!row) throw notFound(UNKNOWN_LINK);
+        await askForEarlier(
+          ctx.db,
+          await ctx.business.current(),
+          row,
+          ctx.clock.now(),
+          !!ctx.settings.mail,
+        );
         return page(id);
       },
     );

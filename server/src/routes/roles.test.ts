@@ -51,6 +51,14 @@ const table: Row[] = [
   ['POST', '/api/manage/:token/cancel', `/api/manage/${'A'.repeat(43)}/cancel`, {}, 'public', 404],
   [
     'POST',
+    '/api/manage/:token/earlier',
+    `/api/manage/${'A'.repeat(43)}/earlier`,
+    undefined,
+    'public',
+    404,
+  ],
+  [
+    'POST',
     '/api/manage/:token/move',
     `/api/manage/${'A'.repeat(43)}/move`,
     { date: '2025-03-26', time: '10:00' },

@@ -52,6 +52,12 @@ export const ManagedAppointment = Type.Object({
     }),
     policy: Type.String({ description: "'' when the business gave none" }),
   }),
+  earlier: Type.Object({
+    available: Type.Boolean({
+      description: 'whether the customer may ask to hear of an earlier time for this booking',
+    }),
+    asked: Type.Boolean({ description: 'whether they wait for one already' }),
+  }),
 });
 
 const Failure = Type.Object({ success: Type.Literal(false), message: Type.String() });

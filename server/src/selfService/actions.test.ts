@@ -1,5 +1,6 @@
 import { STALE } from '../booking/writeAppointment';
 import { createMailSender } from '../mail/sender';
+import { runDueWaitlist } from '../waitlist/offers';
 import { issueLink } from './links';
 import {
   bearer,
@@ -402,5 +403,83 @@ describe('the rules', () => {
       'The reason field must not be greater than 500 characters.',
     ]);
     expect((await cancel(token, { reason: 'x'.repeat(500) })).statusCode).toBe(200);
+  });
+});
+
+describe('asking for an earlier time', () => {
+  const earlier = (token: string) =>
+    t.app.inject({ method: 'POST', url: `/api/manage/${token}/earlier` });
+  const entries = (id: number) =>
+    t.db.selectFrom('waitlist_entries').selectAll().where('appointment_id', '=', id).execute();
+
+  it('puts the booking on the waitlist once, and a time freed before it is held for its customer', async () => {
+    await setUp();
+    const { id, token } = await bookWithLink();
+    expect((await view(token)).json().data.earlier).toEqual({ available: true, asked: false });
+    const asked = await earlier(token);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.json().data.earlier).toEqual({ available: true, asked: true });
+    expect((await earlier(token)).statusCode).toBe(200);
+    const [entry, ...more] = await entries(id);
+    expect(more).toEqual([]);
+    // From the business's today to the booking's day, at any time of day, with anyone.
+    expect(entry).toMatchObject({
+      first_date: '2025-03-24',
+      last_date: DAY,
+      from_minute: 0,
+      to_minute: 1440,
+      member_id: null,
+      status: 'waiting',
+    });
+    const made = await t.db
+      .selectFrom('audit_log')
+      .select(['actor_kind', 'action'])
+      .where('entity', '=', 'waitlist_entry')
+      .execute();
+    expect(made).toEqual([{ actor_kind: 'customer-link', action: 'created' }]);
+
+    // Someone else's booking an hour earlier is cancelled: that hour is held for this customer.
+    const other = (await registerCustomer(t.app, { email: 'bea@example.com' })).token;
+    const before = await t.app.inject({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(other),
+      payload: bookingBody({ appointment_date: DAY, appointment_time: '09:00:00' }),
+    });
+    const staff = await createStaff(t, { role: 'desk' });
+    const cancelled = await adminInject(
+      t,
+      'POST',
+      `/appointments/${before.json().data.id}/status`,
+      {
+        session: await sessionCookie(t, staff.id),
+        body: { status: 'cancelled', version: 1, reason: 'Away' },
+      },
+    );
+    expect(cancelled.statusCode).toBe(200);
+    await runDueWaitlist({
+      db: t.db,
+      clock: t.clock,
+      business: t.business,
+      mail: testMailSettings(1),
+      waitlist: { holdMinutes: 15 },
+    });
+    const offers = await t.db
+      .selectFrom('waitlist_offers')
+      .select(['entry_id', 'status', 'appointment_time'])
+      .execute();
+    expect(offers).toEqual([{ entry_id: entry!.id, status: 'held', appointment_time: '09:00:00' }]);
+  });
+
+  it('is not offered where the customer may not move the booking', async () => {
+    await setUp({ customer_move: false });
+    const { id, token } = await bookWithLink();
+    expect((await view(token)).json().data.earlier).toEqual({ available: false, asked: false });
+    const refused = await earlier(token);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe(
+      `This business does not take moves online. Please call ${PHONE}.`,
+    );
+    expect(await entries(id)).toEqual([]);
   });
 });

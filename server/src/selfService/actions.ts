@@ -18,7 +18,7 @@ const GONE = 'This booking no longer exists.';
 const SAME_TIME = 'Your booking is at this time already. Please choose another time.';
 
 /** Whoever holds the link, named as the booking names its customer. */
-const linkActor = (row: AppointmentRow): Actor => ({
+export const linkActor = (row: AppointmentRow): Actor => ({
   kind: 'customer-link',
   id: null,
   name: row.customer_name,

@@ -200,6 +200,8 @@ it('shows the one appointment, its business and rules, and nothing of the custom
         },
         policy: '',
       },
+      // Hearing of an earlier time moves the booking, which this business does not let them.
+      earlier: { available: false, asked: false },
     },
   });
   expect(reply.body).not.toMatch(/ada@example\.com|7946|Ada Lovelace/);

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { formatPrice } from '../records';
 import { linkedAppointment } from '../repositories/manageLinks';
 import type { ManagedAppointment } from '../schemas/manage';
+import { earlierTime } from './earlier';
 import { customerRefusal, moveDates } from './rules';
 
 /**
@@ -16,9 +17,11 @@ export async function managedAppointment(
   business: Business,
   appointmentId: number,
   now: Date,
+  mailOn: boolean,
 ): Promise<Static<typeof ManagedAppointment> | null> {
   const a = await linkedAppointment(db, appointmentId);
   if (!a) return null;
+  const earlier = await earlierTime(db, business, { ...a, id: appointmentId }, now, mailOn);
   const rules = business.customerChanges;
   const dates = moveDates(business, now);
   return {
@@ -59,5 +62,6 @@ export async function managedAppointment(
       },
       policy: rules.policy,
     },
+    earlier,
   };
 }

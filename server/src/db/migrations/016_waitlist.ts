@@ -46,6 +46,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('waitlist_entries')
     .columns(['business_id', 'status', 'created_at'])
     .execute();
+  // A booking's own page asks whether its customer waits for an earlier time already.
+  await db.schema
+    .createIndex('waitlist_entries_appointment')
+    .on('waitlist_entries')
+    .column('appointment_id')
+    .execute();
 
   await db.schema
     .createTable('waitlist_openings')
