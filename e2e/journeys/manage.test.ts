@@ -162,6 +162,7 @@ for (const size of [PHONE, LAPTOP]) {
     assert.deepEqual(await page.getByRole('button').allInnerTexts(), [
       'Move booking',
       'Cancel booking',
+      'Tell me if an earlier time opens',
     ]);
     const body = await page.locator('body').innerText();
     assert.doesNotMatch(body, /@example\.test|\+49 30 5550/);
@@ -337,4 +338,47 @@ test('the owner sets what customers may change in Settings, told in words what i
     .waitFor();
   await customer.getByText('This business does not take moves online.', { exact: true }).waitFor();
   await customer.getByText(`Otherwise, please call ${PHONE_NUMBER}.`, { exact: true }).waitFor();
+});
+
+test('asked from the booking’s page, an earlier time that frees is offered, and taking it moves the booking', async () => {
+  await setRules(24);
+  const { booked, link, customer } = await bookAndReadLink(2);
+  const page = await suite.newPageIn(PHONE, ELSEWHERE);
+  await page.goto(link);
+  await page.getByRole('button', { name: 'Tell me if an earlier time opens' }).click();
+  await said(page).getByText('We will write to you if an earlier time opens.').waitFor();
+  await checkScreen(page, 'manage-earlier-asked-390');
+
+  // Someone else's booking on an earlier day is cancelled at the desk: its time frees.
+  const [, earlier] = await openDays(suite.server.url, EXPRESS_HAIRCUT, 2);
+  assert.ok(earlier!.date < booked.date, `${earlier!.date} is not before ${booked.date}`);
+  const other = newCustomer('Early Bird');
+  await createAccount(suite.server.url, other);
+  const freed = await bookAsCustomer(
+    suite.server.url,
+    other,
+    EXPRESS_HAIRCUT,
+    earlier!.date,
+    earlier!.slots[0]!,
+  );
+  const asOwner = await consoleApi(suite.server.url, OWNER);
+  await asOwner('POST', `/appointments/${freed.id}/status`, {
+    status: 'cancelled',
+    version: 1,
+    reason: 'Cannot come',
+  });
+
+  const offer = await mail!.messageTo(customer.email, 20_000, /A time has opened/);
+  const offerLink = /https?:\/\/[^\s"<>]+\/waitlist\/[A-Za-z0-9_-]{43}/.exec(offer.text ?? '');
+  assert.ok(offerLink, `no link in the offer:\n${offer.text}`);
+  const answer = await suite.newPageIn(LAPTOP, ELSEWHERE);
+  await answer.goto(offerLink[0]);
+  await answer.getByRole('heading', { name: 'A time has opened for you' }).waitFor();
+  await checkScreen(answer, 'manage-earlier-offer-1280');
+  await answer.getByRole('button', { name: 'Move my booking here' }).click();
+  await answer.getByRole('heading', { name: 'Your booking is moved' }).waitFor();
+  const card = await historyCard(customer, booked.id);
+  for (const part of [earlier!.date, freed.time, 'CONFIRMED']) {
+    assert.ok(card.includes(part), `history card lacks ${part}: ${card}`);
+  }
 });

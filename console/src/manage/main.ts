@@ -99,8 +99,34 @@ function showBooking(data: Managed, done?: string) {
     table,
     rules,
     actions(data),
+    ...earlierTime(data),
   );
   said?.focus();
+}
+
+const WAITING = 'We will write to you if an earlier time opens.';
+
+/** Asking to hear of an earlier time, or that they wait for one; nothing when it cannot be asked. */
+function earlierTime(data: Managed): HTMLElement[] {
+  if (data.earlier.asked) return [element('p', WAITING, 'quiet')];
+  if (!data.earlier.available) return [];
+  const area = element('section', undefined, 'earlier');
+  area.setAttribute('aria-label', 'An earlier time');
+  const ask = button(
+    'Tell me if an earlier time opens',
+    async () => {
+      ask.disabled = true;
+      const reply = await call<Managed>('/earlier', { method: 'POST' });
+      if ('data' in reply) return showBooking(reply.data, WAITING);
+      ask.disabled = false;
+      const line = notice(reply.problem, 'problem');
+      area.replaceChildren(ask, line);
+      line.focus();
+    },
+    'secondary',
+  );
+  area.append(ask);
+  return [area];
 }
 
 /** The two changes, with why one is not possible when it is not; said once when alike. */

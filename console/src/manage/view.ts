@@ -63,28 +63,46 @@ export function dateWords(date: string, locale: string): string {
   );
 }
 
+/** The date and time of a start in the business's zone, and in the reader's when it differs. */
+export function startRows(
+  startsAt: string,
+  locale: string,
+  businessZone: string,
+  browserZone: string,
+): [string, string][] {
+  const there = when(startsAt, locale, businessZone);
+  const rows: [string, string][] = [
+    ['Date', there.date],
+    ['Time', `${there.time} (${businessZone} time)`],
+  ];
+  const here = when(startsAt, locale, browserZone);
+  if (browserZone !== businessZone && (here.date !== there.date || here.time !== there.time)) {
+    rows.push(['Your time', `${here.date}, ${here.time} (${browserZone} time)`]);
+  }
+  return rows;
+}
+
+/** An amount such as 25 or "25.00" in the business's currency and locale. */
+export function priceWords(amount: number, locale: string, currency: string): string {
+  return new Intl.NumberFormat(locale, { style: 'currency', currency }).format(amount);
+}
+
+/** The time of an instant in a zone, as the locale writes it. */
+export const clockWords = (iso: string, locale: string, timeZone: string) =>
+  when(iso, locale, timeZone).time;
+
 /** The rows of the appointment's details, written in the business's locale and zone. */
 export function detailRows(data: Managed, browserZone: string): [string, string][] {
   const { business, appointment: a } = data;
-  const there = when(a.starts_at, business.locale, business.time_zone);
-  const price = new Intl.NumberFormat(business.locale, {
-    style: 'currency',
-    currency: business.currency,
-  }).format(a.price as unknown as number);
   const rows: [string, string][] = [
     ['Service', a.service],
-    ['Date', there.date],
-    ['Time', `${there.time} (${business.time_zone} time)`],
+    ...startRows(a.starts_at, business.locale, business.time_zone, browserZone),
   ];
-  const here = when(a.starts_at, business.locale, browserZone);
-  if (
-    browserZone !== business.time_zone &&
-    (here.date !== there.date || here.time !== there.time)
-  ) {
-    rows.push(['Your time', `${here.date}, ${here.time} (${browserZone} time)`]);
-  }
   if (a.staff) rows.push(['With', a.staff]);
-  rows.push(['Price', price], ['Status', statusWords(a.status)]);
+  rows.push(
+    ['Price', priceWords(Number(a.price), business.locale, business.currency)],
+    ['Status', statusWords(a.status)],
+  );
   if (business.address_line) rows.push(['Address', business.address_line]);
   return rows;
 }

@@ -1,5 +1,4 @@
 import '../manage/manage.css';
-import './offer.css';
 import { heldUntil, type Offer, offerRows, outcome } from './view';
 
 /**
@@ -38,11 +37,19 @@ function showOffer(offer: Offer, notice?: string) {
     table.append(row);
   }
   const parts: Node[] = [element('p', offer.business, 'business'), element('h1', heading)];
-  if (notice) parts.push(element('p', notice, 'notice'));
+  if (notice) {
+    const line = element('p', notice, 'notice problem');
+    line.setAttribute('role', 'alert');
+    parts.push(line);
+  }
   parts.push(element('p', over?.line ?? heldUntil(offer)), table);
   if (!over) {
-    const actions = element('div', undefined, 'actions');
-    const take = element('button', offer.moves_booking ? 'Move my booking here' : 'Book this time');
+    const actions = element('div', undefined, 'buttons');
+    const take = element(
+      'button',
+      offer.moves_booking ? 'Move my booking here' : 'Book this time',
+      'primary',
+    );
     const leave = element('button', 'Let it go', 'secondary');
     take.type = leave.type = 'button';
     const answer = (action: 'accept' | 'decline') => async () => {
