@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { type Actor, recordChange } from '../audit/record';
 import { ensureFirstMember } from '../repositories/staffMembers';
 import type { Database } from '../db/schema';
@@ -17,6 +17,7 @@ import {
 import { insertServices, hasServices } from '../repositories/services';
 import type { BusinessSeed } from './file';
 import { dateOverrideRecord, settingsRecord } from './records';
+import { hoursChanged } from '../waitlist/openings';
 import { checkDateOverride, checkSettings } from './validation';
 
 export const STALE_SETTINGS =
@@ -49,6 +50,9 @@ export async function saveSettings(
       after: settingsRecord(after),
       at: change.now,
     });
+    if (JSON.stringify(after.openingHours) !== JSON.stringify(before.openingHours)) {
+      await hoursChanged(trx, { ...change, timeZone: after.timeZone });
+    }
     return after;
   });
 }
@@ -75,6 +79,7 @@ export async function setDateOverride(
       after,
       at: change.now,
     });
+    if (value.length > 0) await hoursChanged(trx, await dateChange(trx, change));
     return after;
   });
 }
@@ -100,7 +105,18 @@ export async function removeDateOverride(
       after: null,
       at: change.now,
     });
+    // Back to its weekday's hours, which may be longer, or open where it was closed.
+    await hoursChanged(trx, await dateChange(trx, change));
   });
+}
+
+/** A change of the business's hours on one date, as the waitlist is told of it. */
+async function dateChange(
+  trx: Transaction<Database>,
+  change: { businessId: number; date: string; now: Date },
+) {
+  const business = (await loadBusiness(trx, change.businessId))!;
+  return { ...change, timeZone: business.timeZone };
 }
 
 /**

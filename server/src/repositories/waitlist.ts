@@ -26,6 +26,31 @@ export async function findEntry(db: Db, businessId: number, id: number) {
     .executeTakeFirst();
 }
 
+/** The dates that waiting entries of the business span, or null when nobody waits. */
+export async function waitingDates(
+  db: Db,
+  businessId: number,
+): Promise<{ first: string; last: string } | null> {
+  const row = await db
+    .selectFrom('waitlist_entries')
+    .select((eb) => [eb.fn.min('first_date').as('first'), eb.fn.max('last_date').as('last')])
+    .where('business_id', '=', businessId)
+    .where('status', '=', 'waiting')
+    .executeTakeFirst();
+  return row?.first && row.last ? { first: row.first, last: row.last } : null;
+}
+
+/** The members who take bookings, by id. */
+export async function bookableMemberIds(db: Db, businessId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('staff_members')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('active', '=', 1)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 /** Whether someone waits (or has a time held) for an earlier time for this booking. */
 export async function waitsForEarlier(db: Db, appointmentId: number): Promise<boolean> {
   const row = await db

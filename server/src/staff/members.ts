@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type Actor, recordChange } from '../audit/record';
-import { dayFreed } from '../waitlist/openings';
+import { dayFreed, hoursChanged } from '../waitlist/openings';
 import {
   checkDateOverride,
   checkMember,
@@ -50,6 +50,7 @@ interface Change {
   now: Date;
   /** Business-local today: dates before it are history and not listed. */
   today: string;
+  timeZone: string;
 }
 
 async function checked(
@@ -112,6 +113,12 @@ export async function changeMember(
       (m) => m.id === change.id,
     )!;
     await audit(trx, change, change.id, 'updated', before, after);
+    // Longer hours, or working again: what that frees goes to the waitlist.
+    const works = (m: Pick<MemberRow, 'active' | 'weeklyHours'>) =>
+      JSON.stringify([m.active, m.weeklyHours]);
+    if (works(after) !== works(before)) {
+      await hoursChanged(trx, { ...change, memberIds: [change.id] });
+    }
   });
   return memberRecord(await memberOf(db, change, change.id));
 }
@@ -130,6 +137,7 @@ export async function setMemberDate(
       (m) => m.id === change.id,
     )!;
     await audit(trx, change, change.id, `date:${change.date}`, before, after);
+    if (ranges.length > 0) await hoursChanged(trx, { ...change, memberIds: [change.id] });
   });
   return memberRecord(await memberOf(db, change, change.id));
 }

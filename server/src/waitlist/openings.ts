@@ -2,9 +2,9 @@ import type { Transaction } from 'kysely';
 import { OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 import type { AppointmentRow } from '../repositories/appointments';
-import { insertOpening } from '../repositories/waitlist';
+import { bookableMemberIds, insertOpening, waitingDates } from '../repositories/waitlist';
 import { addDays } from '../scheduling/calendar';
-import { instantOf } from '../scheduling/zonedTime';
+import { instantOf, localDateAt } from '../scheduling/zonedTime';
 
 /**
  * A booking gave its member's time back (cancelled, moved, given to another member): that time
@@ -50,4 +50,33 @@ export async function dayFreed(
     },
     day.now,
   );
+}
+
+/**
+ * Hours changed: a member's or the business's weekly hours, a date's own hours, a closure taken
+ * back. Each date ahead that someone waits for is due to be offered again, for the members the
+ * change is about (all who take bookings when not named); what they now have free is found then.
+ */
+export async function hoursChanged(
+  trx: Transaction<Database>,
+  change: {
+    businessId: number;
+    timeZone: string;
+    now: Date;
+    memberIds?: number[];
+    /** Only this date; every date anyone waits for when not given. */
+    date?: string;
+  },
+): Promise<void> {
+  const waiting = await waitingDates(trx, change.businessId);
+  if (!waiting) return;
+  const today = localDateAt(change.now.getTime(), change.timeZone);
+  const first = [waiting.first, today, change.date ?? ''].reduce((a, b) => (a > b ? a : b));
+  const last = change.date && change.date < waiting.last ? change.date : waiting.last;
+  const members = change.memberIds ?? (await bookableMemberIds(trx, change.businessId));
+  for (let date = first; date <= last; date = addDays(date, 1)) {
+    for (const memberId of members) {
+      await dayFreed(trx, { ...change, memberId, date });
+    }
+  }
 }

@@ -262,6 +262,9 @@ it.each([
   ['a move away', 'moved', '10:00'],
   ['a block taken back', 'unblocked', '10:00'],
   ['a day off taken back', 'working again', '09:00'],
+  ['a closure taken back', 'reopened', '09:00'],
+  ['longer weekly hours', 'longer week', '17:00'],
+  ['longer hours on the date', 'longer date', '17:00'],
 ])('offers a time freed by %s', async (_label, how, offered) => {
   const ada = await customer('Ada');
   const owner = await signedIn(t, 'owner');
@@ -286,11 +289,29 @@ it.each([
     expect(block.statusCode).toBe(201);
     await wait(ada.recordId, { from: '10:00', to: '11:00' });
     expect((await remove(owner, `/blocks/${block.json().data.id}`)).statusCode).toBe(200);
-  } else {
+  } else if (how === 'working again') {
     const dayOff = `/staff-members/${FIRST_MEMBER}/dates/${TUESDAY}`;
     expect((await owner.put(dayOff, { closed: true })).statusCode).toBe(200);
     await wait(ada.recordId);
     expect((await remove(owner, dayOff)).statusCode).toBe(200);
+  } else if (how === 'reopened') {
+    const closure = `/date-overrides/${TUESDAY}`;
+    expect((await owner.put(closure, { closed: true })).statusCode).toBe(200);
+    await wait(ada.recordId);
+    expect((await remove(owner, closure)).statusCode).toBe(200);
+  } else {
+    // Waiting for the evening, after the 17:00 close: the business stays open longer.
+    await wait(ada.recordId, { from: '17:00', to: '19:00' });
+    const longer = [['09:00', '19:00']];
+    if (how === 'longer week') {
+      const business = (await owner.get('/business')).json().data;
+      const hours = { ...business.weekly_hours, tuesday: longer };
+      const saved = await owner.put('/business', { ...business, weekly_hours: hours });
+      expect(saved.statusCode).toBe(200);
+    } else {
+      const date = await owner.put(`/date-overrides/${TUESDAY}`, { ranges: longer });
+      expect(date.statusCode).toBe(200);
+    }
   }
   await sender.runOnce();
   expect(offers().map((m) => m.rcptTo)).toEqual([[ada.email]]);

@@ -52,6 +52,7 @@ describe.each([
         actor: COMMAND_LINE,
         now: new Date(MONDAY_8AM),
         today: MONDAY_8AM.slice(0, 10),
+        timeZone: 'Europe/Berlin',
         input: { name: `Member ${i}`, colour: '#2f9e44', service_ids: LENGTHS },
       });
     }
