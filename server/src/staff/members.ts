@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type Actor, recordChange } from '../audit/record';
-import { dayFreed, hoursChanged } from '../waitlist/openings';
+import { hoursChanged } from '../waitlist/openings';
 import {
   checkDateOverride,
   checkMember,
@@ -154,9 +154,7 @@ export async function clearDate(
     )!;
     await audit(trx, change, change.id, `date:${change.date}:cleared`, before, after);
     // Back to their usual hours: whatever of the day that frees goes to the waitlist.
-    if (change.date >= change.today) {
-      await dayFreed(trx, { ...change, memberId: change.id });
-    }
+    await hoursChanged(trx, { ...change, memberIds: [change.id] });
   });
   return memberRecord(await memberOf(db, change, change.id));
 }

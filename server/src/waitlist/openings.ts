@@ -35,7 +35,7 @@ export async function timeFreed(
  * A member's day given back its usual hours (a day off or a date's own hours taken back): the
  * whole date is due to be offered, and what of it they now work and have free is found then.
  */
-export async function dayFreed(
+async function dayFreed(
   trx: Transaction<Database>,
   day: { businessId: number; memberId: number; date: string; timeZone: string; now: Date },
 ): Promise<void> {

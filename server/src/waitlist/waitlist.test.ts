@@ -416,3 +416,13 @@ it('counts guessed offer links against the address, with the manage links', asyn
     await limited.close();
   }
 });
+
+it('looks only at the dates someone waits for when hours change, however far the date', async () => {
+  const ada = await customer('Ada');
+  await wait(ada.recordId);
+  const owner = await signedIn(t, 'owner');
+  // The last day there is: the day after it cannot be written.
+  const far = await remove(owner, `/staff-members/${FIRST_MEMBER}/dates/9999-12-31`);
+  expect(far.statusCode).toBeLessThan(500);
+  expect(await t.db.selectFrom('waitlist_openings').selectAll().execute()).toEqual([]);
+});
