@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { insertMessages } from '../src/repositories/outbox';
-import { createMailSender } from '../src/mail/sender';
 import type { MailSettings } from '../src/mail/settings';
 import {
   bearer,
@@ -17,7 +16,7 @@ import {
   testMailSettings,
   type Received,
   type SmtpRecorder,
-  TEST_LINK_BASE,
+  testSender,
 } from './smtp';
 
 // Senders in separate server processes on one database, as in production: on SQLite a file, on
@@ -142,13 +141,7 @@ it('loses nothing when a process is killed in the middle of a send; the duplicat
   // Another process, once the dead one's claim has run out.
   const later = new TestClock(MONDAY_8AM);
   later.advanceMinutes(mail.claimMs / 60_000 + 1);
-  const survivor = createMailSender({
-    db: t.db,
-    clock: later,
-    mail,
-    log: { warn: () => {}, error: () => {} },
-    linkBase: () => TEST_LINK_BASE,
-  });
+  const survivor = testSender({ db: t.db, clock: later, mail });
   await survivor.runOnce();
   await survivor.stop();
 

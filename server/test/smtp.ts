@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { type ParsedMail, simpleParser } from 'mailparser';
 import { SMTPServer, type SMTPServerSession } from 'smtp-server';
+import { createMailSender, type MailSender } from '../src/mail/sender';
 import { DEFAULT_MAIL, type MailSettings } from '../src/mail/settings';
 
 export interface Received {
@@ -131,3 +132,15 @@ export function calendarPart(message: Received): string | undefined {
 
 /** The public address that senders in tests write links with. */
 export const TEST_LINK_BASE = 'https://book.test-studio.example';
+
+/** A mail sender as a server process starts one: quiet, its links under `TEST_LINK_BASE`. */
+export function testSender(
+  parts: Omit<Parameters<typeof createMailSender>[0], 'log' | 'linkBase'> &
+    Partial<Pick<Parameters<typeof createMailSender>[0], 'linkBase'>>,
+): MailSender {
+  return createMailSender({
+    log: { warn: () => {}, error: () => {} },
+    linkBase: () => TEST_LINK_BASE,
+    ...parts,
+  });
+}

@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { createMailSender, type MailSender } from './sender';
+import type { MailSender } from './sender';
 import { queueAppointmentMessages } from './queue';
 import { findAppointment } from '../repositories/appointments';
 import {
@@ -15,7 +15,7 @@ import {
   startSmtpRecorder,
   testMailSettings,
   type SmtpRecorder,
-  TEST_LINK_BASE,
+  testSender,
 } from '../../test/smtp';
 
 jest.setTimeout(30_000);
@@ -24,8 +24,6 @@ let smtp: SmtpRecorder | undefined;
 let t: TestApp;
 let sender: MailSender | undefined;
 const received = () => smtp!.messages;
-
-const silent = { warn: () => {}, error: () => {} };
 
 async function setUp(options: { now?: string; notify?: string | null; business?: object } = {}) {
   const recorder = await startSmtpRecorder();
@@ -37,13 +35,7 @@ async function setUp(options: { now?: string; notify?: string | null; business?:
     business: options.business,
     sendMail: false,
   });
-  sender = createMailSender({
-    db: t.db,
-    clock: t.clock,
-    mail,
-    log: silent,
-    linkBase: () => TEST_LINK_BASE,
-  });
+  sender = testSender({ db: t.db, clock: t.clock, mail });
   return mail;
 }
 

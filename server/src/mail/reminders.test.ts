@@ -3,7 +3,7 @@ import { COMMAND_LINE } from '../audit/record';
 import { changeStatus } from '../booking/changeStatus';
 import { reschedule } from '../booking/reschedule';
 import { findAppointmentRow } from '../repositories/appointments';
-import { createMailSender, type MailSender } from './sender';
+import type { MailSender } from './sender';
 import type { MailSettings } from './settings';
 import {
   bearer,
@@ -17,7 +17,7 @@ import {
   startSmtpRecorder,
   testMailSettings,
   type SmtpRecorder,
-  TEST_LINK_BASE,
+  testSender,
 } from '../../test/smtp';
 
 jest.setTimeout(30_000);
@@ -25,7 +25,6 @@ jest.setTimeout(30_000);
 // Booked on Monday 24 March 2025 at 08:00 Berlin for Tuesday 10:00 (09:00Z): with reminders 24
 // hours before, the reminder is due on Monday at 09:00Z.
 const DUE = '2025-03-24T09:00:00.000Z';
-const silent = { warn: () => {}, error: () => {} };
 let t: TestApp;
 let smtp: SmtpRecorder;
 let sender: MailSender;
@@ -35,13 +34,7 @@ async function setUp(overrides: Partial<MailSettings> = {}, business: object = {
   smtp = await startSmtpRecorder();
   mail = testMailSettings(smtp.port, overrides);
   t = await createTestApp({ settings: { mail }, sendMail: false, business });
-  sender = createMailSender({
-    db: t.db,
-    clock: t.clock,
-    mail,
-    log: silent,
-    linkBase: () => TEST_LINK_BASE,
-  });
+  sender = testSender({ db: t.db, clock: t.clock, mail });
 }
 
 afterEach(async () => {

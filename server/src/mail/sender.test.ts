@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { retryFailed } from '../repositories/outbox';
-import { createMailSender, type MailSender } from './sender';
+import type { MailSender } from './sender';
 import type { MailSettings } from './settings';
 import {
   bearer,
@@ -15,11 +15,11 @@ import {
   testMailSettings,
   type SmtpRecorder,
   TEST_LINK_BASE,
+  testSender,
 } from '../../test/smtp';
 
 jest.setTimeout(30_000);
 
-const silent = { warn: () => {}, error: () => {} };
 let t: TestApp;
 let sender: MailSender;
 let smtp: SmtpRecorder | null = null;
@@ -36,13 +36,7 @@ async function setUp(mail: MailSettings, runLoop = false) {
     settings: { mail, ...(runLoop ? { publicUrl: TEST_LINK_BASE } : {}) },
     sendMail: runLoop,
   });
-  sender = createMailSender({
-    db: t.db,
-    clock: t.clock,
-    mail,
-    log: silent,
-    linkBase: () => TEST_LINK_BASE,
-  });
+  sender = testSender({ db: t.db, clock: t.clock, mail });
 }
 
 async function book(n: number) {

@@ -1,5 +1,4 @@
 import { STALE } from '../booking/writeAppointment';
-import { createMailSender } from '../mail/sender';
 import { runDueWaitlist } from '../waitlist/offers';
 import { issueLink } from './links';
 import {
@@ -16,7 +15,7 @@ import {
   type SmtpRecorder,
   startSmtpRecorder,
   testMailSettings,
-  TEST_LINK_BASE,
+  testSender,
 } from '../../test/smtp';
 
 jest.setTimeout(30_000);
@@ -134,12 +133,10 @@ describe('cancelling by link', () => {
     });
     expect(slots.json().data).toContain('10:00:00');
 
-    const sender = createMailSender({
+    const sender = testSender({
       db: t.db,
       clock: t.clock,
       mail: testMailSettings(smtp.port, { notifyEmail: NOTIFY }),
-      log: { warn: () => {}, error: () => {} },
-      linkBase: () => TEST_LINK_BASE,
     });
     try {
       await sender.runOnce();

@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { createMailSender, type MailSender } from '../mail/sender';
+import type { MailSender } from '../mail/sender';
 import { issueLink, appointmentOfToken } from './links';
 import {
   bearer,
@@ -16,12 +16,12 @@ import {
   type Received,
   type SmtpRecorder,
   TEST_LINK_BASE,
+  testSender,
 } from '../../test/smtp';
 import type { AppSettings } from '../context';
 
 jest.setTimeout(30_000);
 
-const silent = { warn: () => {}, error: () => {} };
 let t: TestApp;
 let smtp: SmtpRecorder;
 let sender: MailSender;
@@ -34,13 +34,7 @@ async function setUp(options: { business?: object; settings?: Partial<AppSetting
     sendMail: false,
     business: options.business,
   });
-  sender = createMailSender({
-    db: t.db,
-    clock: t.clock,
-    mail,
-    log: silent,
-    linkBase: () => TEST_LINK_BASE,
-  });
+  sender = testSender({ db: t.db, clock: t.clock, mail });
 }
 
 afterEach(async () => {

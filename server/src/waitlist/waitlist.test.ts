@@ -1,6 +1,6 @@
 import { COMMAND_LINE } from '../audit/record';
 import { reschedule } from '../booking/reschedule';
-import { createMailSender, type MailSender } from '../mail/sender';
+import type { MailSender } from '../mail/sender';
 import type { MailSettings } from '../mail/settings';
 import { findAppointmentRow } from '../repositories/appointments';
 import { findCustomerOfUser } from '../repositories/customers';
@@ -17,7 +17,12 @@ import {
   type TestApp,
 } from '../../test/helpers';
 import { signedIn } from '../../test/console';
-import { startSmtpRecorder, testMailSettings, type SmtpRecorder } from '../../test/smtp';
+import {
+  startSmtpRecorder,
+  testMailSettings,
+  type SmtpRecorder,
+  testSender,
+} from '../../test/smtp';
 import { runDueWaitlist } from './offers';
 
 jest.setTimeout(30_000);
@@ -26,7 +31,6 @@ jest.setTimeout(30_000);
 // Tuesday, which the test business opens 09:00–17:00 with one member.
 const TUESDAY = '2025-03-25';
 const ADDRESS = 'https://book.example';
-const silent = { warn: () => {}, error: () => {} };
 
 let t: TestApp;
 let smtp: SmtpRecorder;
@@ -43,11 +47,10 @@ function newSender(): MailSender {
     mail,
     waitlist: { holdMinutes: 15 },
   };
-  return createMailSender({
+  return testSender({
     db: t.db,
     clock: t.clock,
     mail,
-    log: silent,
     linkBase: () => ADDRESS,
     waitlist: { runDue: () => runDueWaitlist(context) },
   });
