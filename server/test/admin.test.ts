@@ -55,6 +55,7 @@ beforeAll(async () => {
       endsAt: new Date(startsAt.getTime() + 30 * 60_000),
       status: 'confirmed',
       notes,
+      channel: 'app',
       now,
     });
     await claimUnits(db, FIRST_MEMBER, row.id, [startsAt.getTime() / 60_000]);

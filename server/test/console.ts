@@ -15,7 +15,7 @@ export async function signedIn(t: TestApp, role: Role) {
   });
   if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
   const cookie = String(response.headers['set-cookie']).split(';')[0]!;
-  const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+  const call = (method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, payload?: object) =>
     t.app.inject({ method, url: `/api/admin${url}`, headers: { cookie, origin: ORIGIN }, payload });
   return {
     staff,
@@ -23,5 +23,6 @@ export async function signedIn(t: TestApp, role: Role) {
     get: (url: string) => call('GET', url),
     post: (url: string, body: object) => call('POST', url, body),
     put: (url: string, body: object) => call('PUT', url, body),
+    patch: (url: string, body: object) => call('PATCH', url, body),
   };
 }

@@ -12,6 +12,7 @@ import { candidateSlots, type SlotCandidate, unitsOf } from '../scheduling/slots
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
 import { writeAppointment } from './writeAppointment';
+import { channelOf } from './channels';
 import { createWalkInCustomer, ensureAccountCustomer } from '../customers/records';
 
 export const SLOT_TAKEN = 'This time is no longer available. Please choose another slot.';
@@ -141,6 +142,7 @@ function newAppointment(
     // time with the customer already.
     status: request.actor.kind === 'staff' ? 'confirmed' : business.bookingStatus,
     notes: request.notes,
+    channel: channelOf(request.actor),
     now,
   };
 }

@@ -18,6 +18,7 @@ import {
 import { followEnd } from '../repositories/manageLinks';
 import { timeFreed } from '../waitlist/openings';
 import { recordAppointmentChange } from './audit';
+import { cancellerOf } from './channels';
 
 export const STALE =
   'This appointment was changed by someone else since you opened it. Reload it and try again.';
@@ -71,7 +72,7 @@ export async function writeAppointment(
   if (!before) throw notFound(`No appointment #${write.id}.`);
   const version = write.version ?? before.version;
   if (version !== before.version) throw conflict(STALE);
-  const change = write.decide(before);
+  const change = withCanceller(write.decide(before), by);
   if (!(await updateAtVersion(trx, before.id, version, change.changes, by.now))) {
     throw conflict(STALE);
   }
@@ -91,6 +92,19 @@ export async function writeAppointment(
   if (after.ends_at !== before.ends_at) await followEnd(trx, before.id, after.ends_at);
   await announce(trx, by, before, after, change);
   return after;
+}
+
+/** A cancellation keeps who made it and when, whichever way it came. */
+function withCanceller(change: Change, by: Writer): Change {
+  if (change.changes.status !== 'cancelled') return change;
+  return {
+    ...change,
+    changes: {
+      ...change.changes,
+      cancelled_by: cancellerOf(by.actor),
+      cancelled_at: by.now.toISOString(),
+    },
+  };
 }
 
 /** The audit record, the live change and the e-mail of a write. */

@@ -17,6 +17,7 @@ import * as businessLocale from './migrations/014_business_locale';
 import * as selfServiceRules from './migrations/015_self_service_rules';
 import * as waitlist from './migrations/016_waitlist';
 import * as customerMoves from './migrations/017_customer_moves';
+import * as appointmentFacts from './migrations/018_appointment_facts';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '015_self_service_rules': selfServiceRules,
   '016_waitlist': waitlist,
   '017_customer_moves': customerMoves,
+  '018_appointment_facts': appointmentFacts,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

@@ -98,6 +98,14 @@ export interface AppointmentTable {
   customer_id: Generated<number | null>;
   /** How often its customer moved it from their link; staff moves do not count. */
   customer_moves: Generated<number>;
+  /** The service's price and this booking's length when it was booked. */
+  price_cents: number;
+  duration_minutes: number;
+  /** `Channel`: where it was booked. */
+  channel: string;
+  /** `Canceller` and when, for a cancelled appointment; who is null where no record says. */
+  cancelled_by: string | null;
+  cancelled_at: string | null;
 }
 
 /** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */

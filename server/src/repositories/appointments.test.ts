@@ -38,6 +38,7 @@ it('writes an appointment with its claims, and none of it when one of its units 
           endsAt: new Date((firstUnit + 70) * 60_000),
           status: 'confirmed',
           notes: null,
+          channel: 'desk',
           now: new Date(),
         },
         units,

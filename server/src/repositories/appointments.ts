@@ -31,6 +31,8 @@ export interface NewAppointment {
   endsAt: Date;
   status: string;
   notes: string | null;
+  /** `Channel`: where it is booked. */
+  channel: string;
   now: Date;
 }
 
@@ -51,6 +53,8 @@ type RowArgs = [
   endsAt: string,
   status: string,
   notes: string | null,
+  channel: string,
+  durationMinutes: number,
   createdAt: string,
   updatedAt: string,
 ];
@@ -72,6 +76,8 @@ function insertQuery(
     endsAt,
     status,
     notes,
+    channel,
+    durationMinutes,
     createdAt,
     updatedAt,
   ]: RowArgs
@@ -93,6 +99,10 @@ function insertQuery(
       ends_at: endsAt,
       status,
       notes,
+      // The price it is booked at, read in the booking's own statement.
+      price_cents: sql<number>`(select s.price_cents from services s where s.id = ${serviceId})`,
+      duration_minutes: durationMinutes,
+      channel,
       created_at: createdAt,
       updated_at: updatedAt,
     })
@@ -143,6 +153,8 @@ function rowArgs(appointment: NewAppointment): RowArgs {
     appointment.endsAt.toISOString(),
     appointment.status,
     appointment.notes,
+    appointment.channel,
+    (appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE,
     now,
     now,
   ];
@@ -205,6 +217,8 @@ export type AppointmentChanges = Partial<
     | 'ends_at'
     | 'member_id'
     | 'customer_moves'
+    | 'cancelled_by'
+    | 'cancelled_at'
   >
 >;
 

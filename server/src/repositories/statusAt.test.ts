@@ -39,6 +39,7 @@ it('reads every status in SQL as a row reads it, before, at and after its end', 
         endsAt,
         status,
         notes: null,
+        channel: 'app',
         now: NOW,
       });
     }

@@ -337,6 +337,7 @@ export async function acceptOffer(ctx: WaitlistContext, token: string): Promise<
               // The business offered this time itself: nothing is left for it to confirm.
               status: 'confirmed',
               notes: null,
+              channel: 'link',
               now,
             },
             units: unitsOf(slot.startMs, slot.endMs),

@@ -219,6 +219,7 @@ it('books the held time for the customer on accepting, once, and refuses the app
     appointment_time: '10:00:00',
     status: 'confirmed',
     member_id: FIRST_MEMBER,
+    channel: 'link',
   });
   expect(await heldUnits()).toBe(0);
   expect((await offerCall('POST', token, '/accept')).statusCode).toBe(409);

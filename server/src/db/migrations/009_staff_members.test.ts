@@ -19,7 +19,10 @@ import type { Database } from '../schema';
 
 /** The tables as they were before staff members. */
 interface OldDatabase extends Pick<Database, 'businesses' | 'services' | 'users'> {
-  appointments: Omit<Database['appointments'], 'member_id'>;
+  appointments: Omit<
+    Database['appointments'],
+    'member_id' | 'price_cents' | 'duration_minutes' | 'channel' | 'cancelled_by' | 'cancelled_at'
+  >;
   slot_claims: { business_id: number; unit_start: number; appointment_id: number };
 }
 
@@ -144,6 +147,13 @@ it('keeps every appointment, claim and offered slot of a database that already h
     .orderBy('id')
     .execute();
 
+  const prices = new Map(
+    (await old.selectFrom('services').select(['id', 'price_cents']).execute()).map((s) => [
+      s.id,
+      s.price_cents,
+    ]),
+  );
+
   await migrateToLatest(database.db);
   const { db } = database;
   const members = await db.selectFrom('staff_members').selectAll().execute();
@@ -158,8 +168,13 @@ it('keeps every appointment, claim and offered slot of a database that already h
       ...row,
       member_id: memberId,
       customer_id: expect.any(Number),
-      // Added by a later migration.
+      // Added by later migrations.
       customer_moves: 0,
+      price_cents: prices.get(row.service_id),
+      duration_minutes: (Date.parse(row.ends_at) - Date.parse(row.starts_at)) / 60_000,
+      channel: 'app',
+      cancelled_by: null,
+      cancelled_at: row.status === 'cancelled' ? row.updated_at : null,
     })),
   );
   const claims = await db.selectFrom('slot_claims').selectAll().execute();
