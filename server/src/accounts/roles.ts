@@ -30,6 +30,8 @@ export const ABILITIES = {
   /** Staff members and console accounts. */
   manageStaff: ['owner'],
   readAudit: ['owner'],
+  /** How the business is doing: figures, charts and exports. */
+  readReports: ['owner'],
   manageMail: ['owner'],
 } as const satisfies Record<string, readonly Role[]>;
 export type Ability = keyof typeof ABILITIES;
