@@ -118,6 +118,13 @@ it.each([
   ['staff_block', '3', 'created', 'Blocked time #3: created'],
   ['date_override', '4', 'deleted', 'Closure or special day #4: deleted'],
   ['settings', '', 'updated', 'Settings: updated'],
+  [
+    'appointment',
+    '*',
+    'booking_facts_filled',
+    'All bookings: price, length, channel and who cancelled filled in from the past',
+  ],
+  ['customer', '*', 'records_made', 'All customers: a record made for each person booked so far'],
 ])('the log names %s #%s, %s, in words', (entity, id, action, expected) => {
   expect(`${subjectText(entity, id)}: ${actionText(action)}`).toBe(expected);
 });
@@ -126,7 +133,7 @@ it.each([
   ['staff', null],
   ['customer', 'customer, in the app'],
   ['customer-link', 'customer, by the link in a message'],
-  ['system', 'command line'],
+  ['system', null],
 ])('says who a %s actor was', (kind, words) => {
   expect(actorWords(kind)).toBe(words);
 });

@@ -178,25 +178,36 @@ const SUBJECTS: Record<string, string> = {
   customer: 'Customer',
 };
 
+// Changes made to every record of a kind at once, as a migration does.
+const EVERY: Record<string, string> = { appointment: 'All bookings', customer: 'All customers' };
+
 /** "Booking #12": the record a change was made to. */
 export function subjectText(entity: string, id: string): string {
+  if (id === '*' && EVERY[entity]) return EVERY[entity];
   return `${SUBJECTS[entity] ?? entity.replace(/_/g, ' ')}${id ? ` #${id}` : ''}`;
 }
+
+const ACTIONS: Record<string, string> = {
+  records_made: 'a record made for each person booked so far',
+  booking_facts_filled: 'price, length, channel and who cancelled filled in from the past',
+};
 
 /** What was done, in words: "status:no_show" reads "status set to No-show". */
 export function actionText(action: string): string {
   const to = /^status:(\w+)$/.exec(action)?.[1];
   if (to) return `status set to ${STATUS_LABELS[to as Status] ?? to}`;
-  return action.replace(/_/g, ' ');
+  return ACTIONS[action] ?? action.replace(/_/g, ' ');
 }
 
 const ACTOR_WORDS: Record<string, string> = {
   customer: 'customer, in the app',
   'customer-link': 'customer, by the link in a message',
-  system: 'command line',
 };
 
-/** How the log says who someone other than a staff member was; nothing for staff. */
+/**
+ * How the log says who a customer was; nothing for staff, nor for the server's own parts (the
+ * command line, the waitlist, a migration), whose names say it.
+ */
 export function actorWords(kind: string): string | null {
-  return kind === 'staff' ? null : (ACTOR_WORDS[kind] ?? kind);
+  return kind === 'staff' || kind === 'system' ? null : (ACTOR_WORDS[kind] ?? kind);
 }

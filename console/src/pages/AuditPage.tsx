@@ -77,7 +77,7 @@ function Subject({ entry }: { entry: AuditEntry }) {
   );
 }
 
-/** Who made a change; customers and the command line are said to be so. */
+/** Who made a change; a customer is said to be one. */
 function Actor({ entry }: { entry: AuditEntry }) {
   const words = actorWords(entry.actor.kind);
   return (
