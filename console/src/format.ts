@@ -10,6 +10,10 @@ export interface BusinessFormat {
   hour12: boolean;
   /** "25.00" as the API sends it: "€25.00", "25,00 €", "$25.00". */
   formatPrice(price: string): string;
+  /** An amount in cents (hundredths, as the server keeps prices): "€1,250.00". */
+  formatCents(cents: number): string;
+  /** A share of a whole (0.333…): "33%"; "–" when there is no whole to share (null). */
+  formatShare(share: number | null): string;
   /** A business-local calendar date ("2026-12-21"): "Mon 21 Dec 2026", "Mon, Dec 21, 2026". */
   formatDate(date: string): string;
   /** A business-local time ("14:30" or "14:30:00"): "14:30", "2:30 PM"; "24:00" ends a day. */
@@ -61,6 +65,7 @@ export function businessFormat(business: {
   });
   const instantClock = new Intl.DateTimeFormat(locale, { timeStyle: 'short', timeZone });
   const money = new Intl.NumberFormat(locale, { style: 'currency', currency });
+  const percent = new Intl.NumberFormat(locale, { style: 'percent', maximumFractionDigits: 0 });
   const formatDate = (date: string) => day.format(new Date(`${date}T12:00:00Z`));
   const formatTime = (time: string) => {
     const hhmm = time.slice(0, 5);
@@ -78,6 +83,8 @@ export function businessFormat(business: {
     locale,
     hour12,
     formatPrice: (price) => money.format(Number(price)),
+    formatCents: (cents) => money.format(cents / 100),
+    formatShare: (share) => (share === null ? '–' : percent.format(share)),
     formatDate,
     formatTime,
     formatRange,

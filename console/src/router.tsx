@@ -46,6 +46,9 @@ export const router = createBrowserRouter(
               { path: 'members', ...page(() => import('./pages/MembersPage')) },
             ]),
             only('readAudit', [{ path: 'audit', ...page(() => import('./pages/AuditPage')) }]),
+            only('readReports', [
+              { path: 'reports', ...page(() => import('./pages/ReportsPage')) },
+            ]),
             only('manageMail', [{ path: 'mail', ...page(() => import('./pages/MailPage')) }]),
             { path: '*', ...page(() => import('./pages/NotFoundPage')) },
           ],

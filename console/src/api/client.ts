@@ -57,7 +57,8 @@ export type Query = Record<string, string | number | undefined | null>;
 
 const BASE = '/api/admin';
 
-function url(path: string, query?: Query): string {
+/** The address of an admin API path with its query; blank and missing values are left out. */
+export function apiUrl(path: string, query?: Query): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value !== undefined && value !== null && value !== '') params.set(key, String(value));
@@ -76,7 +77,7 @@ export function whenSignedOut(handler: () => void): void {
 async function request<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
   let response: Response;
   try {
-    response = await fetch(url(path, query), {
+    response = await fetch(apiUrl(path, query), {
       method,
       credentials: 'same-origin',
       headers: {

@@ -26,6 +26,12 @@ import type {
   MemberRecord,
 } from '@schemas/admin/staff_members';
 import type { TodayReply } from '@schemas/admin/today';
+import type {
+  PERIODS,
+  Report,
+  ReportQuery as ReportQueryShape,
+  ReportTable,
+} from '@schemas/admin/reports';
 
 export type {
   Account,
@@ -47,6 +53,8 @@ export type {
   NewCalendarFeed,
   OutsideHoursBooking,
   PutBusinessBody,
+  Report,
+  ReportTable,
   SessionAccount,
   StaffAppointment as Appointment,
   MemberRecord as StaffMember,
@@ -66,6 +74,9 @@ export type CustomerInput = Omit<CustomerBody, 'email' | 'phone'> & {
   phone: string;
 };
 export type Today = TodayReply['data'];
+export type ReportPeriod = (typeof PERIODS)[number];
+/** A report's query; the schema's union of literals built from a list reads as no type at all. */
+export type ReportQuery = Omit<ReportQueryShape, 'period'> & { period?: ReportPeriod };
 export type ConfirmOutcome = ConfirmManyReply['data'][number];
 
 export interface Page<T> {

@@ -22,6 +22,7 @@ const SCREENS: { to: string; label: string; needs: Ability }[] = [
   { to: '/settings', label: 'Settings', needs: 'runDesk' },
   { to: '/members', label: 'Staff members', needs: 'manageStaff' },
   { to: '/staff', label: 'Staff', needs: 'manageStaff' },
+  { to: '/reports', label: 'Reports', needs: 'readReports' },
   { to: '/audit', label: 'Audit log', needs: 'readAudit' },
   { to: '/mail', label: 'E-mail and calendar feeds', needs: 'manageMail' },
 ];

@@ -1,0 +1,145 @@
+import { Box, Button, Paper, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import { useId } from 'react';
+import { ScrollTable } from '../ScrollTable';
+
+/**
+ * One figure: its chart, and beside it (below on a phone) the table that says the same in
+ * numbers, which is also what a screen reader reads; then the table's CSV.
+ */
+export function ReportSection({
+  title,
+  note,
+  chart,
+  table,
+  download,
+}: {
+  title: string;
+  /** What the figure counts, in a sentence. */
+  note?: string;
+  chart?: React.ReactNode;
+  table: React.ReactNode;
+  download: { href: string; label: string };
+}) {
+  const id = useId();
+  return (
+    <Paper component="section" withBorder p="md" aria-labelledby={id}>
+      <Stack gap="sm">
+        <div>
+          <Title order={2} size="h3" id={id}>
+            {title}
+          </Title>
+          {note && (
+            <Text size="sm" c="dimmed">
+              {note}
+            </Text>
+          )}
+        </div>
+        {chart ? (
+          <SimpleGrid cols={{ base: 1, md: 2 }} spacing="lg">
+            {chart}
+            <div>{table}</div>
+          </SimpleGrid>
+        ) : (
+          table
+        )}
+        <div>
+          <Button component="a" href={download.href} download variant="default" size="xs">
+            {download.label}
+          </Button>
+        </div>
+      </Stack>
+    </Paper>
+  );
+}
+
+/**
+ * A chart as one picture with its summary for assistive technology; the table beside it holds
+ * the numbers, so the drawing itself is not read out.
+ */
+export function ChartFrame({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <Box role="img" aria-label={label} miw={0}>
+      {children}
+    </Box>
+  );
+}
+
+export interface Column {
+  label: string;
+  /** Numbers line up on the right. */
+  numeric?: boolean;
+}
+
+/** A report's table with its caption; wide ones scroll within their own box on a phone. */
+export function FigureTable({
+  caption,
+  columns,
+  rows,
+  total,
+  empty = 'Nothing in this period.',
+}: {
+  caption: string;
+  columns: Column[];
+  rows: { key: string | number; cells: React.ReactNode[] }[];
+  /** The row that sums the others up. */
+  total?: React.ReactNode[];
+  empty?: string;
+}) {
+  const align = (column: Column | undefined) => (column?.numeric ? 'right' : 'left');
+  return (
+    <ScrollTable label={caption} minWidth={columns.length * 90}>
+      <Table striped captionSide="top">
+        <Table.Caption style={{ textAlign: 'left' }}>{caption}</Table.Caption>
+        <Table.Thead>
+          <Table.Tr>
+            {columns.map((column) => (
+              <Table.Th key={column.label} scope="col" ta={align(column)}>
+                {column.label}
+              </Table.Th>
+            ))}
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {rows.length === 0 ? (
+            <Table.Tr>
+              <Table.Td colSpan={columns.length}>{empty}</Table.Td>
+            </Table.Tr>
+          ) : (
+            rows.map((row) => (
+              <Table.Tr key={row.key}>
+                {row.cells.map((cell, i) =>
+                  i === 0 ? (
+                    <Table.Th key={i} scope="row" fw={400}>
+                      {cell}
+                    </Table.Th>
+                  ) : (
+                    <Table.Td key={i} ta={align(columns[i])}>
+                      {cell}
+                    </Table.Td>
+                  ),
+                )}
+              </Table.Tr>
+            ))
+          )}
+        </Table.Tbody>
+        {total && rows.length > 0 && (
+          <Table.Tfoot>
+            <Table.Tr>
+              {total.map((cell, i) =>
+                i === 0 ? (
+                  <Table.Th key={i} scope="row">
+                    {cell}
+                  </Table.Th>
+                ) : (
+                  <Table.Td key={i} ta={align(columns[i])} fw={700}>
+                    {cell}
+                  </Table.Td>
+                ),
+              )}
+            </Table.Tr>
+          </Table.Tfoot>
+        )}
+      </Table>
+    </ScrollTable>
+  );
+}
