@@ -1,5 +1,7 @@
 import { Box, Text } from '@mantine/core';
 import type { Report } from '../../api/types';
+import { ScrollTable } from '../ScrollTable';
+import { ChartFrame } from './ReportSection';
 
 type Cell = Report['busiest_hours'][number];
 
@@ -25,58 +27,64 @@ export function BusiestHours({
   cells,
   locale,
   hourLabel,
+  label,
 }: {
   cells: Cell[];
   locale: string;
   hourLabel: (hour: number) => string;
+  /** The grid's summary, for assistive technology. */
+  label: string;
 }) {
   const hours = hourSpan(cells);
   const days = weekdayNames(locale, 'short');
   const most = Math.max(1, ...cells.map((cell) => cell.count));
   const count = new Map(cells.map((cell) => [`${cell.weekday}-${cell.hour}`, cell.count]));
   if (hours.length === 0) return <Text size="sm">No appointments in this period.</Text>;
+  // Many hours on a phone: the grid scrolls sideways inside its own box.
   return (
-    <Box style={{ overflowX: 'auto' }}>
-      <Box
-        style={{
-          display: 'grid',
-          gridTemplateColumns: `auto repeat(${hours.length}, minmax(2.25rem, 1fr))`,
-          gap: 2,
-          fontSize: 'var(--mantine-font-size-xs)',
-        }}
-      >
-        <span />
-        {hours.map((hour) => (
-          <Text key={hour} size="xs" ta="center">
-            {hourLabel(hour)}
-          </Text>
-        ))}
-        {days.map((day, index) => (
-          <Row key={day} day={day}>
-            {hours.map((hour) => {
-              const n = count.get(`${index + 1}-${hour}`) ?? 0;
-              const strength = n / most;
-              return (
-                <Box
-                  key={hour}
-                  ta="center"
-                  py={6}
-                  style={{
-                    // Indigo as strong as the count, never so dark that black writing fades.
-                    background: `rgba(54, 79, 199, ${n === 0 ? 0.03 : 0.12 + 0.48 * strength})`,
-                    color: 'black',
-                    fontWeight: n > 0 ? 700 : 400,
-                    borderRadius: 2,
-                  }}
-                >
-                  {n}
-                </Box>
-              );
-            })}
-          </Row>
-        ))}
-      </Box>
-    </Box>
+    <ScrollTable label="Busiest hours grid" minWidth={48 + hours.length * 30}>
+      <ChartFrame label={label}>
+        <Box
+          style={{
+            display: 'grid',
+            gridTemplateColumns: `auto repeat(${hours.length}, minmax(1.75rem, 1fr))`,
+            gap: 2,
+            fontSize: 'var(--mantine-font-size-xs)',
+          }}
+        >
+          <span />
+          {hours.map((hour) => (
+            <Text key={hour} size="xs" ta="center">
+              {hourLabel(hour)}
+            </Text>
+          ))}
+          {days.map((day, index) => (
+            <Row key={day} day={day}>
+              {hours.map((hour) => {
+                const n = count.get(`${index + 1}-${hour}`) ?? 0;
+                const strength = n / most;
+                return (
+                  <Box
+                    key={hour}
+                    ta="center"
+                    py={6}
+                    style={{
+                      // Indigo as strong as the count, never so dark that black writing fades.
+                      background: `rgba(54, 79, 199, ${n === 0 ? 0.03 : 0.12 + 0.48 * strength})`,
+                      color: 'black',
+                      fontWeight: n > 0 ? 700 : 400,
+                      borderRadius: 2,
+                    }}
+                  >
+                    {n}
+                  </Box>
+                );
+              })}
+            </Row>
+          ))}
+        </Box>
+      </ChartFrame>
+    </ScrollTable>
   );
 }
 

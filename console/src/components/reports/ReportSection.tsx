@@ -1,6 +1,5 @@
-import { Box, Button, Paper, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import { Box, Button, Flex, Paper, Stack, Table, Text, Title } from '@mantine/core';
 import { useId } from 'react';
-import { ScrollTable } from '../ScrollTable';
 
 /**
  * One figure: its chart, and beside it (below on a phone) the table that says the same in
@@ -35,10 +34,15 @@ export function ReportSection({
           )}
         </div>
         {chart ? (
-          <SimpleGrid cols={{ base: 1, md: 2 }} spacing="lg">
-            {chart}
-            <div>{table}</div>
-          </SimpleGrid>
+          // The table takes the width it needs and the chart the rest; below it when too narrow.
+          <Flex wrap="wrap" gap="lg" align="flex-start">
+            <Box style={{ flex: '1 1 340px' }} miw={0}>
+              {chart}
+            </Box>
+            <Box style={{ flex: '0 1 auto' }} maw="100%" miw={0}>
+              {table}
+            </Box>
+          </Flex>
         ) : (
           table
         )}
@@ -70,7 +74,11 @@ export interface Column {
   numeric?: boolean;
 }
 
-/** A report's table with its caption; wide ones scroll within their own box on a phone. */
+/**
+ * A report's table with its caption. A long one (a month of days) scrolls within a box of the
+ * chart's height, its heading kept in view, and a wide one sideways on a phone; the box takes
+ * focus, so it scrolls with the keyboard too.
+ */
 export function FigureTable({
   caption,
   columns,
@@ -87,8 +95,8 @@ export function FigureTable({
 }) {
   const align = (column: Column | undefined) => (column?.numeric ? 'right' : 'left');
   return (
-    <ScrollTable label={caption} minWidth={columns.length * 90}>
-      <Table striped captionSide="top">
+    <Box role="region" aria-label={caption} tabIndex={0} mah={360} style={{ overflow: 'auto' }}>
+      <Table striped stickyHeader captionSide="top" horizontalSpacing="xs">
         <Table.Caption style={{ textAlign: 'left' }}>{caption}</Table.Caption>
         <Table.Thead>
           <Table.Tr>
@@ -140,6 +148,6 @@ export function FigureTable({
           </Table.Tfoot>
         )}
       </Table>
-    </ScrollTable>
+    </Box>
   );
 }

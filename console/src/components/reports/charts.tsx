@@ -47,6 +47,10 @@ function Legend({ parts, fill }: { parts: Part[]; fill: (key: string) => string 
   );
 }
 
+// Up to two weeks of bars have room for a count on each part; a month's would be crammed, and its
+// parts read from their marks and the table beside.
+const LABELLED_BARS = 14;
+
 /** Bars per day or week, each stacked of its parts (statuses), with each part's count on it. */
 export function StackedBars({
   data,
@@ -80,14 +84,16 @@ export function StackedBars({
         type="stacked"
         series={parts.map((part) => ({ name: part.key, label: part.label, color: part.color }))}
         barProps={(series) => ({ fill: fill(series.name) })}
-        withBarValueLabel
-        valueLabelProps={{
+        withBarValueLabel={data.length <= LABELLED_BARS}
+        valueLabelProps={(series) => ({
           position: 'inside',
           fontWeight: 700,
           ...ON_BAR,
           style: labelStyle,
+          // Each part's own count, not the height its stack reaches.
+          dataKey: series.name,
           formatter: (value: unknown) => (value ? String(value) : ''),
-        }}
+        })}
         accessibilityLayer={false}
         yAxisProps={{ allowDecimals: false }}
       />

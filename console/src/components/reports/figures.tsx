@@ -368,13 +368,12 @@ export function BusiestHoursFigure({ report, query, format }: FigureProps) {
       title="Busiest hours"
       note="Appointments by weekday and starting hour, on the business's clock."
       chart={
-        <ChartFrame label={label}>
-          <BusiestHours
-            cells={report.busiest_hours}
-            locale={format.locale}
-            hourLabel={(h) => format.formatTime(hour(h))}
-          />
-        </ChartFrame>
+        <BusiestHours
+          label={label}
+          cells={report.busiest_hours}
+          locale={format.locale}
+          hourLabel={(h) => format.formatTime(hour(h))}
+        />
       }
       table={
         <FigureTable
