@@ -19,7 +19,14 @@ import {
 import { reportChoice } from '../components/reports/period';
 import { ReportControls } from '../components/reports/ReportControls';
 import { PageTitle } from '../components/Shell';
-import { useBusinessFormat } from '../format';
+import { type BusinessFormat, useBusinessFormat } from '../format';
+
+/** The days a report covers: one, or the first and the last. */
+function periodText({ from, to }: { from: string; to: string }, format: BusinessFormat): string {
+  return from === to
+    ? format.formatDate(from)
+    : `${format.formatDate(from)} – ${format.formatDate(to)}`;
+}
 
 /** The figures with a chart each, in the order the page shows them. */
 const FIGURES = [
@@ -52,10 +59,7 @@ export default function ReportsPage() {
       ) : (
         <>
           <Group justify="space-between" gap="sm">
-            <Text data-testid="report-period">
-              {format.formatDate(report.data.period.from)} –{' '}
-              {format.formatDate(report.data.period.to)}
-            </Text>
+            <Text data-testid="report-period">{periodText(report.data.period, format)}</Text>
             <Button component="a" href={appointmentsCsvUrl(query)} download>
               Download appointments (CSV)
             </Button>

@@ -1,4 +1,4 @@
-import { Select, SimpleGrid, Text } from '@mantine/core';
+import { Grid, Select, Text } from '@mantine/core';
 import { useSearchParams } from 'react-router';
 import { useServices } from '../../api/services';
 import { useStaffMembers } from '../../api/staffMembers';
@@ -29,47 +29,58 @@ export function ReportControls({ choice }: { choice: ReportChoice }) {
 
   return (
     <>
-      <SimpleGrid cols={{ base: 1, xs: 2, md: choice.period === 'range' ? 5 : 3 }}>
-        <Select
-          label="Period"
-          allowDeselect={false}
-          data={Object.entries(PERIOD_LABELS).map(([value, label]) => ({ value, label }))}
-          value={choice.period}
-          onChange={(value) => set('period', value)}
-        />
+      {/* The period on a line of its own on a phone, the rest two to a line. */}
+      <Grid>
+        <Grid.Col span={{ base: 12, md: 'auto' }}>
+          <Select
+            label="Period"
+            allowDeselect={false}
+            data={Object.entries(PERIOD_LABELS).map(([value, label]) => ({ value, label }))}
+            value={choice.period}
+            onChange={(value) => set('period', value)}
+          />
+        </Grid.Col>
         {choice.period === 'range' && (
           <>
-            <DateField
-              label="From"
-              value={choice.from}
-              onChange={(value) => set('from', value)}
-              maxDate={choice.to ?? undefined}
-            />
-            <DateField
-              label="To"
-              value={choice.to}
-              onChange={(value) => set('to', value)}
-              minDate={choice.from ?? undefined}
-            />
+            <Grid.Col span={{ base: 6, md: 'auto' }}>
+              <DateField
+                label="From"
+                value={choice.from}
+                onChange={(value) => set('from', value)}
+                maxDate={choice.to ?? undefined}
+              />
+            </Grid.Col>
+            <Grid.Col span={{ base: 6, md: 'auto' }}>
+              <DateField
+                label="To"
+                value={choice.to}
+                onChange={(value) => set('to', value)}
+                minDate={choice.from ?? undefined}
+              />
+            </Grid.Col>
           </>
         )}
-        <Select
-          label="Staff member"
-          placeholder="Everyone"
-          clearable
-          data={(members.data ?? []).map((m) => ({ value: String(m.id), label: m.name }))}
-          value={choice.memberId}
-          onChange={(value) => set('member_id', value)}
-        />
-        <Select
-          label="Service"
-          placeholder="Every service"
-          clearable
-          data={(services.data ?? []).map((s) => ({ value: String(s.id), label: s.name }))}
-          value={choice.serviceId}
-          onChange={(value) => set('service_id', value)}
-        />
-      </SimpleGrid>
+        <Grid.Col span={{ base: 6, md: 'auto' }}>
+          <Select
+            label="Staff member"
+            placeholder="Everyone"
+            clearable
+            data={(members.data ?? []).map((m) => ({ value: String(m.id), label: m.name }))}
+            value={choice.memberId}
+            onChange={(value) => set('member_id', value)}
+          />
+        </Grid.Col>
+        <Grid.Col span={{ base: 6, md: 'auto' }}>
+          <Select
+            label="Service"
+            placeholder="Every service"
+            clearable
+            data={(services.data ?? []).map((s) => ({ value: String(s.id), label: s.name }))}
+            value={choice.serviceId}
+            onChange={(value) => set('service_id', value)}
+          />
+        </Grid.Col>
+      </Grid>
       {choice.problem && <Text size="sm">{choice.problem}</Text>}
     </>
   );

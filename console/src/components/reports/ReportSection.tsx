@@ -96,7 +96,14 @@ export function FigureTable({
   const align = (column: Column | undefined) => (column?.numeric ? 'right' : 'left');
   return (
     <Box role="region" aria-label={caption} tabIndex={0} mah={360} style={{ overflow: 'auto' }}>
-      <Table striped stickyHeader captionSide="top" horizontalSpacing="xs">
+      {/* Cells keep to one line: a narrow screen scrolls the box rather than stack "33 h 20 min". */}
+      <Table
+        striped
+        stickyHeader
+        captionSide="top"
+        horizontalSpacing="xs"
+        style={{ whiteSpace: 'nowrap' }}
+      >
         <Table.Caption style={{ textAlign: 'left' }}>{caption}</Table.Caption>
         <Table.Thead>
           <Table.Tr>

@@ -84,6 +84,8 @@ export function StackedBars({
         type="stacked"
         series={parts.map((part) => ({ name: part.key, label: part.label, color: part.color }))}
         barProps={(series) => ({ fill: fill(series.name) })}
+        maxBarWidth={64}
+        withTooltip={false}
         withBarValueLabel={data.length <= LABELLED_BARS}
         valueLabelProps={(series) => ({
           position: 'inside',
@@ -102,36 +104,50 @@ export function StackedBars({
   );
 }
 
-/** One bar per thing counted, its name under it and its value written on top. */
+/** One bar per thing counted, its name under it and its value written on top ("–" for none). */
 export function LabelledBars({
   data,
-  format = String,
+  format = (value) => String(value ?? '–'),
   color = 'indigo.8',
   name,
+  share = false,
 }: {
   data: { label: string; value: number | null }[];
   format?: (value: number | null) => string;
   color?: string;
-  /** What the values are, as the tooltip names them. */
+  /** What the values are, as the series is named. */
   name: string;
+  /** Shares: the axis reaches 100 % at least, however small they are. */
+  share?: boolean;
 }) {
   return (
     <BarChart
       h={HEIGHT}
-      data={data}
+      data={data.map((row) => ({
+        label: row.label,
+        value: row.value ?? 0,
+        text: format(row.value),
+      }))}
       dataKey="label"
       series={[{ name: 'value', label: name, color }]}
+      maxBarWidth={64}
       withBarValueLabel
       valueLabelProps={{
         position: 'top',
         fontWeight: 700,
         ...ON_BAR,
         style: labelStyle,
-        formatter: (value: unknown) => format(typeof value === 'number' ? value : null),
+        // Written as it is: the text is formatted already, "–" for none.
+        dataKey: 'text',
+        formatter: String,
       }}
       valueFormatter={(value) => format(value)}
+      withTooltip={false}
       accessibilityLayer={false}
-      yAxisProps={{ allowDecimals: false }}
+      yAxisProps={{
+        allowDecimals: false,
+        ...(share && { domain: [0, (most: number) => Math.max(1, most)] }),
+      }}
     />
   );
 }
@@ -154,6 +170,7 @@ export function ShareLine({
       series={[{ name: 'value', label: name, color: 'indigo.8' }]}
       connectNulls={false}
       withPointLabels
+      withTooltip={false}
       valueFormatter={(value) => format(value)}
       yAxisProps={{ domain: [0, 1] }}
       accessibilityLayer={false}

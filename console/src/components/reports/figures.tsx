@@ -247,6 +247,7 @@ export function UtilisationFigure({ report, query, format }: FigureProps) {
         <ChartFrame label={label}>
           <LabelledBars
             name="Utilisation"
+            share
             format={format.formatShare}
             data={members.map((m) => ({ label: m.name, value: m.rate }))}
           />
