@@ -71,3 +71,18 @@ it('a weekly block names its weekday in the console’s words and its dates in t
     'Every Monday, 08:30–09:00, from Mo., 4. Jan. 2027 until Mo., 1. Feb. 2027',
   );
 });
+
+it.each([
+  ['en-GB', 'EUR', '€1,234.50', '33%', '112%', '0%'],
+  ['de-DE', 'EUR', '1.234,50 €', '33 %', '112 %', '0 %'],
+  ['en-US', 'USD', '$1,234.50', '33%', '112%', '0%'],
+])('in %s report figures read as the business writes money and shares', (...row) => {
+  const [locale, currency, money, third, over, none] = row;
+  const format = businessFormat({ locale, currency, time_zone: ZONE });
+  expect(same(format.formatCents(123450))).toBe(money);
+  expect(same(format.formatShare(1 / 3))).toBe(third);
+  // Utilisation can pass the whole; a share of nothing is a dash, never "0 %".
+  expect(same(format.formatShare(1.12))).toBe(over);
+  expect(format.formatShare(null)).toBe('–');
+  expect(same(format.formatShare(0))).toBe(none);
+});
