@@ -42,12 +42,12 @@ export function BusiestHours({
   if (hours.length === 0) return <Text size="sm">No appointments in this period.</Text>;
   // Many hours on a phone: the grid scrolls sideways inside its own box.
   return (
-    <ScrollTable label="Busiest hours grid" minWidth={48 + hours.length * 30}>
+    <ScrollTable label="Busiest hours grid" minWidth={48 + hours.length * 34}>
       <ChartFrame label={label}>
         <Box
           style={{
             display: 'grid',
-            gridTemplateColumns: `auto repeat(${hours.length}, minmax(1.75rem, 1fr))`,
+            gridTemplateColumns: `auto repeat(${hours.length}, minmax(2rem, 1fr))`,
             gap: 2,
             fontSize: 'var(--mantine-font-size-xs)',
           }}

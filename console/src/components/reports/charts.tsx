@@ -47,8 +47,8 @@ function Legend({ parts, fill }: { parts: Part[]; fill: (key: string) => string 
   );
 }
 
-// Up to two weeks of bars have room for a count on each part; a month's would be crammed, and its
-// parts read from their marks and the table beside.
+// Up to two weeks of bars or points have room for a number on each; a month's would be crammed,
+// and reads from the marks and the table beside.
 const LABELLED_BARS = 14;
 
 /** Bars per day or week, each stacked of its parts (statuses), with each part's count on it. */
@@ -168,10 +168,12 @@ export function ShareLine({
       data={data}
       dataKey="label"
       series={[{ name: 'value', label: name, color: 'indigo.8' }]}
+      curveType="linear"
       connectNulls={false}
-      withPointLabels
+      withPointLabels={data.length <= LABELLED_BARS}
+      // A day without a whole has no point to label: the gap in the line and the table's "–" say so.
+      valueFormatter={(value) => (value === null ? '' : format(value))}
       withTooltip={false}
-      valueFormatter={(value) => format(value)}
       yAxisProps={{ domain: [0, 1] }}
       accessibilityLayer={false}
     />

@@ -358,6 +358,8 @@ export function BusiestHoursFigure({ report, query, format }: FigureProps) {
     (a, b) => b.count - a.count || a.weekday - b.weekday || a.hour - b.hour,
   );
   const hour = (h: number) => `${String(h).padStart(2, '0')}:00`;
+  // The grid's columns name the hour alone ("09", "9 AM"), to fit a phone.
+  const hourHeading = new Intl.DateTimeFormat(format.locale, { hour: 'numeric', timeZone: 'UTC' });
   const top = cells[0];
   const label = top
     ? `Busiest hours, weekdays down and hours across: the most, ${top.count}, on ${
@@ -373,7 +375,7 @@ export function BusiestHoursFigure({ report, query, format }: FigureProps) {
           label={label}
           cells={report.busiest_hours}
           locale={format.locale}
-          hourLabel={(h) => format.formatTime(hour(h))}
+          hourLabel={(h) => hourHeading.format(new Date(Date.UTC(2024, 0, 1, h)))}
         />
       }
       table={
@@ -419,7 +421,7 @@ export function CarriersFigure({
           columns={[
             { label: name },
             { label: 'Appointments', numeric: true },
-            { label: 'Minutes', numeric: true },
+            { label: 'Time', numeric: true },
             { label: 'Revenue', numeric: true },
           ]}
           rows={rows.map((row) => ({
