@@ -23,6 +23,8 @@ export interface ReportScope {
 type Appointments = ExpressionBuilder<Database, 'appointments'>;
 
 const num = (value: unknown) => Number(value ?? 0);
+// Grouped by the status an appointment reads as now under a name of its own: PostgreSQL's GROUP BY
+// takes a name that is also a column's to mean the column.
 
 /** The appointments of the scope's days (and of its member or service). */
 function inScope(db: Kysely<Database>, scope: ReportScope) {
@@ -54,15 +56,15 @@ export async function countsByDay(
   const rows = await inScope(db, scope)
     .select((eb) => [
       'appointments.appointment_date as date',
-      statusAtSql(eb, scope.nowIso).as('status'),
+      statusAtSql(eb, scope.nowIso).as('reads_as'),
       endedSql(eb, scope.nowIso).as('ended'),
       eb.fn.countAll().as('count'),
     ])
-    .groupBy(['date', 'status', 'ended'])
+    .groupBy(['date', 'reads_as', 'ended'])
     .execute();
   return rows.map((row) => ({
     date: row.date,
-    status: row.status,
+    status: row.reads_as,
     ended: num(row.ended) === 1,
     count: num(row.count),
   }));
@@ -87,18 +89,18 @@ export async function totalsByMemberAndService(
     .select((eb) => [
       'appointments.member_id',
       'appointments.service_id',
-      statusAtSql(eb, scope.nowIso).as('status'),
+      statusAtSql(eb, scope.nowIso).as('reads_as'),
       endedSql(eb, scope.nowIso).as('ended'),
       eb.fn.countAll().as('count'),
       eb.fn.sum('appointments.duration_minutes').as('minutes'),
       eb.fn.sum('appointments.price_cents').as('cents'),
     ])
-    .groupBy(['member_id', 'service_id', 'status', 'ended'])
+    .groupBy(['member_id', 'service_id', 'reads_as', 'ended'])
     .execute();
   return rows.map((row) => ({
     memberId: row.member_id,
     serviceId: row.service_id,
-    status: row.status,
+    status: row.reads_as,
     ended: num(row.ended) === 1,
     count: num(row.count),
     minutes: num(row.minutes),
