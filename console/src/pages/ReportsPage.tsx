@@ -1,5 +1,5 @@
 import '@mantine/charts/styles.css';
-import { Button, Group, Stack, Text } from '@mantine/core';
+import { Button, Group, Loader, Stack, Text } from '@mantine/core';
 import { useSearchParams } from 'react-router';
 import { appointmentsCsvUrl, useReport } from '../api/reports';
 import { ErrorNotice } from '../components/ErrorNotice';
@@ -59,7 +59,11 @@ export default function ReportsPage() {
       ) : (
         <>
           <Group justify="space-between" gap="sm">
-            <Text data-testid="report-period">{periodText(report.data.period, format)}</Text>
+            <Group gap="xs">
+              <Text data-testid="report-period">{periodText(report.data.period, format)}</Text>
+              {/* The last period's figures stay until the next ones come. */}
+              {report.isPlaceholderData && <Loader size="xs" aria-label="Updating the report" />}
+            </Group>
             <Button component="a" href={appointmentsCsvUrl(query)} download>
               Download appointments (CSV)
             </Button>
