@@ -18,7 +18,8 @@ interface Copy {
 const copies = new WeakMap<Kysely<Database>, Map<number, Copy>>();
 const loads = new WeakMap<Kysely<Database>, Map<number, Promise<Copy>>>();
 
-function asMember(row: MemberRow, blocks: readonly BlockRule[]): Member {
+/** A member as the slot rules read them, with those of `blocks` that are theirs. */
+export function asMember(row: MemberRow, blocks: readonly BlockRule[]): Member {
   return {
     id: row.id,
     position: row.position,

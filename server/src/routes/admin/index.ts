@@ -8,6 +8,7 @@ import { businessRoutes } from './business';
 import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
 import { mailRoutes } from './mail';
+import { reportRoutes } from './reports';
 import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
 import { staffMemberRoutes } from './staffMembers';
@@ -29,4 +30,5 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   blockRoutes(app, ctx);
   mailRoutes(app, ctx);
   waitlistRoutes(app, ctx);
+  reportRoutes(app, ctx);
 }

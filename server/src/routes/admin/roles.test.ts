@@ -104,6 +104,7 @@ const table: Row[] = [
     OWNER_ONLY(409),
   ],
   ['GET', '/api/admin/audit', '/audit', undefined, OWNER_ONLY(200)],
+  ['GET', '/api/admin/reports', '/reports?period=this_week', undefined, OWNER_ONLY(200)],
   ['GET', '/api/admin/appointments', '/appointments?from=2025-03-24', undefined, ANY_STAFF(200)],
   ['GET', '/api/admin/appointments/:id', '/appointments/999', undefined, ANY_STAFF(404)],
   ['GET', '/api/admin/slots', '/slots?service_id=1&date=2025-03-25', undefined, STAFF(200)],

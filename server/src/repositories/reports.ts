@@ -1,0 +1,223 @@
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
+import type { Database } from '../db/schema';
+import { statusAtSql } from './statusAt';
+
+// The report's aggregates. Each one groups inside the database over the business's local dates
+// (`appointment_date`: every booking lies within its own local date), so a year of a busy
+// business comes back as a few thousand groups, never as its rows.
+
+export interface ReportScope {
+  businessId: number;
+  /** Business-local dates, both included. */
+  from: string;
+  to: string;
+  /** The instants the period's first day begins and the day after its last begins. */
+  startIso: string;
+  endIso: string;
+  nowIso: string;
+  memberId?: number;
+  serviceId?: number;
+}
+
+type Appointments = ExpressionBuilder<Database, 'appointments'>;
+
+const num = (value: unknown) => Number(value ?? 0);
+// Grouped by the status an appointment reads as now under a name of its own: PostgreSQL's GROUP BY
+// takes a name that is also a column's to mean the column.
+
+/** The appointments of the scope's days (and of its member or service). */
+function inScope(db: Kysely<Database>, scope: ReportScope) {
+  let query = db
+    .selectFrom('appointments')
+    .where('appointments.business_id', '=', scope.businessId)
+    .where('appointments.appointment_date', '>=', scope.from)
+    .where('appointments.appointment_date', '<=', scope.to);
+  if (scope.memberId !== undefined) query = query.where('member_id', '=', scope.memberId);
+  if (scope.serviceId !== undefined) query = query.where('service_id', '=', scope.serviceId);
+  return query;
+}
+
+const endedSql = (eb: Appointments, nowIso: string) =>
+  eb.case().when('appointments.ends_at', '<=', nowIso).then(1).else(0).end();
+
+export interface DayStatusCount {
+  date: string;
+  status: string;
+  ended: boolean;
+  count: number;
+}
+
+/** Appointments per local date by the status they read as now, and whether they have ended. */
+export async function countsByDay(
+  db: Kysely<Database>,
+  scope: ReportScope,
+): Promise<DayStatusCount[]> {
+  const rows = await inScope(db, scope)
+    .select((eb) => [
+      'appointments.appointment_date as date',
+      statusAtSql(eb, scope.nowIso).as('reads_as'),
+      endedSql(eb, scope.nowIso).as('ended'),
+      eb.fn.countAll().as('count'),
+    ])
+    .groupBy(['date', 'reads_as', 'ended'])
+    .execute();
+  return rows.map((row) => ({
+    date: row.date,
+    status: row.reads_as,
+    ended: num(row.ended) === 1,
+    count: num(row.count),
+  }));
+}
+
+export interface SplitTotals {
+  memberId: number | null;
+  serviceId: number;
+  status: string;
+  ended: boolean;
+  count: number;
+  minutes: number;
+  cents: number;
+}
+
+/** Count, booked minutes and stored prices per member, service and status as it reads now. */
+export async function totalsByMemberAndService(
+  db: Kysely<Database>,
+  scope: ReportScope,
+): Promise<SplitTotals[]> {
+  const rows = await inScope(db, scope)
+    .select((eb) => [
+      'appointments.member_id',
+      'appointments.service_id',
+      statusAtSql(eb, scope.nowIso).as('reads_as'),
+      endedSql(eb, scope.nowIso).as('ended'),
+      eb.fn.countAll().as('count'),
+      eb.fn.sum('appointments.duration_minutes').as('minutes'),
+      eb.fn.sum('appointments.price_cents').as('cents'),
+    ])
+    .groupBy(['member_id', 'service_id', 'reads_as', 'ended'])
+    .execute();
+  return rows.map((row) => ({
+    memberId: row.member_id,
+    serviceId: row.service_id,
+    status: row.reads_as,
+    ended: num(row.ended) === 1,
+    count: num(row.count),
+    minutes: num(row.minutes),
+    cents: num(row.cents),
+  }));
+}
+
+export interface HourCount {
+  date: string;
+  hour: number;
+  count: number;
+}
+
+/** Appointments that were not cancelled, per local date and hour of their start. */
+export async function countsByHour(db: Kysely<Database>, scope: ReportScope): Promise<HourCount[]> {
+  const rows = await inScope(db, scope)
+    .where('appointments.status', '<>', 'cancelled')
+    .select((eb) => [
+      'appointments.appointment_date as date',
+      sql<string>`substr(appointments.appointment_time, 1, 2)`.as('hour'),
+      eb.fn.countAll().as('count'),
+    ])
+    .groupBy(['date', 'hour'])
+    .execute();
+  return rows.map((row) => ({ date: row.date, hour: num(row.hour), count: num(row.count) }));
+}
+
+/** Appointments made in the scope's instants, per channel. */
+export async function madeByChannel(
+  db: Kysely<Database>,
+  scope: ReportScope,
+): Promise<Map<string, number>> {
+  let query = db
+    .selectFrom('appointments')
+    .where('business_id', '=', scope.businessId)
+    .where('created_at', '>=', scope.startIso)
+    .where('created_at', '<', scope.endIso);
+  if (scope.memberId !== undefined) query = query.where('member_id', '=', scope.memberId);
+  if (scope.serviceId !== undefined) query = query.where('service_id', '=', scope.serviceId);
+  const rows = await query
+    .select((eb) => ['channel', eb.fn.countAll().as('count')])
+    .groupBy('channel')
+    .execute();
+  return new Map(rows.map((row) => [row.channel, num(row.count)]));
+}
+
+export interface CancellationCount {
+  by: string | null;
+  late: boolean;
+  count: number;
+}
+
+/** Cancelled appointments of the scope's days, by who cancelled and whether it was late. */
+export async function cancellations(
+  db: Kysely<Database>,
+  scope: ReportScope,
+  noticeHours: number,
+): Promise<CancellationCount[]> {
+  const noticeSeconds = noticeHours * 3600;
+  // Whole seconds between the cancelling and the start; a missing moment is not late.
+  const ahead = isPostgres(db)
+    ? sql`extract(epoch from (cast(starts_at as timestamptz) - cast(cancelled_at as timestamptz)))`
+    : sql`(strftime('%s', starts_at) - strftime('%s', cancelled_at))`;
+  const rows = await inScope(db, scope)
+    .where('appointments.status', '=', 'cancelled')
+    .select((eb) => [
+      'appointments.cancelled_by as by',
+      sql<number>`case when cancelled_at is not null and ${ahead} < ${noticeSeconds} then 1 else 0 end`.as(
+        'late',
+      ),
+      eb.fn.countAll().as('count'),
+    ])
+    .groupBy(['by', 'late'])
+    .execute();
+  return rows.map((row) => ({ by: row.by, late: num(row.late) === 1, count: num(row.count) }));
+}
+
+/**
+ * Distinct customers with an appointment (not cancelled) in the scope, and how many of them had
+ * none before it with the business: whose first appointment ever it is.
+ */
+export async function customerCounts(
+  db: Kysely<Database>,
+  scope: ReportScope,
+): Promise<{ total: number; new: number }> {
+  const seen = inScope(db, scope)
+    .where('appointments.status', '<>', 'cancelled')
+    .where('appointments.customer_id', 'is not', null)
+    .select('appointments.customer_id')
+    .distinct();
+  const row = await db
+    .selectFrom(seen.as('seen'))
+    .select((eb) => [
+      eb.fn.countAll().as('total'),
+      eb.fn
+        .sum(
+          eb
+            .case()
+            .when(
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom('appointments as earlier')
+                    .select(sql`1`.as('one'))
+                    .whereRef('earlier.customer_id', '=', 'seen.customer_id')
+                    .where('earlier.business_id', '=', scope.businessId)
+                    .where('earlier.starts_at', '<', scope.startIso)
+                    .where('earlier.status', '<>', 'cancelled'),
+                ),
+              ),
+            )
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('new'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { total: num(row.total), new: num(row.new) };
+}
