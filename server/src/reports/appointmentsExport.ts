@@ -4,8 +4,7 @@ import { type Status, statusAt } from '../booking/statusMachine';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { type ExportFilter, type ExportRow, exportPage } from '../repositories/appointmentExport';
-import { formatTime } from '../scheduling/calendar';
-import { wallClockAt } from '../scheduling/zonedTime';
+import { offsetMinutes } from '../scheduling/zonedTime';
 import { amount, type Cell } from './csv';
 
 // The appointments of a period as CSV rows: one per appointment starting in it, in start order,
@@ -13,6 +12,7 @@ import { amount, type Cell } from './csv';
 
 /** Rows read from the database at a time: one page is all an export holds. */
 const PAGE_ROWS = 1_000;
+const QUARTER_HOUR_MS = 15 * 60_000;
 
 export const STATUS_WORDS: Record<Status, string> = {
   pending: 'Pending',
@@ -45,11 +45,21 @@ export const appointmentsHeader = (currency: string) => [
   'Cancelled by',
 ];
 
+/**
+ * The date and HH:MM on the business's clocks. Zones change their offset only on a quarter hour,
+ * so the offset at the start of the quarter hour is the instant's, and `offsetMinutes` keeps the
+ * ones it has worked out: Intl is asked once per quarter hour, not once per row.
+ */
+function localStart(startsAt: string, timeZone: string): [string, string] {
+  const ms = Date.parse(startsAt);
+  const offset = offsetMinutes(Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS, timeZone);
+  const local = new Date(ms + offset * 60_000).toISOString();
+  return [local.slice(0, 10), local.slice(11, 16)];
+}
+
 function cells(row: ExportRow, timeZone: string, nowIso: string): Cell[] {
-  const { date, minutes } = wallClockAt(Date.parse(row.starts_at), timeZone);
   return [
-    date,
-    formatTime(minutes).slice(0, 5),
+    ...localStart(row.starts_at, timeZone),
     row.service_name,
     row.member_name ?? '',
     row.customer_name,

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 // The rows of the appointments export: a period's appointments with the names of their service
@@ -50,12 +50,16 @@ export async function exportPage(
       'm.name as member_name',
     ])
     .where('a.business_id', '=', filter.businessId)
-    .where('a.starts_at', '>=', filter.fromIso)
+    // The last row's start, not the period's, bounds the index range: with both, SQLite ranges
+    // from the period's start and filters every row before the page, once for each page.
+    .where('a.starts_at', '>=', after ? after.startsAt : filter.fromIso)
     .where('a.starts_at', '<', filter.toIso);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([eb('a.starts_at', '>', after.startsAt), eb('a.id', '>', after.id)]),
+    );
+  }
   if (filter.memberId !== undefined) query = query.where('a.member_id', '=', filter.memberId);
   if (filter.serviceId !== undefined) query = query.where('a.service_id', '=', filter.serviceId);
-  if (after) {
-    query = query.where(sql<boolean>`(a.starts_at, a.id) > (${after.startsAt}, ${after.id})`);
-  }
   return query.orderBy('a.starts_at').orderBy('a.id').limit(limit).execute();
 }
