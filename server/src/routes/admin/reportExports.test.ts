@@ -4,7 +4,14 @@ import { appointmentRows } from '../../reports/appointmentsExport';
 import { BOM } from '../../reports/csv';
 import { reportTable } from '../../reports/tables';
 import { REPORT_TABLES } from '../../schemas/admin/reports';
-import { bookAt, createTestApp, HOUR, SHORT, type TestApp } from '../../../test/helpers';
+import {
+  bookAt,
+  createTestApp,
+  FIRST_MEMBER,
+  HOUR,
+  SHORT,
+  type TestApp,
+} from '../../../test/helpers';
 import { parseCsv } from '../../../test/csvParse';
 import { signedIn } from '../../../test/console';
 
@@ -135,12 +142,16 @@ it('takes the DST day from its midnight to the next, 23 hours', async () => {
   ]);
 });
 
-it('keeps to one service when asked', async () => {
+it.each([
+  [`service_id=${HOUR}`, [`'=HYPERLINK("x")`]],
+  [`member_id=${FIRST_MEMBER}&service_id=${HOUR}`, [`'=HYPERLINK("x")`]],
+  ['member_id=999', []],
+])('keeps to the %s asked for', async (filter, customers) => {
   const response = await owner.get(
-    `/reports/appointments.csv?from=2025-03-28&to=2025-03-31&service_id=${HOUR}`,
+    `/reports/appointments.csv?from=2025-03-28&to=2025-03-31&${filter}`,
   );
   const rows = parseCsv(response.rawPayload.toString('utf8').slice(BOM.length));
-  expect(rows.slice(1).map((row) => row[4])).toEqual([`'=HYPERLINK("x")`]);
+  expect(rows.slice(1).map((row) => row[4])).toEqual(customers);
 });
 
 it('reads every row across pages, the same as in one', async () => {
