@@ -12,6 +12,7 @@ import { killAll, startListening, stop } from './lib/processes.mjs';
 import { mainJs, repoDir, serverBenchDir, serverDir } from './lib/paths.mjs';
 import { bookProbeDay, probeToken, seed, seededSqlite } from './lib/seed.mjs';
 import { consolePaths, prepareConsole, SEARCH_CUSTOMERS } from './console.mjs';
+import { exportMemoryFigures } from './exportMemory.mjs';
 import { latency, throughput } from './lib/wrk.mjs';
 import { slotFigures } from './staff.mjs';
 
@@ -21,6 +22,8 @@ const FULL = {
   pairs: 3,
   large: { appointments: 1_000_000, customers: 50_000 },
   small: { appointments: 1_000, customers: 50 },
+  // Peak memory levels off from about 200,000 rows; the smallest shows where it starts from.
+  exportRows: [20_000, 200_000, 1_000_000],
 };
 const SMOKE = {
   loadSeconds: 1,
@@ -28,6 +31,7 @@ const SMOKE = {
   pairs: 1,
   large: { appointments: 20_000, customers: 1_000 },
   small: { appointments: 1_000, customers: 50 },
+  exportRows: [2_000, 20_000],
 };
 // A first run from a fresh clone also seeds a million appointments on each database.
 const BUDGET_MS = 20 * 60_000;
@@ -616,9 +620,9 @@ async function postgresUnavailable() {
   }
 }
 
-/** `BENCH_SERVER_ONLY=reads,staff,console,booking,startup,postgres` (any of them) runs those groups alone. */
+/** `BENCH_SERVER_ONLY=reads,staff,console,booking,startup,exports,postgres` (any of them) runs those groups alone. */
 const only = (
-  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,console,booking,startup,postgres'
+  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,console,booking,startup,exports,postgres'
 ).split(',');
 
 export async function run({ smoke }) {
@@ -648,6 +652,10 @@ export async function run({ smoke }) {
     }
     if (only.includes('booking')) await bookingFigure(cfg, workDir, rows);
     if (only.includes('startup')) await startupFigures(cfg, workDir, smallFile, rows);
+    if (only.includes('exports')) {
+      const databaseFor = async (size) => `sqlite:${join(workDir, `export-${size}.db`)}`;
+      await exportMemoryFigures(cfg, 'SQLite', databaseFor, rows, { fmt, ratio });
+    }
 
     const unavailable = only.includes('postgres') ? await postgresUnavailable() : 'not asked for';
     if (unavailable) {
@@ -669,6 +677,13 @@ export async function run({ smoke }) {
       }
       if (only.includes('console'))
         await consoleFigures(cfg, 'PostgreSQL', smallUrl, largeUrl, rows);
+      if (only.includes('exports')) {
+        const databaseFor = async (size) => {
+          await createDatabases(baseUrl, [`bench_export_${size}`]);
+          return `${baseUrl.replace(/\/postgres$/, '')}/bench_export_${size}`;
+        };
+        await exportMemoryFigures(cfg, 'PostgreSQL', databaseFor, rows, { fmt, ratio });
+      }
       if (timeLeft() > 60_000) await clusterFigure(cfg, workDir, smallUrl, rows);
       else
         rows.push({

@@ -69,7 +69,7 @@ export async function openDriver(url) {
 }
 
 /** Migrates through the server's build and makes the seed business; resolves to its id. */
-async function prepareSchema(url) {
+export async function prepareSchema(url) {
   const dist = (file) => requireServer(join(serverDir, 'dist', file));
   const { connect, DEFAULT_POSTGRES_TIMEOUTS } = dist('db/connect.js');
   const { migrateToLatest } = dist('db/migrate.js');

@@ -8,6 +8,7 @@ import { businessRoutes } from './business';
 import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
 import { mailRoutes } from './mail';
+import { reportExportRoutes } from './reportExports';
 import { reportRoutes } from './reports';
 import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
@@ -31,4 +32,5 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   mailRoutes(app, ctx);
   waitlistRoutes(app, ctx);
   reportRoutes(app, ctx);
+  reportExportRoutes(app, ctx);
 }

@@ -195,6 +195,20 @@ const table: Row[] = [
   ['DELETE', '/api/admin/waitlist/:id', '/waitlist/999', undefined, STAFF(404)],
   ['GET', '/api/admin/mail/failed', '/mail/failed', undefined, OWNER_ONLY(200)],
   ['POST', '/api/admin/mail/retry', '/mail/retry', { ids: [] }, OWNER_ONLY(422)],
+  [
+    'GET',
+    '/api/admin/reports/appointments.csv',
+    '/reports/appointments.csv?period=last_month',
+    undefined,
+    OWNER_ONLY(200),
+  ],
+  [
+    'GET',
+    '/api/admin/reports/tables/:table.csv',
+    '/reports/tables/bookings.csv?period=this_week',
+    undefined,
+    OWNER_ONLY(200),
+  ],
   ['GET', '/api/admin/calendar-feeds', '/calendar-feeds', undefined, OWNER_ONLY(200)],
   [
     'POST',
