@@ -210,19 +210,32 @@ test('the owner reads a past day, for everyone and for one member, and downloads
   await consoleSettled(page);
   await wholePage(page, 'reports-1280');
 
+  const appointments = await downloaded(page, 'Download appointments (CSV)');
+  assert.equal(
+    appointments[0],
+    '\uFEFFDate,Time,Service,Member,Customer,Status,Price (EUR),Channel,Cancelled by',
+  );
+  assert.equal(appointments.length, 4, `three appointments of Mira's: ${appointments.join('\n')}`);
+  assert.ok(
+    appointments.slice(1).every((line) => line.startsWith(`${day},`) && line.includes('Mira')),
+    appointments.join('\n'),
+  );
+  // A table's file holds what its table on the page shows.
+  const noShowFile = await downloaded(page, 'Download the no-show rate (CSV)');
+  assert.equal(noShowFile[0], '\uFEFFDay,No-shows,Attended,No-show rate (%)');
+  assert.match(noShowFile[1]!, new RegExp(`^${day},1,2,33`));
+});
+
+/** The lines of the file a link of the page downloads. */
+async function downloaded(page: Page, link: string): Promise<string[]> {
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByRole('link', { name: 'Download appointments (CSV)' }).click(),
+    page.getByRole('link', { name: link }).click(),
   ]);
-  const csv = readFileSync(await download.path(), 'utf8');
-  const lines = csv.split('\r\n').filter(Boolean);
-  assert.equal(lines[0], '\uFEFFDate,Time,Service,Member,Customer,Status,Price (EUR),Channel,Cancelled by');
-  assert.equal(lines.length, 4, `three appointments of Mira's: ${csv}`);
-  assert.ok(
-    lines.slice(1).every((line) => line.startsWith(`${day},`) && line.includes('Mira Stylist')),
-    csv,
-  );
-});
+  return readFileSync(await download.path(), 'utf8')
+    .split('\r\n')
+    .filter(Boolean);
+}
 
 test('on a phone the report fits the screen; its tables scroll within their boxes', async () => {
   const page = await suite.newPageIn(PHONE, BROWSER_ZONE);
