@@ -102,6 +102,7 @@ export function FigureTable({
         stickyHeader
         captionSide="top"
         horizontalSpacing="xs"
+        fz="sm"
         style={{ whiteSpace: 'nowrap' }}
       >
         <Table.Caption style={{ textAlign: 'left' }}>{caption}</Table.Caption>

@@ -410,17 +410,17 @@ export function CarriersFigure({
 }: FigureProps & { of: 'services' | 'staff' }) {
   const rows = of === 'services' ? report.services : report.staff;
   const title = of === 'services' ? 'Services' : 'Staff';
-  const name = of === 'services' ? 'Service' : 'Staff member';
+  const name = of === 'services' ? 'Service' : 'Member';
   return (
     <ReportSection
       title={title}
       note="Appointments of the period, their minutes and their revenue."
       table={
         <FigureTable
-          caption={`Appointments per ${name.toLowerCase()}`}
+          caption={`Appointments per ${of === 'services' ? 'service' : 'staff member'}`}
           columns={[
             { label: name },
-            { label: 'Appointments', numeric: true },
+            { label: 'Count', numeric: true },
             { label: 'Time', numeric: true },
             { label: 'Revenue', numeric: true },
           ]}
