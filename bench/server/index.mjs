@@ -13,6 +13,7 @@ import { mainJs, repoDir, serverBenchDir, serverDir } from './lib/paths.mjs';
 import { bookProbeDay, probeToken, seed, seededSqlite } from './lib/seed.mjs';
 import { consolePaths, prepareConsole, SEARCH_CUSTOMERS } from './console.mjs';
 import { latency, throughput } from './lib/wrk.mjs';
+import { reportFigures } from './reports.mjs';
 import { slotFigures } from './staff.mjs';
 
 const FULL = {
@@ -21,6 +22,7 @@ const FULL = {
   pairs: 3,
   large: { appointments: 1_000_000, customers: 50_000 },
   small: { appointments: 1_000, customers: 50 },
+  reports: { sizes: { small: 1_000, large: 1_000_000 }, runs: 20 },
 };
 const SMOKE = {
   loadSeconds: 1,
@@ -28,6 +30,7 @@ const SMOKE = {
   pairs: 1,
   large: { appointments: 20_000, customers: 1_000 },
   small: { appointments: 1_000, customers: 50 },
+  reports: { sizes: { small: 1_000, large: 20_000 }, runs: 3 },
 };
 // A first run from a fresh clone also seeds a million appointments on each database.
 const BUDGET_MS = 20 * 60_000;
@@ -616,9 +619,9 @@ async function postgresUnavailable() {
   }
 }
 
-/** `BENCH_SERVER_ONLY=reads,staff,console,booking,startup,postgres` (any of them) runs those groups alone. */
+/** `BENCH_SERVER_ONLY=reads,staff,console,booking,startup,reports,postgres` (any of them) runs those groups alone. */
 const only = (
-  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,console,booking,startup,postgres'
+  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,console,booking,startup,reports,postgres'
 ).split(',');
 
 export async function run({ smoke }) {
@@ -648,6 +651,7 @@ export async function run({ smoke }) {
     }
     if (only.includes('booking')) await bookingFigure(cfg, workDir, rows);
     if (only.includes('startup')) await startupFigures(cfg, workDir, smallFile, rows);
+    if (only.includes('reports')) await reportFigures(workDir, rows, cfg.reports);
 
     const unavailable = only.includes('postgres') ? await postgresUnavailable() : 'not asked for';
     if (unavailable) {

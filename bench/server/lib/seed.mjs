@@ -69,7 +69,7 @@ export async function openDriver(url) {
 }
 
 /** Migrates through the server's build and makes the seed business; resolves to its id. */
-async function prepareSchema(url) {
+export async function prepareSchema(url) {
   const dist = (file) => requireServer(join(serverDir, 'dist', file));
   const { connect, DEFAULT_POSTGRES_TIMEOUTS } = dist('db/connect.js');
   const { migrateToLatest } = dist('db/migrate.js');
@@ -108,7 +108,7 @@ function isoSql(driver, type, secondsSql) {
   return `to_char(to_timestamp(${secondsSql}) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 }
 
-function seriesSql(driver, count) {
+export function seriesSql(driver, count) {
   return driver.dialect === 'sqlite'
     ? `WITH RECURSIVE seq(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM seq WHERE k < ${count - 1}) SELECT k FROM seq`
     : `SELECT generate_series(0, ${count - 1}) AS k`;
@@ -119,7 +119,7 @@ function seriesSql(driver, count) {
  * foreign-key checks for a bulk load inside a transaction (building indexes afterwards is many
  * times faster), and resolves to what puts them back as they were defined.
  */
-async function setIndexesAside(driver, tables) {
+export async function setIndexesAside(driver, tables) {
   if (driver.dialect !== 'postgres') return async () => {};
   const names = tables.map((table) => `'${table}'`).join(', ');
   const keys = await driver.query(
