@@ -26,12 +26,7 @@ import type {
   MemberRecord,
 } from '@schemas/admin/staff_members';
 import type { TodayReply } from '@schemas/admin/today';
-import type {
-  PERIODS,
-  Report,
-  ReportQuery as ReportQueryShape,
-  ReportTable,
-} from '@schemas/admin/reports';
+import type { Report, ReportQuery, ReportTable } from '@schemas/admin/reports';
 
 export type {
   Account,
@@ -54,6 +49,7 @@ export type {
   OutsideHoursBooking,
   PutBusinessBody,
   Report,
+  ReportQuery,
   ReportTable,
   SessionAccount,
   StaffAppointment as Appointment,
@@ -74,9 +70,6 @@ export type CustomerInput = Omit<CustomerBody, 'email' | 'phone'> & {
   phone: string;
 };
 export type Today = TodayReply['data'];
-export type ReportPeriod = (typeof PERIODS)[number];
-/** A report's query; the schema's union of literals built from a list reads as no type at all. */
-export type ReportQuery = Omit<ReportQueryShape, 'period'> & { period?: ReportPeriod };
 export type ConfirmOutcome = ConfirmManyReply['data'][number];
 
 export interface Page<T> {

@@ -1,6 +1,6 @@
-import type { ReportPeriod as NamedPeriod, ReportQuery } from '../../api/types';
+import type { ReportQuery } from '../../api/types';
 
-export type { NamedPeriod };
+export type NamedPeriod = NonNullable<ReportQuery['period']>;
 /** A named period, or `range`: the days picked with From and To. */
 export type PeriodChoice = NamedPeriod | 'range';
 
