@@ -68,6 +68,8 @@ export function ChartFrame({ label, children }: { label: string; children: React
   );
 }
 
+const NAME = { whiteSpace: 'normal', minWidth: '6.5rem' } as const;
+
 export interface Column {
   label: string;
   /** Numbers line up on the right. */
@@ -96,7 +98,7 @@ export function FigureTable({
   const align = (column: Column | undefined) => (column?.numeric ? 'right' : 'left');
   return (
     <Box role="region" aria-label={caption} tabIndex={0} mah={360} style={{ overflow: 'auto' }}>
-      {/* Cells keep to one line: a narrow screen scrolls the box rather than stack "33 h 20 min". */}
+      {/* Figures keep to one line ("33 h 20 min" never stacks); a name may wrap, then the box scrolls. */}
       <Table
         striped
         stickyHeader
@@ -125,7 +127,7 @@ export function FigureTable({
               <Table.Tr key={row.key}>
                 {row.cells.map((cell, i) =>
                   i === 0 ? (
-                    <Table.Th key={i} scope="row" fw={400}>
+                    <Table.Th key={i} scope="row" fw={400} style={NAME}>
                       {cell}
                     </Table.Th>
                   ) : (
@@ -143,7 +145,7 @@ export function FigureTable({
             <Table.Tr>
               {total.map((cell, i) =>
                 i === 0 ? (
-                  <Table.Th key={i} scope="row">
+                  <Table.Th key={i} scope="row" style={NAME}>
                     {cell}
                   </Table.Th>
                 ) : (
