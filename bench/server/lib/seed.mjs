@@ -108,7 +108,7 @@ function isoSql(driver, type, secondsSql) {
   return `to_char(to_timestamp(${secondsSql}) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 }
 
-function seriesSql(driver, count) {
+export function seriesSql(driver, count) {
   return driver.dialect === 'sqlite'
     ? `WITH RECURSIVE seq(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM seq WHERE k < ${count - 1}) SELECT k FROM seq`
     : `SELECT generate_series(0, ${count - 1}) AS k`;
@@ -119,7 +119,7 @@ function seriesSql(driver, count) {
  * foreign-key checks for a bulk load inside a transaction (building indexes afterwards is many
  * times faster), and resolves to what puts them back as they were defined.
  */
-async function setIndexesAside(driver, tables) {
+export async function setIndexesAside(driver, tables) {
   if (driver.dialect !== 'postgres') return async () => {};
   const names = tables.map((table) => `'${table}'`).join(', ');
   const keys = await driver.query(

@@ -35,7 +35,7 @@ const rate = (part: number, whole: number) => (whole === 0 ? null : part / whole
 
 /** Statuses whose time counts as booked: still open, or done. */
 const BOOKED: readonly string[] = ['pending', 'confirmed', 'completed'];
-/** Statuses still to come when not yet ended; the confirmed ones that have ended read completed. */
+/** Statuses still to come until they end. */
 const OPEN: readonly string[] = ['pending', ONCE_ENDED.status];
 const EARNED = ONCE_ENDED.readsAs;
 
@@ -53,13 +53,20 @@ function bookingsOf(period: Period, days: Awaited<ReturnType<typeof countsByDay>
   const total = noStatuses();
   const noShows = new Map(period.starts.map((start) => [start, { no_show: 0, attended: 0 }]));
   for (const row of days) {
-    const status = row.status as Status;
     const point = pointOf(period, row.date);
-    points.get(point)![status] += row.count;
-    total[status] += row.count;
-    if (!row.ended) continue;
-    if (status === 'no_show') noShows.get(point)!.no_show += row.count;
-    if (status === EARNED) noShows.get(point)!.attended += row.count;
+    const counts = points.get(point)!;
+    const ended = noShows.get(point)!;
+    // The confirmed ones that have ended read completed.
+    const onceEnded = row.status === ONCE_ENDED.status ? row.ended : 0;
+    for (const [status, count] of [
+      [row.status as Status, row.count - onceEnded],
+      [EARNED, onceEnded],
+    ] as const) {
+      counts[status] += count;
+      total[status] += count;
+    }
+    if (row.status === 'no_show') ended.no_show += row.ended;
+    if (row.status === EARNED || row.status === ONCE_ENDED.status) ended.attended += row.ended;
   }
   const series = [...noShows].map(([start, counts]) => ({
     start,
@@ -116,7 +123,10 @@ export async function buildReport(
   const notice = noticeHours(business);
   const [days, split, hours, made, cancelled, customers] = await Promise.all([
     countsByDay(db, scope),
-    totalsByMemberAndService(db, scope),
+    totalsByMemberAndService(db, scope, {
+      memberIds: memberRows.map((row) => row.id),
+      serviceIds: services.map((row) => row.id),
+    }),
     countsByHour(db, scope),
     madeByChannel(db, scope),
     cancellations(db, scope, notice),
@@ -129,15 +139,15 @@ export async function buildReport(
   for (const row of split) {
     if (row.status === 'cancelled') continue;
     const booked = BOOKED.includes(row.status) ? row.minutes : 0;
-    const earned = row.status === EARNED ? row.cents : 0;
+    const earned =
+      row.status === EARNED ? row.cents : row.status === ONCE_ENDED.status ? row.endedCents : 0;
     revenue.earned_cents += earned;
-    if (OPEN.includes(row.status) && !row.ended) revenue.expected_cents += row.cents;
-    const keyed: [Map<number, Tally>, number | null][] = [
+    if (OPEN.includes(row.status)) revenue.expected_cents += row.cents - row.endedCents;
+    const keyed: [Map<number, Tally>, number][] = [
       [byMember, row.memberId],
       [byService, row.serviceId],
     ];
     for (const [tallies, id] of keyed) {
-      if (id === null) continue;
       const tally = tallies.get(id) ?? { count: 0, minutes: 0, revenue_cents: 0 };
       tally.count += row.count;
       tally.minutes += booked;

@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/dialect';
+import { STATUSES } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
-import { statusAtSql } from './statusAt';
 
 // The report's aggregates. Each one groups inside the database over the business's local dates
 // (`appointment_date`: every booking lies within its own local date), so a year of a busy
@@ -23,8 +23,6 @@ export interface ReportScope {
 type Appointments = ExpressionBuilder<Database, 'appointments'>;
 
 const num = (value: unknown) => Number(value ?? 0);
-// Grouped by the status an appointment reads as now under a name of its own: PostgreSQL's GROUP BY
-// takes a name that is also a column's to mean the column.
 
 /** The appointments of the scope's days (and of its member or service). */
 function inScope(db: Kysely<Database>, scope: ReportScope) {
@@ -38,17 +36,19 @@ function inScope(db: Kysely<Database>, scope: ReportScope) {
   return query;
 }
 
+/** 1 for an appointment that has ended at `nowIso`, to sum. */
 const endedSql = (eb: Appointments, nowIso: string) =>
   eb.case().when('appointments.ends_at', '<=', nowIso).then(1).else(0).end();
 
 export interface DayStatusCount {
   date: string;
+  /** As stored: a confirmed one that has ended is the caller's to read as such. */
   status: string;
-  ended: boolean;
   count: number;
+  ended: number;
 }
 
-/** Appointments per local date by the status they read as now, and whether they have ended. */
+/** Appointments per local date and stored status, and how many of them have ended. */
 export async function countsByDay(
   db: Kysely<Database>,
   scope: ReportScope,
@@ -56,55 +56,74 @@ export async function countsByDay(
   const rows = await inScope(db, scope)
     .select((eb) => [
       'appointments.appointment_date as date',
-      statusAtSql(eb, scope.nowIso).as('reads_as'),
-      endedSql(eb, scope.nowIso).as('ended'),
+      'appointments.status',
       eb.fn.countAll().as('count'),
+      eb.fn.sum(endedSql(eb, scope.nowIso)).as('ended'),
     ])
-    .groupBy(['date', 'reads_as', 'ended'])
+    .groupBy(['appointments.appointment_date', 'appointments.status'])
     .execute();
   return rows.map((row) => ({
     date: row.date,
-    status: row.reads_as,
-    ended: num(row.ended) === 1,
+    status: row.status,
     count: num(row.count),
+    ended: num(row.ended),
   }));
 }
 
 export interface SplitTotals {
-  memberId: number | null;
+  memberId: number;
   serviceId: number;
+  /** As stored. */
   status: string;
-  ended: boolean;
   count: number;
   minutes: number;
   cents: number;
+  /** The prices of those that have ended. */
+  endedCents: number;
 }
 
-/** Count, booked minutes and stored prices per member, service and status as it reads now. */
+/**
+ * Count, booked minutes and stored prices per member, service and stored status. Naming every
+ * member, service and status lets the index hand the rows over already in that order.
+ */
 export async function totalsByMemberAndService(
   db: Kysely<Database>,
   scope: ReportScope,
+  names: { memberIds: readonly number[]; serviceIds: readonly number[] },
 ): Promise<SplitTotals[]> {
+  if (names.memberIds.length === 0 || names.serviceIds.length === 0) return [];
   const rows = await inScope(db, scope)
+    .where('appointments.member_id', 'in', names.memberIds)
+    .where('appointments.service_id', 'in', names.serviceIds)
+    .where('appointments.status', 'in', STATUSES)
     .select((eb) => [
       'appointments.member_id',
       'appointments.service_id',
-      statusAtSql(eb, scope.nowIso).as('reads_as'),
-      endedSql(eb, scope.nowIso).as('ended'),
+      'appointments.status',
       eb.fn.countAll().as('count'),
       eb.fn.sum('appointments.duration_minutes').as('minutes'),
       eb.fn.sum('appointments.price_cents').as('cents'),
+      eb.fn
+        .sum(
+          eb
+            .case()
+            .when('appointments.ends_at', '<=', scope.nowIso)
+            .then(eb.ref('appointments.price_cents'))
+            .else(0)
+            .end(),
+        )
+        .as('ended_cents'),
     ])
-    .groupBy(['member_id', 'service_id', 'reads_as', 'ended'])
+    .groupBy(['appointments.member_id', 'appointments.service_id', 'appointments.status'])
     .execute();
   return rows.map((row) => ({
-    memberId: row.member_id,
+    memberId: row.member_id!,
     serviceId: row.service_id,
-    status: row.reads_as,
-    ended: num(row.ended) === 1,
+    status: row.status,
     count: num(row.count),
     minutes: num(row.minutes),
     cents: num(row.cents),
+    endedCents: num(row.ended_cents),
   }));
 }
 
@@ -190,33 +209,21 @@ export async function customerCounts(
     .where('appointments.status', '<>', 'cancelled')
     .where('appointments.customer_id', 'is not', null)
     .select('appointments.customer_id')
-    .distinct();
+    .groupBy('appointments.customer_id');
+  const earlier = (eb: ExpressionBuilder<Database & { seen: { customer_id: number } }, 'seen'>) =>
+    eb.exists(
+      eb
+        .selectFrom('appointments as earlier')
+        .select(sql`1`.as('one'))
+        .whereRef('earlier.customer_id', '=', 'seen.customer_id')
+        .where('earlier.starts_at', '<', scope.startIso)
+        .where('earlier.status', '<>', 'cancelled'),
+    );
   const row = await db
     .selectFrom(seen.as('seen'))
     .select((eb) => [
       eb.fn.countAll().as('total'),
-      eb.fn
-        .sum(
-          eb
-            .case()
-            .when(
-              eb.not(
-                eb.exists(
-                  eb
-                    .selectFrom('appointments as earlier')
-                    .select(sql`1`.as('one'))
-                    .whereRef('earlier.customer_id', '=', 'seen.customer_id')
-                    .where('earlier.business_id', '=', scope.businessId)
-                    .where('earlier.starts_at', '<', scope.startIso)
-                    .where('earlier.status', '<>', 'cancelled'),
-                ),
-              ),
-            )
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('new'),
+      eb.fn.sum(eb.case().when(earlier(eb)).then(0).else(1).end()).as('new'),
     ])
     .executeTakeFirstOrThrow();
   return { total: num(row.total), new: num(row.new) };

@@ -1,12 +1,6 @@
-import { type Static, type TLiteral, Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 import { REASON_MAX_LENGTH, STATUSES } from '../../booking/statusMachine';
-import { DateText, Envelope, Id, Text, TimeText, Version } from './common';
-
-/** A literal for each value, typed as the tuple it is so that the union's type is theirs. */
-const literals = <const T extends readonly string[]>(values: T) =>
-  values.map((value) => Type.Literal(value)) as unknown as {
-    -readonly [K in keyof T]: TLiteral<T[K]>;
-  };
+import { DateText, Envelope, Id, literals, Text, TimeText, Version } from './common';
 
 export const StatusName = Type.Union(literals(STATUSES));
 export type StatusName = Static<typeof StatusName>;

@@ -1,5 +1,11 @@
-import { type TSchema, Type } from 'typebox';
+import { type TLiteral, type TSchema, Type } from 'typebox';
 import { MAX_ID } from '../../storable';
+
+/** A literal for each value, typed as the tuple it is so that the union's type is theirs. */
+export const literals = <const T extends readonly string[]>(values: T) =>
+  values.map((value) => Type.Literal(value)) as unknown as {
+    -readonly [K in keyof T]: TLiteral<T[K]>;
+  };
 
 /** The success envelope every admin reply uses: {"success": true, "data": ...}. */
 export const Envelope = <T extends TSchema>(data: T) =>

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { DateText, Envelope, Id } from './common';
+import { DateText, Envelope, Id, literals } from './common';
 
 // The owner's reports: the figures of a period of the business's own days, in its zone.
 
@@ -7,7 +7,7 @@ export const PERIODS = ['this_week', 'last_week', 'this_month', 'last_month', 't
 
 /** A named period, or `from`–`to` (both business-local dates, included); one staff member or service at most. */
 export const ReportQuery = Type.Object({
-  period: Type.Optional(Type.Union(PERIODS.map((p) => Type.Literal(p)))),
+  period: Type.Optional(Type.Union(literals(PERIODS))),
   from: Type.Optional(DateText),
   to: Type.Optional(DateText),
   member_id: Type.Optional(Id()),
