@@ -7,7 +7,7 @@ import http from 'node:http';
 import { median } from '../lib/common.mjs';
 import { startListening, stop } from './lib/processes.mjs';
 import { mainJs } from './lib/paths.mjs';
-import { openDriver, prepareSchema } from './lib/seed.mjs';
+import { openDriver, prepareSchema, seriesSql } from './lib/seed.mjs';
 
 const READY = /running at http:\/\/[^:]+:(\d+)\//;
 /** Every appointment starts on one of these days: inside the period whatever the zone. */
@@ -16,12 +16,6 @@ const SPREAD_S = 362 * 86_400;
 const PERIOD = 'from=2019-01-01&to=2019-12-31';
 
 const log = (line) => console.error(`[bench server] ${line}`);
-
-function series(driver, count) {
-  return driver.dialect === 'sqlite'
-    ? `WITH RECURSIVE seq(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM seq WHERE k < ${count - 1}) SELECT k FROM seq`
-    : `SELECT generate_series(0, ${count - 1}) AS k`;
-}
 
 function isoText(driver, seconds) {
   return driver.dialect === 'sqlite'
@@ -60,7 +54,7 @@ async function seedYear(url, count) {
         CASE k % 3 WHEN 0 THEN 'app' WHEN 1 THEN 'desk' ELSE 'link' END,
         CASE WHEN k % 20 = 0 THEN CASE k % 3 WHEN 0 THEN 'app' WHEN 1 THEN 'link' ELSE 'staff' END END,
         CASE WHEN k % 20 = 0 THEN ${isoText(driver, start)} END
-      FROM (${series(driver, count)}) AS s`);
+      FROM (${seriesSql(driver, count)}) AS s`);
     await driver.exec('COMMIT');
     if (driver.dialect === 'postgres') await driver.exec('VACUUM ANALYZE appointments');
   } finally {

@@ -23,9 +23,9 @@ const FULL = {
   pairs: 3,
   large: { appointments: 1_000_000, customers: 50_000 },
   small: { appointments: 1_000, customers: 50 },
+  reports: { sizes: { small: 1_000, large: 1_000_000 }, runs: 20 },
   // Peak memory levels off from about 200,000 rows; the smallest shows where it starts from.
   exportRows: [20_000, 200_000, 1_000_000],
-  reports: { sizes: { small: 1_000, large: 1_000_000 }, runs: 20 },
 };
 const SMOKE = {
   loadSeconds: 1,
@@ -33,8 +33,8 @@ const SMOKE = {
   pairs: 1,
   large: { appointments: 20_000, customers: 1_000 },
   small: { appointments: 1_000, customers: 50 },
-  exportRows: [2_000, 20_000],
   reports: { sizes: { small: 1_000, large: 20_000 }, runs: 3 },
+  exportRows: [2_000, 20_000],
 };
 // A first run from a fresh clone also seeds a million appointments on each database.
 const BUDGET_MS = 20 * 60_000;
@@ -623,9 +623,9 @@ async function postgresUnavailable() {
   }
 }
 
-/** `BENCH_SERVER_ONLY=reads,staff,console,booking,startup,exports,reports,postgres` (any of them) runs those groups alone. */
+/** `BENCH_SERVER_ONLY=reads,staff,console,booking,startup,reports,exports,postgres` (any of them) runs those groups alone. */
 const only = (
-  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,console,booking,startup,exports,reports,postgres'
+  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,console,booking,startup,reports,exports,postgres'
 ).split(',');
 
 export async function run({ smoke }) {
@@ -655,11 +655,11 @@ export async function run({ smoke }) {
     }
     if (only.includes('booking')) await bookingFigure(cfg, workDir, rows);
     if (only.includes('startup')) await startupFigures(cfg, workDir, smallFile, rows);
+    if (only.includes('reports')) await reportFigures(workDir, rows, cfg.reports);
     if (only.includes('exports')) {
       const databaseFor = async (size) => `sqlite:${join(workDir, `export-${size}.db`)}`;
       await exportMemoryFigures(cfg, 'SQLite', databaseFor, rows, { fmt, ratio });
     }
-    if (only.includes('reports')) await reportFigures(workDir, rows, cfg.reports);
 
     const unavailable = only.includes('postgres') ? await postgresUnavailable() : 'not asked for';
     if (unavailable) {
