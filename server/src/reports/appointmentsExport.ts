@@ -46,9 +46,10 @@ export const appointmentsHeader = (currency: string) => [
 ];
 
 /**
- * The date and HH:MM on the business's clocks. Zones change their offset only on a quarter hour,
- * so the offset at the start of the quarter hour is the instant's, and `offsetMinutes` keeps the
- * ones it has worked out: Intl is asked once per quarter hour, not once per row.
+ * The date and HH:MM on the business's clocks. For decades zones have changed their offset only
+ * on a quarter hour, so the offset at the start of the quarter hour is the instant's, and
+ * `offsetMinutes` keeps the ones it has worked out: Intl is asked once per quarter hour, not once
+ * per row.
  */
 function localStart(startsAt: string, timeZone: string): [string, string] {
   const ms = Date.parse(startsAt);
