@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Canceller, Channel } from '../booking/channels';
 import { type Status, statusAt } from '../booking/statusMachine';
@@ -87,5 +88,8 @@ export async function* appointmentRows(
     const last = page[page.length - 1];
     if (!last || page.length < pageRows) return;
     after = { startsAt: last.starts_at, id: last.id };
+    // SQLite reads synchronously, and a client that keeps up never makes the reply wait: without
+    // a turn of the event loop between pages, no other request would be served until the end.
+    await nextTurn();
   }
 }
