@@ -1,11 +1,12 @@
 // A business's history for the report figures, generated in SQL (a recursive CTE on SQLite,
 // generate_series on PostgreSQL), never row by row: 20 staff members on the business's hours,
 // 10 services, and the appointments spread evenly over eight years of Monday-to-Saturday days,
-// up to two months past `REPORT_NOW`. Each day's appointments go round the members and through
-// the half hours from 09:00 to 17:30, through the services;  statuses, channels and customers follow fixed residues of
-// the row number, so every database gets the same rows. Past ones are mostly confirmed (they
-// read completed), with 8 % completed, 5 % no-shows and 7 % cancelled; future ones 20 % pending
-// and 10 % cancelled. Local times become UTC with Berlin's summer offset from April to October.
+// up to two months past `REPORT_NOW`. Each day's appointments go round the members, the half
+// hours from 09:00 to 17:30 and the services; statuses, channels and customers follow fixed
+// residues of the row number, so every database gets the same rows. Past ones are mostly
+// confirmed (they read completed), with 8 % completed, 5 % no-shows and 7 % cancelled; future
+// ones 20 % pending and 10 % cancelled. Local times become UTC with Berlin's summer offset from
+// April to October.
 import { openDriver, prepareSchema, seriesSql, setIndexesAside } from './seed.mjs';
 
 /** The bench's "now": the reports are asked for as of this instant. */

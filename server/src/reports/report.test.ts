@@ -450,7 +450,19 @@ describe('GET /api/admin/reports', () => {
     expect(response.json().errors).toEqual({ [field]: [message] });
   });
 
-  it('takes a whole leap year but not a day more', async () => {
+  it('is in the OpenAPI document with its query', async () => {
+    const doc = (await t.app.inject('/api/admin/openapi.json')).json();
+    const parameters = doc.paths['/api/admin/reports'].get.parameters;
+    expect(parameters.map((p: { name: string }) => p.name).sort()).toEqual([
+      'from',
+      'member_id',
+      'period',
+      'service_id',
+      'to',
+    ]);
+  });
+
+  it('takes a whole leap year', async () => {
     const owner = await signedIn(t, 'owner');
     const response = await owner.get('/reports?from=2024-01-01&to=2024-12-31');
     expect(response.statusCode).toBe(200);

@@ -7,7 +7,7 @@ import { ValidationError } from '../errors';
 import {
   cancellations,
   countsByDay,
-  countsByHour,
+  countsByTime,
   customerCounts,
   madeByChannel,
   type ReportScope,
@@ -121,13 +121,13 @@ export async function buildReport(
     serviceId: query.service_id,
   };
   const notice = noticeHours(business);
-  const [days, split, hours, made, cancelled, customers] = await Promise.all([
+  const [days, split, times, made, cancelled, customers] = await Promise.all([
     countsByDay(db, scope),
     totalsByMemberAndService(db, scope, {
       memberIds: memberRows.map((row) => row.id),
       serviceIds: services.map((row) => row.id),
     }),
-    countsByHour(db, scope),
+    countsByTime(db, scope),
     madeByChannel(db, scope),
     cancellations(db, scope, notice),
     customerCounts(db, scope),
@@ -184,10 +184,11 @@ export async function buildReport(
     late.filter((row) => row.by === who).reduce((sum, row) => sum + row.count, 0);
 
   const heat = new Map<string, { weekday: number; hour: number; count: number }>();
-  for (const row of hours) {
+  for (const row of times) {
     const weekday = isoWeekday(row.date);
-    const key = `${weekday}|${row.hour}`;
-    const cell = heat.get(key) ?? { weekday, hour: row.hour, count: 0 };
+    const hour = Number(row.time.slice(0, 2));
+    const key = `${weekday}|${hour}`;
+    const cell = heat.get(key) ?? { weekday, hour, count: 0 };
     cell.count += row.count;
     heat.set(key, cell);
   }

@@ -1,5 +1,6 @@
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/dialect';
+import { CHANNELS } from '../booking/channels';
 import { STATUSES } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
 
@@ -127,24 +128,25 @@ export async function totalsByMemberAndService(
   }));
 }
 
-export interface HourCount {
+export interface TimeCount {
   date: string;
-  hour: number;
+  /** Local "HH:MM:SS". */
+  time: string;
   count: number;
 }
 
-/** Appointments that were not cancelled, per local date and hour of their start. */
-export async function countsByHour(db: Kysely<Database>, scope: ReportScope): Promise<HourCount[]> {
+/** Appointments that were not cancelled, per local date and time of their start. */
+export async function countsByTime(db: Kysely<Database>, scope: ReportScope): Promise<TimeCount[]> {
   const rows = await inScope(db, scope)
     .where('appointments.status', '<>', 'cancelled')
     .select((eb) => [
       'appointments.appointment_date as date',
-      sql<string>`substr(appointments.appointment_time, 1, 2)`.as('hour'),
+      'appointments.appointment_time as time',
       eb.fn.countAll().as('count'),
     ])
-    .groupBy(['date', 'hour'])
+    .groupBy(['appointments.appointment_date', 'appointments.appointment_time'])
     .execute();
-  return rows.map((row) => ({ date: row.date, hour: num(row.hour), count: num(row.count) }));
+  return rows.map((row) => ({ date: row.date, time: row.time, count: num(row.count) }));
 }
 
 /** Appointments made in the scope's instants, per channel. */
@@ -155,6 +157,8 @@ export async function madeByChannel(
   let query = db
     .selectFrom('appointments')
     .where('business_id', '=', scope.businessId)
+    // Every channel named, so that the index hands each one's range over in turn.
+    .where('channel', 'in', CHANNELS)
     .where('created_at', '>=', scope.startIso)
     .where('created_at', '<', scope.endIso);
   if (scope.memberId !== undefined) query = query.where('member_id', '=', scope.memberId);
@@ -184,7 +188,8 @@ export async function cancellations(
     ? sql`extract(epoch from (cast(starts_at as timestamptz) - cast(cancelled_at as timestamptz)))`
     : sql`(strftime('%s', starts_at) - strftime('%s', cancelled_at))`;
   const rows = await inScope(db, scope)
-    .where('appointments.status', '=', 'cancelled')
+    // Written out, so that the index of the cancellations alone can answer.
+    .where('appointments.status', '=', sql.lit('cancelled'))
     .select((eb) => [
       'appointments.cancelled_by as by',
       sql<number>`case when cancelled_at is not null and ${ahead} < ${noticeSeconds} then 1 else 0 end`.as(

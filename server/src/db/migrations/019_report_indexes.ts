@@ -1,15 +1,17 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 /**
- * The owner's reports read a year of appointments from indexes alone: by local date (statuses,
- * hours, customers), by member and service (each index range in the order they are grouped in,
- * so nothing is sorted), by when they were made, and each customer's earlier visits.
+ * The owner's reports read a year of appointments from indexes alone: by local date (statuses and
+ * customers; times), by member and service (each index range in the order they are grouped in,
+ * so nothing is sorted), by where and when they were made, each customer's earlier visits, and
+ * the cancellations with who made them and when.
  */
 const INDEXES: [name: string, columns: string[]][] = [
   [
     'appointments_report_days',
-    ['business_id', 'appointment_date', 'status', 'ends_at', 'appointment_time', 'customer_id'],
+    ['business_id', 'appointment_date', 'status', 'ends_at', 'customer_id'],
   ],
+  ['appointments_report_hours', ['business_id', 'appointment_date', 'appointment_time', 'status']],
   [
     'appointments_report_split',
     [
@@ -23,16 +25,26 @@ const INDEXES: [name: string, columns: string[]][] = [
       'price_cents',
     ],
   ],
-  ['appointments_report_made', ['business_id', 'created_at', 'channel', 'member_id', 'service_id']],
+  ['appointments_report_made', ['business_id', 'channel', 'created_at', 'member_id', 'service_id']],
   ['appointments_customer_visits', ['customer_id', 'starts_at', 'status']],
 ];
+
+const CANCELLED = 'appointments_report_cancelled';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [name, columns] of INDEXES) {
     await db.schema.createIndex(name).on('appointments').columns(columns).execute();
   }
+  await db.schema
+    .createIndex(CANCELLED)
+    .on('appointments')
+    .columns(['business_id', 'appointment_date', 'cancelled_by', 'starts_at', 'cancelled_at'])
+    .where(sql.ref('status'), '=', sql.lit('cancelled'))
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const [name] of INDEXES) await db.schema.dropIndex(name).execute();
+  for (const name of [...INDEXES.map(([name]) => name), CANCELLED]) {
+    await db.schema.dropIndex(name).execute();
+  }
 }
