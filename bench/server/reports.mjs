@@ -24,7 +24,11 @@ async function timeReports(url, businessId, runs) {
   const { connect, DEFAULT_POSTGRES_TIMEOUTS } = dist('db/connect.js');
   const { BusinessStore } = dist('business/store.js');
   const { buildReport } = dist('reports/report.js');
-  const db = connect(url, repoDir, { poolSize: 10, sqliteLockWaitMs: 5000, ...DEFAULT_POSTGRES_TIMEOUTS });
+  const db = connect(url, repoDir, {
+    poolSize: 10,
+    sqliteLockWaitMs: 5000,
+    ...DEFAULT_POSTGRES_TIMEOUTS,
+  });
   try {
     const business = await new BusinessStore(db, businessId).current();
     const now = new Date(REPORT_NOW);
@@ -75,7 +79,9 @@ export async function reportFigures(workDir, rows, { sizes, runs }) {
       const url = await urlOf(size);
       const started = Date.now();
       const businessId = await seedReportData(url, { appointments: size });
-      log(`${kind}: ${size.toLocaleString('en-US')} appointments seeded in ${Date.now() - started} ms`);
+      log(
+        `${kind}: ${size.toLocaleString('en-US')} appointments seeded in ${Date.now() - started} ms`,
+      );
       p50[label] = await timeReports(url, businessId, runs);
       for (const name of Object.keys(CASES)) {
         rows.push({

@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Canceller, Channel } from '../booking/channels';
 import { type Status, statusAt } from '../booking/statusMachine';
@@ -46,9 +47,10 @@ export const appointmentsHeader = (currency: string) => [
 ];
 
 /**
- * The date and HH:MM on the business's clocks. Zones change their offset only on a quarter hour,
- * so the offset at the start of the quarter hour is the instant's, and `offsetMinutes` keeps the
- * ones it has worked out: Intl is asked once per quarter hour, not once per row.
+ * The date and HH:MM on the business's clocks. For decades zones have changed their offset only
+ * on a quarter hour, so the offset at the start of the quarter hour is the instant's, and
+ * `offsetMinutes` keeps the ones it has worked out: Intl is asked once per quarter hour, not once
+ * per row.
  */
 function localStart(startsAt: string, timeZone: string): [string, string] {
   const ms = Date.parse(startsAt);
@@ -86,5 +88,8 @@ export async function* appointmentRows(
     const last = page[page.length - 1];
     if (!last || page.length < pageRows) return;
     after = { startsAt: last.starts_at, id: last.id };
+    // SQLite reads synchronously, and a client that keeps up never makes the reply wait: without
+    // a turn of the event loop between pages, no other request would be served until the end.
+    await nextTurn();
   }
 }

@@ -189,6 +189,29 @@ it('reads every row across pages, the same as in one', async () => {
   for (const pageRows of [1, 2, 3, 10]) expect(await read(pageRows)).toEqual(whole);
 });
 
+it('lets the event loop turn between pages, so that other requests are served meanwhile', async () => {
+  let turned = false;
+  setImmediate(() => {
+    turned = true;
+  });
+  const seen: boolean[] = [];
+  const filter = {
+    businessId: t.business.id,
+    fromIso: '2025-03-01T00:00:00.000Z',
+    toIso: '2025-04-01T00:00:00.000Z',
+  };
+  for await (const _row of appointmentRows(
+    t.db,
+    { timeZone: 'Europe/Berlin' },
+    filter,
+    t.clock.now(),
+    5,
+  )) {
+    seen.push(turned);
+  }
+  expect(seen).toEqual([...Array(5).fill(seen[0]), ...Array(5).fill(true)]);
+});
+
 it.each([
   ['from=2025-03-30&to=2025-03-29', 'to'],
   ['from=2025-01-01&to=2026-01-02', 'to'],
