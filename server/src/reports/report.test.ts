@@ -3,7 +3,15 @@ import { addDays } from '../scheduling/calendar';
 import { instantOf } from '../scheduling/zonedTime';
 import type { ReportQuery } from '../schemas/admin/reports';
 import { signedIn } from '../../test/console';
-import { createTestApp, FIRST_MEMBER, HOUR, LONG, SHORT, type TestApp } from '../../test/helpers';
+import {
+  bookAt,
+  createTestApp,
+  FIRST_MEMBER,
+  HOUR,
+  LONG,
+  SHORT,
+  type TestApp,
+} from '../../test/helpers';
 
 // A week of a small business, worked out by hand. Berlin is on winter time until the clocks go
 // forward at 02:00 on Sunday 30 March 2025; the business opens Sundays 00:00–06:00, so that day
@@ -39,7 +47,7 @@ interface Fixture {
 async function insertAppointment(t: TestApp, customers: number[], a: Fixture) {
   const [minutes, price] = SERVICES[a.service];
   const starts = at(a.date, a.time);
-  const row = await t.db
+  await t.db
     .insertInto('appointments')
     .values({
       business_id: t.business.id,
@@ -65,9 +73,7 @@ async function insertAppointment(t: TestApp, customers: number[], a: Fixture) {
       cancelled_by: a.cancelled?.by ?? null,
       cancelled_at: a.cancelled ? iso(starts - a.cancelled.minutesBefore * MINUTE) : null,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .execute();
 }
 
 /**
@@ -187,9 +193,8 @@ async function seedWeek(t: TestApp) {
     channel: 'desk',
     created: '2025-03-23T23:00:00.000Z',
   });
-  // Booked with Ann, then moved to Ben.
-  const moved = await add({
-    member: FIRST_MEMBER,
+  await add({
+    member: BEN,
     service: LONG,
     date: '2025-03-25',
     time: '10:00',
@@ -197,7 +202,6 @@ async function seedWeek(t: TestApp) {
     customer: 3,
     channel: 'link',
   });
-  await t.db.updateTable('appointments').set({ member_id: BEN }).where('id', '=', moved).execute();
   // Cancelled a minute inside the notice, and exactly at it.
   await add({
     member: FIRST_MEMBER,
@@ -418,6 +422,52 @@ describe('the report of a period', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('an appointment moved between members', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('counts for the member it is with now, and only once', async () => {
+    const owner = await signedIn(t, 'owner');
+    const added = await owner.post('/staff-members', {
+      name: 'Ben',
+      colour: '#336699',
+      service_ids: [SHORT, HOUR, LONG],
+    });
+    expect(added.statusCode).toBe(201);
+    const ben = added.json().data.id as number;
+    const booked = await bookAt(t, SHORT, '2025-03-25', '10:00');
+    expect(booked.member_id).toBe(FIRST_MEMBER);
+    const moved = await owner.post(`/appointments/${booked.id}/reschedule`, {
+      date: '2025-03-25',
+      time: '10:00',
+      version: booked.version,
+      member_id: ben,
+    });
+    expect(moved.statusCode).toBe(200);
+
+    // The next day (a new session): it has ended, and reads completed.
+    t.clock.set('2025-03-26T08:00:00.000Z');
+    const later = await signedIn(t, 'owner');
+    const r = (await later.get('/reports?from=2025-03-25&to=2025-03-25')).json().data;
+    expect(r.staff).toEqual([
+      { member_id: ben, name: 'Ben', count: 1, minutes: 30, revenue_cents: 2500 },
+    ]);
+    expect(
+      r.utilisation.members.map((m: { member_id: number; booked_minutes: number }) => [
+        m.member_id,
+        m.booked_minutes,
+      ]),
+    ).toEqual([
+      [FIRST_MEMBER, 0],
+      [ben, 30],
+    ]);
+    expect(r.bookings.total).toMatchObject({ completed: 1, confirmed: 0 });
   });
 });
 

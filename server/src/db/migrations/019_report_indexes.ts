@@ -6,12 +6,18 @@ import { type Kysely, sql } from 'kysely';
  * so nothing is sorted), by where and when they were made, each customer's earlier visits, and
  * the cancellations with who made them and when.
  */
+// A report of one member or one service reads the same indexes, to the end.
+const FILTERS = ['member_id', 'service_id'];
+
 const INDEXES: [name: string, columns: string[]][] = [
   [
     'appointments_report_days',
-    ['business_id', 'appointment_date', 'status', 'ends_at', 'customer_id'],
+    ['business_id', 'appointment_date', 'status', 'ends_at', 'customer_id', ...FILTERS],
   ],
-  ['appointments_report_hours', ['business_id', 'appointment_date', 'appointment_time', 'status']],
+  [
+    'appointments_report_hours',
+    ['business_id', 'appointment_date', 'appointment_time', 'status', ...FILTERS],
+  ],
   [
     'appointments_report_split',
     [
@@ -38,7 +44,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex(CANCELLED)
     .on('appointments')
-    .columns(['business_id', 'appointment_date', 'cancelled_by', 'starts_at', 'cancelled_at'])
+    .columns([
+      'business_id',
+      'appointment_date',
+      'cancelled_by',
+      'starts_at',
+      'cancelled_at',
+      ...FILTERS,
+    ])
     .where(sql.ref('status'), '=', sql.lit('cancelled'))
     .execute();
 }
