@@ -305,6 +305,14 @@ async function send(options: InjectOptions): Promise<LightMyRequestResponse> {
 function expectEnvelope(response: LightMyRequestResponse, method: string): void {
   expect(response.statusCode).toBeLessThan(500);
   if (method === 'HEAD') return;
+  // The reports' exports answer a file; refusals come in the envelope as everywhere else.
+  if (
+    response.statusCode < 300 &&
+    String(response.headers['content-type']).startsWith('text/csv')
+  ) {
+    expect(response.body.startsWith('\ufeff')).toBe(true);
+    return;
+  }
   expect(response.headers['content-type']).toMatch(/^application\/json/);
   const body = response.json();
   expect(typeof body.success).toBe('boolean');
