@@ -405,6 +405,7 @@ const screens = (booking: number): [name: string, path: string, heading: string 
   ['staff', '/staff', 'Staff accounts'],
   ['members', '/members', 'Staff members'],
   ['audit', '/audit', 'Audit log'],
+  ['reports', '/reports', 'Reports'],
   ['mail', '/mail', 'E-mail and calendar feeds'],
   ['not-found', '/no-such-screen', 'Page not found'],
 ];
