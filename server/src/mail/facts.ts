@@ -1,3 +1,5 @@
+import type { Weekday } from '../scheduling/calendar';
+
 /** What a queued message tells, fixed when it was queued (an outbox row's payload). */
 export interface MessageFacts {
   business: {
@@ -38,6 +40,11 @@ export interface MessageFacts {
    * its link, and the business-local time (HH:MM) its hold lasts until.
    */
   offer?: { id: number; holdUntil: string };
+  /**
+   * The standing series the appointment is one of: how many were booked in it, and its rule
+   * (every `intervalWeeks` weeks on `weekdays`, Monday first, at `time`, HH:MM business-local).
+   */
+  series?: { count: number; intervalWeeks: number; weekdays: Weekday[]; time: string };
 }
 
 export const MESSAGE_KINDS = [

@@ -9,6 +9,8 @@ import {
   type NewMessage,
   skipPendingReminders,
 } from '../repositories/outbox';
+import { findSeries, type SeriesRow } from '../repositories/series';
+import { formatTime, type Weekday } from '../scheduling/calendar';
 import type { MessageFacts } from './facts';
 import type { MailSettings } from './settings';
 
@@ -45,7 +47,12 @@ export async function queueAppointmentMessages(
 ): Promise<void> {
   if (!mail) return;
   const { appointment, now } = event;
-  const payload = JSON.stringify(factsOf(event));
+  const series =
+    appointment.series_id === null ? undefined : await findSeries(trx, appointment.series_id);
+  const payload = JSON.stringify({
+    ...factsOf(event),
+    ...(series && { series: seriesFacts(series) }),
+  });
   const toCustomer = (kind: string): NewMessage & { appointmentId: number } => ({
     appointmentId: appointment.id,
     kind,
@@ -171,6 +178,15 @@ function businessFacts(business: Common['business']): MessageFacts['business'] {
     locale: business.locale,
     currency: business.currency,
     policy: business.customerChanges.policy,
+  };
+}
+
+function seriesFacts(series: SeriesRow): MessageFacts['series'] {
+  return {
+    count: series.booked_count,
+    intervalWeeks: series.interval_weeks,
+    weekdays: series.weekdays.split(',') as Weekday[],
+    time: formatTime(series.start_minute).slice(0, 5),
   };
 }
 

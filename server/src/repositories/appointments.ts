@@ -33,6 +33,8 @@ export interface NewAppointment {
   notes: string | null;
   /** `Channel`: where it is booked. */
   channel: string;
+  /** The standing series it is one of. */
+  seriesId?: number | null;
   now: Date;
 }
 
@@ -55,6 +57,7 @@ type RowArgs = [
   notes: string | null,
   channel: string,
   durationMinutes: number,
+  seriesId: number | null,
   createdAt: string,
   updatedAt: string,
 ];
@@ -78,6 +81,7 @@ function insertQuery(
     notes,
     channel,
     durationMinutes,
+    seriesId,
     createdAt,
     updatedAt,
   ]: RowArgs
@@ -103,6 +107,7 @@ function insertQuery(
       price_cents: sql<number>`(select s.price_cents from services s where s.id = ${serviceId})`,
       duration_minutes: durationMinutes,
       channel,
+      series_id: seriesId,
       created_at: createdAt,
       updated_at: updatedAt,
     })
@@ -155,6 +160,7 @@ function rowArgs(appointment: NewAppointment): RowArgs {
     appointment.notes,
     appointment.channel,
     (appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE,
+    appointment.seriesId ?? null,
     now,
     now,
   ];
@@ -219,6 +225,7 @@ export type AppointmentChanges = Partial<
     | 'customer_moves'
     | 'cancelled_by'
     | 'cancelled_at'
+    | 'series_id'
   >
 >;
 

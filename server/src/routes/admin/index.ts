@@ -8,6 +8,7 @@ import { businessRoutes } from './business';
 import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
 import { mailRoutes } from './mail';
+import { seriesRoutes } from './series';
 import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
 import { staffMemberRoutes } from './staffMembers';
@@ -22,6 +23,7 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   serviceRoutes(app, ctx);
   auditRoutes(app, ctx);
   appointmentRoutes(app, ctx);
+  seriesRoutes(app, ctx);
   customerRoutes(app, ctx);
   todayRoutes(app, ctx);
   eventRoutes(app, ctx);

@@ -129,6 +129,16 @@ const table: Row[] = [
     { date: '2025-03-26', time: '10:00', version: 1 },
     STAFF(404),
   ],
+  ['POST', '/api/admin/series/preview', '/series/preview', {}, STAFF(422)],
+  ['POST', '/api/admin/series', '/series', {}, STAFF(422)],
+  [
+    'POST',
+    '/api/admin/series/:id/following',
+    '/series/999/following',
+    { from_id: 1, time: '11:00' },
+    STAFF(404),
+  ],
+  ['POST', '/api/admin/series/:id/cancel', '/series/999/cancel', {}, STAFF(404)],
   ['GET', '/api/admin/customers', '/customers?q=ada', undefined, STAFF(200)],
   ['GET', '/api/admin/customers/:id', '/customers/999', undefined, STAFF(404)],
   [

@@ -38,6 +38,7 @@ export const StaffAppointment = Type.Object({
   ]),
   notes: Type.Union([Type.String(), Type.Null()]),
   cancel_reason: Type.Union([Type.String(), Type.Null()]),
+  series_id: Type.Union([Type.Integer(), Type.Null()], { description: 'its standing series' }),
   created_at: Type.String(),
   updated_at: Type.String(),
 });
