@@ -64,7 +64,7 @@ export interface Occurrence {
 const hm = (minutes: number) => formatTime(minutes).slice(0, 5);
 const CLOSED_CAUSES: ReadonlySet<Cause> = new Set(['closed', 'past', 'notice', 'horizon']);
 
-/** "Tuesday 12 January 2027 at 10:00": how a refusal names one occurrence. */
+/** "Tuesday, 12 January 2027 at 10:00": how a refusal names one occurrence. */
 export const occurrenceName = (o: Pick<Occurrence, 'date' | 'time'>) =>
   `${longDate(o.date)} at ${o.time}`;
 
