@@ -62,7 +62,7 @@ it('books a series whole or not at all against single bookings of its occurrence
       },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: await response.json() };
+    return { status: response.status, body: (await response.json()) as { message?: string } };
   };
 
   // Each round at its own time of day; the singles come in at once with the series, or a

@@ -62,7 +62,7 @@ describe('the dates of a weekly rule', () => {
       thrown = error;
     }
     expect(thrown).toBeInstanceOf(ValidationError);
-    expect(Object.keys((thrown as ValidationError).errors)).toEqual([field]);
+    expect(Object.keys((thrown as ValidationError).errors ?? {})).toEqual([field]);
   });
 
   it('takes 52 weekly occurrences, the most, to the day', () => {

@@ -3,7 +3,7 @@ import { REASON_MAX_LENGTH, STATUSES } from '../../booking/statusMachine';
 import { DateText, Envelope, Id, Text, TimeText, Version } from './common';
 
 /** A literal for each value, typed as the tuple it is so that the union's type is theirs. */
-const literals = <const T extends readonly string[]>(values: T) =>
+export const literals = <const T extends readonly string[]>(values: T) =>
   values.map((value) => Type.Literal(value)) as unknown as {
     -readonly [K in keyof T]: TLiteral<T[K]>;
   };

@@ -1,13 +1,11 @@
-import { type Static, type TLiteral, Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 import { MOST_OCCURRENCES } from '../../booking/occurrences';
 import { REASON_MAX_LENGTH } from '../../booking/statusMachine';
 import { WEEKDAYS } from '../../scheduling/calendar';
-import { DeskCustomer, StaffAppointment } from './appointments';
+import { DeskCustomer, literals, StaffAppointment } from './appointments';
 import { DateText, Envelope, Id, Text, TimeText } from './common';
 
-const WeekdayName = Type.Union(
-  WEEKDAYS.map((day) => Type.Literal(day)) as unknown as TLiteral<(typeof WEEKDAYS)[number]>[],
-);
+const WeekdayName = Type.Union(literals(WEEKDAYS));
 
 /** A series as the desk asks for it: the first date and time, how it repeats, how it ends. */
 export const SeriesRuleBody = Type.Object({
