@@ -4,21 +4,20 @@ import { useBusinessFormat } from '../format';
 import { ScrollTable } from './ScrollTable';
 
 const STATE = {
-  free: { label: 'Free', color: 'green' },
-  taken: { label: 'Taken', color: 'orange' },
-  closed: { label: 'Closed', color: 'gray' },
+  free: { label: 'Free', color: '#1e6b34' },
+  taken: { label: 'Taken', color: 'red.9' },
+  closed: { label: 'Closed', color: 'gray.7' },
 } as const;
 
 /** Every occurrence of a series with its state, and what takes or closes the ones not free. */
 export function OccurrenceList({ occurrences }: { occurrences: Occurrence[] }) {
-  const { formatDate, formatTime } = useBusinessFormat();
+  const { formatDateTime } = useBusinessFormat();
   return (
-    <ScrollTable label="Dates of the series" minWidth={560}>
+    <ScrollTable label="Dates of the series" minWidth={320}>
       <Table>
         <Table.Thead>
           <Table.Tr>
-            <Table.Th>Date</Table.Th>
-            <Table.Th>Time</Table.Th>
+            <Table.Th>When</Table.Th>
             <Table.Th>State</Table.Th>
             <Table.Th>Why</Table.Th>
           </Table.Tr>
@@ -26,10 +25,14 @@ export function OccurrenceList({ occurrences }: { occurrences: Occurrence[] }) {
         <Table.Tbody>
           {occurrences.map((o) => (
             <Table.Tr key={o.date}>
-              <Table.Td>{formatDate(o.date)}</Table.Td>
-              <Table.Td>{formatTime(o.time)}</Table.Td>
+              <Table.Td>{formatDateTime(o.date, o.time)}</Table.Td>
               <Table.Td>
-                <Badge color={STATE[o.state].color} variant="light">
+                {/* Whole, never cut to "F…" in a narrow column. */}
+                <Badge
+                  color={STATE[o.state].color}
+                  autoContrast
+                  style={{ minWidth: 'max-content' }}
+                >
                   {STATE[o.state].label}
                 </Badge>
               </Table.Td>

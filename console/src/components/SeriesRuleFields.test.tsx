@@ -84,8 +84,8 @@ it('lists each occurrence with its state and what takes it', () => {
         .map((cell) => cell.textContent),
     ),
   ).toEqual([
-    ['Tue, 2 Feb 2027', '10:00', 'Free', 'With Anna'],
-    ['Tue, 9 Feb 2027', '10:00', 'Taken', 'Anna has Bob (Cut at 10:00).'],
-    ['Tue, 16 Feb 2027', '10:00', 'Closed', 'The business is closed on this day.'],
+    ['Tue, 2 Feb 2027, 10:00', 'Free', 'With Anna'],
+    ['Tue, 9 Feb 2027, 10:00', 'Taken', 'Anna has Bob (Cut at 10:00).'],
+    ['Tue, 16 Feb 2027, 10:00', 'Closed', 'The business is closed on this day.'],
   ]);
 });

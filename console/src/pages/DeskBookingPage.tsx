@@ -315,7 +315,12 @@ export default function DeskBookingPage() {
             </Button>
           </Group>
           {outcome && (
-            <Alert color="green" title={`Booked ${outcome.booked.length} dates of the series`}>
+            <Alert
+              color="indigo"
+              variant="outline"
+              role="status"
+              title={`Booked ${outcome.booked.length} dates of the series`}
+            >
               <Stack gap={4}>
                 {outcome.booked[0] && (
                   <Anchor component={Link} to={`/bookings/${outcome.booked[0].id}`}>
