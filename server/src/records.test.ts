@@ -80,6 +80,7 @@ function viaRecords(rows: HistoryRow[]): string {
           cancelled_by: null,
           cancelled_at: null,
           series_id: null,
+          visit_id: null,
           service: services.find((service) => service.id === serviceId)!,
         },
         NOW,

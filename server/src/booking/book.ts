@@ -98,6 +98,7 @@ export interface BookingWrite {
   memberId: number;
   now: Date;
   seriesId?: number;
+  visitId?: number;
 }
 
 /**
@@ -109,7 +110,7 @@ export async function writeBooking(
   trx: Transaction<Database>,
   ctx: BookingContext,
   business: Business,
-  { request, slot, memberId, now, seriesId }: BookingWrite,
+  { request, slot, memberId, now, seriesId, visitId }: BookingWrite,
 ): Promise<AppointmentRow> {
   const { customer } = request;
   const customerId =
@@ -124,6 +125,7 @@ export async function writeBooking(
         memberId,
         customerId,
         seriesId: seriesId ?? null,
+        visitId: visitId ?? null,
       },
       units: unitsOf(slot.startMs, slot.endMs),
       message: async (after) => ({
@@ -153,7 +155,7 @@ function newAppointment(
   request: BookingRequest,
   slot: SlotCandidate,
   now: Date,
-): Omit<NewAppointment, 'memberId' | 'customerId' | 'seriesId'> {
+): Omit<NewAppointment, 'memberId' | 'customerId' | 'seriesId' | 'visitId'> {
   return {
     businessId: business.id,
     serviceId: request.service.id,

@@ -30,6 +30,7 @@ export interface Database {
   waitlist_openings: WaitlistOpeningTable;
   waitlist_offers: WaitlistOfferTable;
   appointment_series: AppointmentSeriesTable;
+  visits: VisitTable;
 }
 
 export interface BusinessTable {
@@ -109,6 +110,8 @@ export interface AppointmentTable {
   cancelled_at: string | null;
   /** The standing series it was booked in, if any. */
   series_id: number | null;
+  /** The visit of several services it is one part of, if any. */
+  visit_id: number | null;
 }
 
 /** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */
@@ -399,5 +402,12 @@ export interface AppointmentSeriesTable {
   rule: string;
   /** How many appointments were booked in it. */
   booked_count: number;
+  created_at: string;
+}
+
+/** A visit of several services in a row, booked at the desk; its parts are appointments. */
+export interface VisitTable {
+  id: Generated<number>;
+  business_id: number;
   created_at: string;
 }

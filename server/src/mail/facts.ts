@@ -45,6 +45,20 @@ export interface MessageFacts {
    * (every `intervalWeeks` weeks on `weekdays`, Monday first, at `time`, HH:MM business-local).
    */
   series?: { count: number; intervalWeeks: number; weekdays: Weekday[]; time: string };
+  /**
+   * A visit of several services in a row: every part in order, the first being `appointment`,
+   * which then stands for the whole visit (its end, length and price are the visit's).
+   */
+  visit?: {
+    parts: {
+      id: number;
+      serviceName: string;
+      startsAt: string;
+      endsAt: string;
+      time: string;
+      memberName: string | null;
+    }[];
+  };
 }
 
 export const MESSAGE_KINDS = [
@@ -56,5 +70,6 @@ export const MESSAGE_KINDS = [
   'business_booked',
   'business_cancelled',
   'waitlist_offer',
+  'visit_booked',
 ] as const;
 export type MessageKind = (typeof MESSAGE_KINDS)[number];

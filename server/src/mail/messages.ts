@@ -152,6 +152,18 @@ function wording(
         lead: [`${a.customerName}, this is a reminder of your appointment at ${business.name}.`],
         calendar: null,
       };
+    case 'visit_booked':
+      return {
+        ...customer,
+        subject: `Visit booked: ${a.serviceName} on ${when}`,
+        heading: a.status === 'pending' ? 'We have received your booking' : 'Your visit is booked',
+        lead: [
+          `Thank you, ${a.customerName}. Your visit: ${facts
+            .visit!.parts.map((part) => `${part.serviceName} at ${format.time(part.time)}`)
+            .join(', then ')}.`,
+        ],
+        calendar: 'REQUEST',
+      };
     case 'business_booked':
       return {
         audience: 'business',
@@ -217,7 +229,10 @@ export function renderMessage(
   const words = withSeries(wording(kind, facts, format, link), kind, facts, format);
   const manageUrl = KINDS_WITH_LINK.has(kind) ? link : null;
   // The confirmation tells the business's terms for changes; later messages link to them.
-  const policy = kind === 'booked' || kind === 'confirmed' ? (business.policy ?? '') : '';
+  const policy =
+    kind === 'booked' || kind === 'confirmed' || kind === 'visit_booked'
+      ? (business.policy ?? '')
+      : '';
   const details: [string, string][] = [
     ['Service', a.serviceName],
     ['Date', format.date(a.date)],

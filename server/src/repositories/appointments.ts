@@ -35,6 +35,8 @@ export interface NewAppointment {
   channel: string;
   /** The standing series it is one of. */
   seriesId?: number | null;
+  /** The visit it is one part of. */
+  visitId?: number | null;
   now: Date;
 }
 
@@ -58,6 +60,7 @@ type RowArgs = [
   channel: string,
   durationMinutes: number,
   seriesId: number | null,
+  visitId: number | null,
   createdAt: string,
   updatedAt: string,
 ];
@@ -82,6 +85,7 @@ function insertQuery(
     channel,
     durationMinutes,
     seriesId,
+    visitId,
     createdAt,
     updatedAt,
   ]: RowArgs
@@ -108,6 +112,7 @@ function insertQuery(
       duration_minutes: durationMinutes,
       channel,
       series_id: seriesId,
+      visit_id: visitId,
       created_at: createdAt,
       updated_at: updatedAt,
     })
@@ -161,6 +166,7 @@ function rowArgs(appointment: NewAppointment): RowArgs {
     appointment.channel,
     (appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE,
     appointment.seriesId ?? null,
+    appointment.visitId ?? null,
     now,
     now,
   ];

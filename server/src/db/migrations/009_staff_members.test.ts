@@ -28,6 +28,7 @@ interface OldDatabase extends Pick<Database, 'businesses' | 'services' | 'users'
     | 'cancelled_by'
     | 'cancelled_at'
     | 'series_id'
+    | 'visit_id'
   >;
   slot_claims: { business_id: number; unit_start: number; appointment_id: number };
 }
@@ -182,6 +183,7 @@ it('keeps every appointment, claim and offered slot of a database that already h
       cancelled_by: null,
       cancelled_at: row.status === 'cancelled' ? row.updated_at : null,
       series_id: null,
+      visit_id: null,
     })),
   );
   const claims = await db.selectFrom('slot_claims').selectAll().execute();

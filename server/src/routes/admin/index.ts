@@ -13,6 +13,7 @@ import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
 import { staffMemberRoutes } from './staffMembers';
 import { todayRoutes } from './today';
+import { visitRoutes } from './visits';
 import { waitlistRoutes } from './waitlist';
 
 /** Every route of the console's API; each area's routes in a module of their own. */
@@ -24,6 +25,7 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   auditRoutes(app, ctx);
   appointmentRoutes(app, ctx);
   seriesRoutes(app, ctx);
+  visitRoutes(app, ctx);
   customerRoutes(app, ctx);
   todayRoutes(app, ctx);
   eventRoutes(app, ctx);

@@ -139,6 +139,15 @@ const table: Row[] = [
     STAFF(404),
   ],
   ['POST', '/api/admin/series/:id/cancel', '/series/999/cancel', {}, STAFF(404)],
+  ['POST', '/api/admin/visits', '/visits', {}, STAFF(422)],
+  [
+    'POST',
+    '/api/admin/visits/:id/move',
+    '/visits/999/move',
+    { date: '2025-03-26', time: '10:00' },
+    STAFF(404),
+  ],
+  ['POST', '/api/admin/visits/:id/cancel', '/visits/999/cancel', {}, STAFF(404)],
   ['GET', '/api/admin/customers', '/customers?q=ada', undefined, STAFF(200)],
   ['GET', '/api/admin/customers/:id', '/customers/999', undefined, STAFF(404)],
   [
