@@ -12,6 +12,7 @@ import { AppointmentActions } from '../components/AppointmentActions';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
 import { SeriesActions } from '../components/SeriesActions';
+import { VisitActions } from '../components/VisitActions';
 import { PageTitle } from '../components/Shell';
 import { SlotPicker } from '../components/SlotPicker';
 import { StatusBadge } from '../components/StatusBadge';
@@ -83,6 +84,9 @@ export default function BookingPage() {
           {a.cancel_reason && <Field label="Reason for cancelling">{a.cancel_reason}</Field>}
           <Field label="Booked">{formatInstant(a.created_at)}</Field>
           {a.series_id !== null && <Field label="Series">One of a standing series</Field>}
+          {a.visit_id !== null && (
+            <Field label="Visit">One part of a visit of several services</Field>
+          )}
         </SimpleGrid>
       </Card>
       <AppointmentActions appointment={a} />
@@ -126,6 +130,7 @@ export default function BookingPage() {
         </Card>
       )}
       {movable && a.series_id !== null && <SeriesActions appointment={a} />}
+      {movable && a.visit_id !== null && <VisitActions appointment={a} minDate={todayIn(zone)} />}
       {movable && (
         <Card withBorder>
           <Title order={2} size="h4" mb="sm">

@@ -19,6 +19,7 @@ import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useDeskBooking } from '../api/appointments';
 import { type SeriesOutcome, useBookSeries, useSeriesPreview } from '../api/series';
+import { useBookVisit } from '../api/visits';
 import { useBusiness } from '../api/business';
 import { useStaffMembers } from '../api/staffMembers';
 import { ApiError, errorText, type FieldLabels, formErrors } from '../api/client';
@@ -37,6 +38,7 @@ import {
   type SeriesRuleInput,
 } from '../components/SeriesRuleFields';
 import { SlotPicker } from '../components/SlotPicker';
+import { VisitParts } from '../components/VisitParts';
 import { useBusinessFormat } from '../format';
 import { todayIn } from '../time';
 
@@ -55,6 +57,7 @@ const LABELS: FieldLabels = {
   count: 'Number of times',
   until: 'End date',
   dates: 'Dates',
+  parts: 'Services',
 };
 
 export default function DeskBookingPage() {
@@ -72,7 +75,11 @@ export default function DeskBookingPage() {
   const [memberId, setMemberId] = useState<string | null>(null);
   const members = useStaffMembers();
   const walkIn = useForm({ initialValues: { name: '', email: '', phone: '' } });
-  const [repeat, setRepeat] = useState<'once' | 'series'>('once');
+  const [repeat, setRepeat] = useState<'once' | 'series' | 'visit'>('once');
+  // The services after the first in a visit, in the order they come.
+  const [then, setThen] = useState<(number | null)[]>([null]);
+  const [sameMember, setSameMember] = useState(false);
+  const bookVisit = useBookVisit();
   const [rule, setRule] = useState<SeriesRuleInput>(NEW_SERIES);
   const preview = useSeriesPreview();
   const bookSeries = useBookSeries();
@@ -117,6 +124,33 @@ export default function DeskBookingPage() {
     );
   };
 
+  const submitVisit = () => {
+    if (serviceId === null || !customer || then.some((id) => id === null)) return;
+    const member = memberId ? { member_id: Number(memberId) } : {};
+    bookVisit.mutate(
+      {
+        date,
+        time,
+        parts: [serviceId, ...(then as number[])].map((id) => ({ service_id: id, ...member })),
+        same_member: sameMember,
+        customer,
+        notes,
+      },
+      {
+        onSuccess: (parts) => {
+          notifications.show({
+            color: 'green',
+            message: `Booked a visit of ${parts.length} services.`,
+          });
+          navigate(`/bookings/${parts[0]!.id}`);
+        },
+        onError: (error) => {
+          if (error instanceof ApiError) walkIn.setErrors(formErrors(error, 'customer.', LABELS));
+        },
+      },
+    );
+  };
+
   const submit = () => {
     if (serviceId === null || !customer) return;
     book.mutate(
@@ -146,6 +180,11 @@ export default function DeskBookingPage() {
       {book.isError && repeat === 'once' && (
         <Alert color="red" role="alert" title="Not booked">
           {errorText(book.error, LABELS)}
+        </Alert>
+      )}
+      {bookVisit.isError && repeat === 'visit' && (
+        <Alert color="red" role="alert" title="Visit not booked">
+          {errorText(bookVisit.error, LABELS)}
         </Alert>
       )}
       {bookSeries.isError && repeat === 'series' && (
@@ -181,15 +220,25 @@ export default function DeskBookingPage() {
               }}
             />
             <SegmentedControl
-              aria-label="Repeat"
+              aria-label="What to book"
               value={repeat}
-              onChange={(value) => setRepeat(value as 'once' | 'series')}
+              onChange={(value) => setRepeat(value as typeof repeat)}
               data={[
                 { value: 'once', label: 'One appointment' },
+                { value: 'visit', label: 'A visit' },
                 { value: 'series', label: 'A series' },
               ]}
             />
-            {repeat === 'once' ? (
+            {repeat === 'visit' && (
+              <VisitParts
+                services={services.data.filter((s) => !s.archived)}
+                value={then}
+                onChange={setThen}
+                sameMember={sameMember}
+                onSameMember={setSameMember}
+              />
+            )}
+            {repeat !== 'series' ? (
               <SlotPicker
                 serviceId={serviceId}
                 date={date}
@@ -273,7 +322,19 @@ export default function DeskBookingPage() {
           </Stack>
         </Card>
       </SimpleGrid>
-      {repeat === 'once' ? (
+      {repeat === 'visit' ? (
+        <Group>
+          <Button
+            onClick={submitVisit}
+            loading={bookVisit.isPending}
+            disabled={
+              serviceId === null || !date || !time || !customer || then.some((id) => id === null)
+            }
+          >
+            Book the visit
+          </Button>
+        </Group>
+      ) : repeat === 'once' ? (
         <Group>
           <Button
             onClick={submit}
