@@ -44,8 +44,17 @@ export interface SeriesAsk {
  * closed, the date has passed or is beyond the horizon); `taken`: someone's booking, a block, a
  * held offer, or hours that do not cover the time.
  */
-export type Cause =
-  'closed' | 'past' | 'notice' | 'horizon' | 'hours' | 'booking' | 'block' | 'hold';
+export const CAUSES = [
+  'closed',
+  'past',
+  'notice',
+  'horizon',
+  'hours',
+  'booking',
+  'block',
+  'hold',
+] as const;
+export type Cause = (typeof CAUSES)[number];
 
 export interface Occurrence {
   date: string;

@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { MOST_OCCURRENCES } from '../../booking/occurrences';
+import { CAUSES } from '../../booking/series';
 import { REASON_MAX_LENGTH } from '../../booking/statusMachine';
 import { WEEKDAYS } from '../../scheduling/calendar';
 import { DeskCustomer, literals, StaffAppointment } from './appointments';
@@ -40,17 +41,7 @@ export const OccurrenceRecord = Type.Object({
   starts_at: Type.Union([Type.String(), Type.Null()]),
   ends_at: Type.Union([Type.String(), Type.Null()]),
   state: Type.Union([Type.Literal('free'), Type.Literal('taken'), Type.Literal('closed')]),
-  cause: Type.Union([
-    Type.Literal('closed'),
-    Type.Literal('past'),
-    Type.Literal('notice'),
-    Type.Literal('horizon'),
-    Type.Literal('hours'),
-    Type.Literal('booking'),
-    Type.Literal('block'),
-    Type.Literal('hold'),
-    Type.Null(),
-  ]),
+  cause: Type.Union([...literals(CAUSES), Type.Null()]),
   reason: Type.Union([Type.String(), Type.Null()]),
   member: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String() }), Type.Null()]),
 });
