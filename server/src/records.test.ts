@@ -79,6 +79,8 @@ function viaRecords(rows: HistoryRow[]): string {
           channel: 'app',
           cancelled_by: null,
           cancelled_at: null,
+          series_id: null,
+          visit_id: null,
           service: services.find((service) => service.id === serviceId)!,
         },
         NOW,

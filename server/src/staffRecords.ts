@@ -34,6 +34,8 @@ export function staffAppointmentRecord(a: AppointmentWithService, members: Membe
     member: member ? { id: member.id, name: member.name, colour: member.colour } : null,
     notes: a.notes,
     cancel_reason: a.cancel_reason,
+    series_id: a.series_id,
+    visit_id: a.visit_id,
     created_at: a.created_at,
     updated_at: a.updated_at,
   };

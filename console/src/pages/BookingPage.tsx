@@ -11,6 +11,8 @@ import { errorText } from '../api/client';
 import { AppointmentActions } from '../components/AppointmentActions';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { Loading } from '../components/Loading';
+import { SeriesActions } from '../components/SeriesActions';
+import { VisitActions } from '../components/VisitActions';
 import { PageTitle } from '../components/Shell';
 import { SlotPicker } from '../components/SlotPicker';
 import { StatusBadge } from '../components/StatusBadge';
@@ -81,6 +83,10 @@ export default function BookingPage() {
           <Field label="Notes">{a.notes || '—'}</Field>
           {a.cancel_reason && <Field label="Reason for cancelling">{a.cancel_reason}</Field>}
           <Field label="Booked">{formatInstant(a.created_at)}</Field>
+          {a.series_id !== null && <Field label="Series">One of a standing series</Field>}
+          {a.visit_id !== null && (
+            <Field label="Visit">One part of a visit of several services</Field>
+          )}
         </SimpleGrid>
       </Card>
       <AppointmentActions appointment={a} />
@@ -123,6 +129,8 @@ export default function BookingPage() {
           </Button>
         </Card>
       )}
+      {movable && a.series_id !== null && <SeriesActions appointment={a} />}
+      {movable && a.visit_id !== null && <VisitActions appointment={a} minDate={todayIn(zone)} />}
       {movable && (
         <Card withBorder>
           <Title order={2} size="h4" mb="sm">

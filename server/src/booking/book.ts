@@ -1,3 +1,5 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import { conflict } from '../errors';
 import type { Business } from '../business/types';
 import type { AppContext, AppSettings } from '../context';
@@ -77,47 +79,74 @@ export async function book(
   );
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
-  const units = unitsOf(slot.startMs, slot.endMs);
-  const { customer } = request;
   try {
     return await withFirstFreeMember(order, (memberId) =>
-      ctx.db.transaction().execute(async (trx) => {
-        const customerId =
-          customer.customerId ??
-          (customer.userId === null
-            ? await createWalkInCustomer(trx, business.id, customer, now)
-            : null);
-        const row = await writeAppointment(
-          trx,
-          { actor: request.actor, now, mail: ctx.settings?.mail },
-          {
-            book: { ...newAppointment(business, request, slot, now), memberId, customerId },
-            units,
-            message: async (after) => ({
-              kind: 'booked',
-              business,
-              appointment: { ...after, service: request.service },
-              now,
-            }),
-          },
-        );
-        if (row.customer_id === null && customer.userId !== null) {
-          // An account made some other way than registering has no record yet.
-          row.customer_id = await ensureAccountCustomer(
-            trx,
-            business.id,
-            { id: customer.userId, ...customer },
-            now,
-          );
-          await setAppointmentCustomer(trx, row.id, row.customer_id);
-        }
-        return row;
-      }),
+      ctx.db
+        .transaction()
+        .execute((trx) => writeBooking(trx, ctx, business, { request, slot, memberId, now })),
     );
   } catch (error) {
     if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);
     throw error;
   }
+}
+
+/** One booking as a transaction writes it: which start, which member, in which series. */
+export interface BookingWrite {
+  request: BookingRequest;
+  slot: SlotCandidate;
+  memberId: number;
+  now: Date;
+  seriesId?: number;
+  visitId?: number;
+}
+
+/**
+ * Writes one booking in the caller's transaction: the customer's record when there is none yet,
+ * the appointment with its member's claims, and all that writeAppointment does with it. A unit
+ * taken meanwhile fails on the claims' key, as a unique violation.
+ */
+export async function writeBooking(
+  trx: Transaction<Database>,
+  ctx: BookingContext,
+  business: Business,
+  { request, slot, memberId, now, seriesId, visitId }: BookingWrite,
+): Promise<AppointmentRow> {
+  const { customer } = request;
+  const customerId =
+    customer.customerId ??
+    (customer.userId === null ? await createWalkInCustomer(trx, business.id, customer, now) : null);
+  const row = await writeAppointment(
+    trx,
+    { actor: request.actor, now, mail: ctx.settings?.mail },
+    {
+      book: {
+        ...newAppointment(business, request, slot, now),
+        memberId,
+        customerId,
+        seriesId: seriesId ?? null,
+        visitId: visitId ?? null,
+      },
+      units: unitsOf(slot.startMs, slot.endMs),
+      message: async (after) => ({
+        kind: 'booked',
+        business,
+        appointment: { ...after, service: request.service },
+        now,
+      }),
+    },
+  );
+  if (row.customer_id === null && customer.userId !== null) {
+    // An account made some other way than registering has no record yet.
+    row.customer_id = await ensureAccountCustomer(
+      trx,
+      business.id,
+      { id: customer.userId, ...customer },
+      now,
+    );
+    await setAppointmentCustomer(trx, row.id, row.customer_id);
+  }
+  return row;
 }
 
 /** The appointment a request books at `slot`, but for its member and record. */
@@ -126,7 +155,7 @@ function newAppointment(
   request: BookingRequest,
   slot: SlotCandidate,
   now: Date,
-): Omit<NewAppointment, 'memberId' | 'customerId'> {
+): Omit<NewAppointment, 'memberId' | 'customerId' | 'seriesId' | 'visitId'> {
   return {
     businessId: business.id,
     serviceId: request.service.id,

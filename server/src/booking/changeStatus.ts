@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Role } from '../accounts/roles';
 import { HttpError, ValidationError } from '../errors';
@@ -7,7 +7,7 @@ import { loadBusiness } from '../repositories/businessSettings';
 import { type AppointmentRow, findAppointment } from '../repositories/appointments';
 import type { Actor } from '../audit/record';
 import { needsReason, refusalOf, type Status } from './statusMachine';
-import { writeAppointment } from './writeAppointment';
+import { type Change, writeAppointment } from './writeAppointment';
 
 const REASON_NEEDED = 'Reason is required to set an appointment back to confirmed.';
 
@@ -34,7 +34,7 @@ export async function changeStatus(
   change: StatusChange,
   mail?: MailSettings | null,
 ): Promise<AppointmentRow> {
-  const { to, now } = change;
+  const { now } = change;
   return db.transaction().execute((trx) =>
     writeAppointment(
       trx,
@@ -42,36 +42,48 @@ export async function changeStatus(
       {
         id: change.id,
         version: change.version,
-        decide: (before) => {
-          change.check?.(before);
-          const refusal = refusalOf(before, to, now, change.role ?? null);
-          if (refusal) throw new HttpError(refusal.statusCode, refusal.message);
-          const reason = change.reason?.trim();
-          const correction = needsReason(before.status, to);
-          if (correction && !reason) throw new ValidationError({ reason: [REASON_NEEDED] });
-          const cancelReason = to === 'cancelled' ? (change.reason ?? null) : before.cancel_reason;
-          // A correction tells the customer nothing new: they were there, or knew they were not.
-          const tells = !correction && (to === 'confirmed' || to === 'cancelled');
-          return {
-            changes: { status: to, cancel_reason: cancelReason },
-            claims: to === 'cancelled' ? 'release' : 'keep',
-            action: `status:${to}`,
-            reason: correction ? reason : undefined,
-            message: !tells
-              ? null
-              : async () => {
-                  const common = {
-                    business: (await loadBusiness(trx, before.business_id))!,
-                    appointment: (await findAppointment(trx, change.id))!,
-                    now,
-                  };
-                  return to === 'confirmed'
-                    ? { ...common, kind: 'confirmed' }
-                    : { ...common, kind: 'cancelled', reason: cancelReason };
-                },
-          };
-        },
+        decide: statusDecision(trx, change),
       },
     ),
   );
+}
+
+/**
+ * The change a status change makes to an appointment, decided on it as read in the caller's
+ * transaction: for one appointment, or for each of several changed together.
+ */
+export function statusDecision(
+  trx: Transaction<Database>,
+  change: StatusChange,
+): (before: AppointmentRow) => Change {
+  const { to, now } = change;
+  return (before) => {
+    change.check?.(before);
+    const refusal = refusalOf(before, to, now, change.role ?? null);
+    if (refusal) throw new HttpError(refusal.statusCode, refusal.message);
+    const reason = change.reason?.trim();
+    const correction = needsReason(before.status, to);
+    if (correction && !reason) throw new ValidationError({ reason: [REASON_NEEDED] });
+    const cancelReason = to === 'cancelled' ? (change.reason ?? null) : before.cancel_reason;
+    // A correction tells the customer nothing new: they were there, or knew they were not.
+    const tells = !correction && (to === 'confirmed' || to === 'cancelled');
+    return {
+      changes: { status: to, cancel_reason: cancelReason },
+      claims: to === 'cancelled' ? 'release' : 'keep',
+      action: `status:${to}`,
+      reason: correction ? reason : undefined,
+      message: !tells
+        ? null
+        : async () => {
+            const common = {
+              business: (await loadBusiness(trx, before.business_id))!,
+              appointment: (await findAppointment(trx, change.id))!,
+              now,
+            };
+            return to === 'confirmed'
+              ? { ...common, kind: 'confirmed' }
+              : { ...common, kind: 'cancelled', reason: cancelReason };
+          },
+    };
+  };
 }

@@ -19,6 +19,8 @@ import * as waitlist from './migrations/016_waitlist';
 import * as customerMoves from './migrations/017_customer_moves';
 import * as appointmentFacts from './migrations/018_appointment_facts';
 import * as reportIndexes from './migrations/019_report_indexes';
+import * as series from './migrations/022_series';
+import * as visits from './migrations/023_visits';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -42,6 +44,8 @@ const migrations: Record<string, Migration> = {
   '017_customer_moves': customerMoves,
   '018_appointment_facts': appointmentFacts,
   '019_report_indexes': reportIndexes,
+  '022_series': series,
+  '023_visits': visits,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

@@ -29,6 +29,8 @@ export interface Database {
   waitlist_entries: WaitlistEntryTable;
   waitlist_openings: WaitlistOpeningTable;
   waitlist_offers: WaitlistOfferTable;
+  appointment_series: AppointmentSeriesTable;
+  visits: VisitTable;
 }
 
 export interface BusinessTable {
@@ -106,6 +108,10 @@ export interface AppointmentTable {
   /** `Canceller` and when, for a cancelled appointment; who is null where no record says. */
   cancelled_by: string | null;
   cancelled_at: string | null;
+  /** The standing series it was booked in, if any. */
+  series_id: number | null;
+  /** The visit of several services it is one part of, if any. */
+  visit_id: number | null;
 }
 
 /** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */
@@ -375,4 +381,33 @@ export interface WaitlistOfferTable {
   created_at: string;
   settled_at: string | null;
   appointment_id: number | null;
+}
+
+/** A standing series booked at the desk: the rule its appointments were booked by. */
+export interface AppointmentSeriesTable {
+  id: Generated<number>;
+  business_id: number;
+  service_id: number;
+  /** Null: whoever is free, occurrence by occurrence. */
+  member_id: number | null;
+  first_date: string;
+  /** Business-local minutes since midnight. */
+  start_minute: number;
+  interval_weeks: number;
+  /** Weekday names, Monday first, comma-separated. */
+  weekdays: string;
+  occurrence_count: number | null;
+  until_date: string | null;
+  /** As RFC 5545 writes it. */
+  rule: string;
+  /** How many appointments were booked in it. */
+  booked_count: number;
+  created_at: string;
+}
+
+/** A visit of several services in a row, booked at the desk; its parts are appointments. */
+export interface VisitTable {
+  id: Generated<number>;
+  business_id: number;
+  created_at: string;
 }

@@ -34,33 +34,43 @@ export function invitation(
     prodId: PRODUCT,
     method: options.method === 'CANCEL' ? ICalCalendarMethod.CANCEL : ICalCalendarMethod.REQUEST,
   });
-  calendar.createEvent({
-    id: appointmentUid(facts),
-    sequence: options.sequence,
-    stamp: options.stamp,
-    start: new Date(a.startsAt),
-    end: new Date(a.endsAt),
-    summary: `${a.serviceName} at ${business.name}`,
-    location: business.addressLine,
-    ...(options.manageUrl
-      ? { url: options.manageUrl, description: `${LINK_WORDS}: ${options.manageUrl}` }
-      : {}),
-    status:
-      options.method === 'CANCEL'
-        ? ICalEventStatus.CANCELLED
-        : a.status === 'pending'
-          ? ICalEventStatus.TENTATIVE
-          : ICalEventStatus.CONFIRMED,
-    organizer: { name: business.name, email: options.organizerEmail },
-    attendees: [
-      {
-        name: a.customerName,
-        email: a.customerEmail,
-        role: ICalAttendeeRole.REQ,
-        status: ICalAttendeeStatus.ACCEPTED,
-      },
-    ],
-  });
+  // A visit's message carries an event for each part, each under its own appointment's UID.
+  const events = facts.visit
+    ? facts.visit.parts.map((part) => ({
+        id: appointmentUid({ business, appointment: { ...a, id: part.id } }),
+        start: part.startsAt,
+        end: part.endsAt,
+        serviceName: part.serviceName,
+      }))
+    : [{ id: appointmentUid(facts), start: a.startsAt, end: a.endsAt, serviceName: a.serviceName }];
+  for (const event of events)
+    calendar.createEvent({
+      id: event.id,
+      sequence: options.sequence,
+      stamp: options.stamp,
+      start: new Date(event.start),
+      end: new Date(event.end),
+      summary: `${event.serviceName} at ${business.name}`,
+      location: business.addressLine,
+      ...(options.manageUrl
+        ? { url: options.manageUrl, description: `${LINK_WORDS}: ${options.manageUrl}` }
+        : {}),
+      status:
+        options.method === 'CANCEL'
+          ? ICalEventStatus.CANCELLED
+          : a.status === 'pending'
+            ? ICalEventStatus.TENTATIVE
+            : ICalEventStatus.CONFIRMED,
+      organizer: { name: business.name, email: options.organizerEmail },
+      attendees: [
+        {
+          name: a.customerName,
+          email: a.customerEmail,
+          role: ICalAttendeeRole.REQ,
+          status: ICalAttendeeStatus.ACCEPTED,
+        },
+      ],
+    });
   return calendar.toString();
 }
 

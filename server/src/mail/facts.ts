@@ -1,3 +1,5 @@
+import type { Weekday } from '../scheduling/calendar';
+
 /** What a queued message tells, fixed when it was queued (an outbox row's payload). */
 export interface MessageFacts {
   business: {
@@ -38,6 +40,25 @@ export interface MessageFacts {
    * its link, and the business-local time (HH:MM) its hold lasts until.
    */
   offer?: { id: number; holdUntil: string };
+  /**
+   * The standing series the appointment is one of: how many were booked in it, and its rule
+   * (every `intervalWeeks` weeks on `weekdays`, Monday first, at `time`, HH:MM business-local).
+   */
+  series?: { count: number; intervalWeeks: number; weekdays: Weekday[]; time: string };
+  /**
+   * A visit of several services in a row: every part in order, the first being `appointment`,
+   * which then stands for the whole visit (its end, length and price are the visit's).
+   */
+  visit?: {
+    parts: {
+      id: number;
+      serviceName: string;
+      startsAt: string;
+      endsAt: string;
+      time: string;
+      memberName: string | null;
+    }[];
+  };
 }
 
 export const MESSAGE_KINDS = [
@@ -49,5 +70,6 @@ export const MESSAGE_KINDS = [
   'business_booked',
   'business_cancelled',
   'waitlist_offer',
+  'visit_booked',
 ] as const;
 export type MessageKind = (typeof MESSAGE_KINDS)[number];

@@ -1,4 +1,5 @@
 import { DEFAULT_CURRENCY, DEFAULT_LOCALE } from '../business/validation';
+import { repeatWords } from '../booking/occurrences';
 import type { MessageFacts, MessageKind } from './facts';
 
 export interface RenderedMessage {
@@ -151,6 +152,18 @@ function wording(
         lead: [`${a.customerName}, this is a reminder of your appointment at ${business.name}.`],
         calendar: null,
       };
+    case 'visit_booked':
+      return {
+        ...customer,
+        subject: `Visit booked: ${a.serviceName} on ${when}`,
+        heading: a.status === 'pending' ? 'We have received your booking' : 'Your visit is booked',
+        lead: [
+          `Thank you, ${a.customerName}. Your visit: ${facts
+            .visit!.parts.map((part) => `${part.serviceName} at ${format.time(part.time)}`)
+            .join(', then ')}.`,
+        ],
+        calendar: 'REQUEST',
+      };
     case 'business_booked':
       return {
         audience: 'business',
@@ -184,6 +197,14 @@ function wording(
   }
 }
 
+/** A customer's message about one of a series says so, after what it says of this one. */
+function withSeries(words: Wording, kind: MessageKind, facts: MessageFacts, format: Formats) {
+  const { series } = facts;
+  if (!series || words.audience !== 'customer' || kind === 'cancelled') return words;
+  const sentence = `This is one of a series of ${series.count}, ${repeatWords(series.intervalWeeks, series.weekdays)} at ${format.time(series.time)}.`;
+  return { ...words, lead: [...words.lead, sentence] };
+}
+
 /** The customer messages that carry the link to manage their appointment. */
 export const KINDS_WITH_LINK: ReadonlySet<MessageKind> = new Set([
   'booked',
@@ -205,10 +226,13 @@ export function renderMessage(
 ): RenderedMessage {
   const { business, appointment: a } = facts;
   const format = new Formats(business);
-  const words = wording(kind, facts, format, link);
+  const words = withSeries(wording(kind, facts, format, link), kind, facts, format);
   const manageUrl = KINDS_WITH_LINK.has(kind) ? link : null;
   // The confirmation tells the business's terms for changes; later messages link to them.
-  const policy = kind === 'booked' || kind === 'confirmed' ? (business.policy ?? '') : '';
+  const policy =
+    kind === 'booked' || kind === 'confirmed' || kind === 'visit_booked'
+      ? (business.policy ?? '')
+      : '';
   const details: [string, string][] = [
     ['Service', a.serviceName],
     ['Date', format.date(a.date)],

@@ -9,6 +9,8 @@ import {
   type NewMessage,
   skipPendingReminders,
 } from '../repositories/outbox';
+import { findSeries, type SeriesRow } from '../repositories/series';
+import { formatTime, type Weekday } from '../scheduling/calendar';
 import type { MessageFacts } from './facts';
 import type { MailSettings } from './settings';
 
@@ -45,7 +47,12 @@ export async function queueAppointmentMessages(
 ): Promise<void> {
   if (!mail) return;
   const { appointment, now } = event;
-  const payload = JSON.stringify(factsOf(event));
+  const series =
+    appointment.series_id === null ? undefined : await findSeries(trx, appointment.series_id);
+  const payload = JSON.stringify({
+    ...factsOf(event),
+    ...(series && { series: seriesFacts(series) }),
+  });
   const toCustomer = (kind: string): NewMessage & { appointmentId: number } => ({
     appointmentId: appointment.id,
     kind,
@@ -77,7 +84,8 @@ export async function queueAppointmentMessages(
       await insertMessages(
         trx,
         [
-          ...(mailsCustomer ? [toCustomer('booked')] : []),
+          // A part of a visit: the customer hears of the whole visit at once (queueVisitMessage).
+          ...(mailsCustomer && appointment.visit_id === null ? [toCustomer('booked')] : []),
           ...toBusiness('business_booked'),
           ...reminder(),
         ],
@@ -99,6 +107,62 @@ export async function queueAppointmentMessages(
       await insertMessages(trx, toBusiness('business_cancelled'), now);
       return;
   }
+}
+
+/**
+ * The customer's one message for a visit of several services, queued after its parts in the
+ * transaction that books them: one calendar file with an event for each part.
+ */
+export async function queueVisitMessage(
+  trx: Kysely<Database>,
+  mail: MailSettings | null | undefined,
+  event: Pick<Common, 'business' | 'now'> & {
+    parts: AppointmentWithService[];
+    memberName: (id: number | null) => string | null;
+  },
+): Promise<void> {
+  const [first, ...rest] = event.parts;
+  const last = rest.at(-1) ?? first!;
+  if (!mail || !first || first.customer_email === '') return;
+  const base = factsOf({
+    kind: 'booked',
+    business: event.business,
+    appointment: first,
+    now: event.now,
+  });
+  const facts: MessageFacts = {
+    ...base,
+    appointment: {
+      ...base.appointment,
+      serviceName: event.parts.map((part) => part.service.name).join(', then '),
+      durationMinutes: (Date.parse(last.ends_at) - Date.parse(first.starts_at)) / 60_000,
+      price: formatPrice(event.parts.reduce((sum, part) => sum + part.price_cents, 0)),
+      endsAt: last.ends_at,
+    },
+    visit: {
+      parts: event.parts.map((part) => ({
+        id: part.id,
+        serviceName: part.service.name,
+        startsAt: part.starts_at,
+        endsAt: part.ends_at,
+        time: part.appointment_time.slice(0, 5),
+        memberName: event.memberName(part.member_id),
+      })),
+    },
+  };
+  await insertMessages(
+    trx,
+    [
+      {
+        appointmentId: first.id,
+        kind: 'visit_booked',
+        recipient: first.customer_email,
+        payload: JSON.stringify(facts),
+        dueAt: event.now,
+      },
+    ],
+    event.now,
+  );
 }
 
 /** A waitlist offer: the time held for a customer. */
@@ -171,6 +235,15 @@ function businessFacts(business: Common['business']): MessageFacts['business'] {
     locale: business.locale,
     currency: business.currency,
     policy: business.customerChanges.policy,
+  };
+}
+
+function seriesFacts(series: SeriesRow): MessageFacts['series'] {
+  return {
+    count: series.booked_count,
+    intervalWeeks: series.interval_weeks,
+    weekdays: series.weekdays.split(',') as Weekday[],
+    time: formatTime(series.start_minute).slice(0, 5),
   };
 }
 

@@ -33,6 +33,10 @@ export interface NewAppointment {
   notes: string | null;
   /** `Channel`: where it is booked. */
   channel: string;
+  /** The standing series it is one of. */
+  seriesId?: number | null;
+  /** The visit it is one part of. */
+  visitId?: number | null;
   now: Date;
 }
 
@@ -55,6 +59,8 @@ type RowArgs = [
   notes: string | null,
   channel: string,
   durationMinutes: number,
+  seriesId: number | null,
+  visitId: number | null,
   createdAt: string,
   updatedAt: string,
 ];
@@ -78,6 +84,8 @@ function insertQuery(
     notes,
     channel,
     durationMinutes,
+    seriesId,
+    visitId,
     createdAt,
     updatedAt,
   ]: RowArgs
@@ -103,6 +111,8 @@ function insertQuery(
       price_cents: sql<number>`(select s.price_cents from services s where s.id = ${serviceId})`,
       duration_minutes: durationMinutes,
       channel,
+      series_id: seriesId,
+      visit_id: visitId,
       created_at: createdAt,
       updated_at: updatedAt,
     })
@@ -155,6 +165,8 @@ function rowArgs(appointment: NewAppointment): RowArgs {
     appointment.notes,
     appointment.channel,
     (appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE,
+    appointment.seriesId ?? null,
+    appointment.visitId ?? null,
     now,
     now,
   ];
@@ -219,6 +231,7 @@ export type AppointmentChanges = Partial<
     | 'customer_moves'
     | 'cancelled_by'
     | 'cancelled_at'
+    | 'series_id'
   >
 >;
 

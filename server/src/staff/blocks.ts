@@ -53,7 +53,8 @@ export function ruleOf(row: BlockRow): BlockRule {
 
 const hm = (minutes: number) => formatTime(minutes).slice(0, 5);
 
-function longDate(date: string): string {
+/** "Tuesday, 12 January 2027": how refusals and lists name a date. */
+export function longDate(date: string): string {
   return new Intl.DateTimeFormat('en-GB', {
     weekday: 'long',
     day: 'numeric',

@@ -21,7 +21,14 @@ import type { Database } from '../schema';
 interface OldDatabase extends Pick<Database, 'businesses' | 'services' | 'users'> {
   appointments: Omit<
     Database['appointments'],
-    'member_id' | 'price_cents' | 'duration_minutes' | 'channel' | 'cancelled_by' | 'cancelled_at'
+    | 'member_id'
+    | 'price_cents'
+    | 'duration_minutes'
+    | 'channel'
+    | 'cancelled_by'
+    | 'cancelled_at'
+    | 'series_id'
+    | 'visit_id'
   >;
   slot_claims: { business_id: number; unit_start: number; appointment_id: number };
 }
@@ -175,6 +182,8 @@ it('keeps every appointment, claim and offered slot of a database that already h
       channel: 'app',
       cancelled_by: null,
       cancelled_at: row.status === 'cancelled' ? row.updated_at : null,
+      series_id: null,
+      visit_id: null,
     })),
   );
   const claims = await db.selectFrom('slot_claims').selectAll().execute();

@@ -49,6 +49,27 @@ async function recordOf(ctx: AppContext, staff: FastifyRequest['staff'], id: num
   return staffAppointmentRecord(row, members);
 }
 
+/** The customer a desk booking is for: a record found, an account's, or someone new at the desk. */
+export async function deskCustomer(ctx: AppContext, given: DeskBookingBody['customer']) {
+  if ('customer_id' in given || 'user_id' in given) {
+    const [field, found] =
+      'customer_id' in given
+        ? ['customer.customer_id', await findCustomer(ctx.db, ctx.business.id, given.customer_id)]
+        : ['customer.user_id', await findCustomerOfUser(ctx.db, given.user_id)];
+    if (!found) throw new ValidationError({ [field]: [NO_SUCH_CUSTOMER] });
+    // The booking keeps its own copy of how to reach them, as they are on the record now.
+    return {
+      userId: found.user_id,
+      customerId: found.id,
+      name: found.name,
+      email: found.email,
+      phone: found.phone,
+    };
+  }
+  // Never matched to an account or a record by its address: nothing proves who owns it.
+  return { userId: null, ...checkWalkIn(given) };
+}
+
 export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
   const reader = requireAbility(ctx, 'readAgenda');
   const booker = requireAbility(ctx, 'book');
@@ -130,28 +151,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
           ],
         });
       }
-      let customer;
-      if ('customer_id' in body.customer || 'user_id' in body.customer) {
-        const [field, found] =
-          'customer_id' in body.customer
-            ? [
-                'customer.customer_id',
-                await findCustomer(ctx.db, ctx.business.id, body.customer.customer_id),
-              ]
-            : ['customer.user_id', await findCustomerOfUser(ctx.db, body.customer.user_id)];
-        if (!found) throw new ValidationError({ [field]: [NO_SUCH_CUSTOMER] });
-        // The booking keeps its own copy of how to reach them, as they are on the record now.
-        customer = {
-          userId: found.user_id,
-          customerId: found.id,
-          name: found.name,
-          email: found.email,
-          phone: found.phone,
-        };
-      } else {
-        // Never matched to an account or a record by its address: nothing proves who owns it.
-        customer = { userId: null, ...checkWalkIn(body.customer) };
-      }
+      const customer = await deskCustomer(ctx, body.customer);
       try {
         const row = await book(ctx, business, {
           service,

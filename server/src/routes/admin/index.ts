@@ -10,10 +10,12 @@ import { eventRoutes } from './events';
 import { mailRoutes } from './mail';
 import { reportExportRoutes } from './reportExports';
 import { reportRoutes } from './reports';
+import { seriesRoutes } from './series';
 import { serviceRoutes } from './services';
 import { sessionRoutes } from './session';
 import { staffMemberRoutes } from './staffMembers';
 import { todayRoutes } from './today';
+import { visitRoutes } from './visits';
 import { waitlistRoutes } from './waitlist';
 
 /** Every route of the console's API; each area's routes in a module of their own. */
@@ -24,6 +26,8 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   serviceRoutes(app, ctx);
   auditRoutes(app, ctx);
   appointmentRoutes(app, ctx);
+  seriesRoutes(app, ctx);
+  visitRoutes(app, ctx);
   customerRoutes(app, ctx);
   todayRoutes(app, ctx);
   eventRoutes(app, ctx);

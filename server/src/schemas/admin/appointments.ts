@@ -32,6 +32,10 @@ export const StaffAppointment = Type.Object({
   ]),
   notes: Type.Union([Type.String(), Type.Null()]),
   cancel_reason: Type.Union([Type.String(), Type.Null()]),
+  series_id: Type.Union([Type.Integer(), Type.Null()], { description: 'its standing series' }),
+  visit_id: Type.Union([Type.Integer(), Type.Null()], {
+    description: 'the visit of several services it is a part of',
+  }),
   created_at: Type.String(),
   updated_at: Type.String(),
 });
