@@ -4,8 +4,7 @@ import { CAUSES } from '../../booking/series';
 import { REASON_MAX_LENGTH } from '../../booking/statusMachine';
 import { WEEKDAYS } from '../../scheduling/calendar';
 import { DeskCustomer, StaffAppointment } from './appointments';
-import { literals } from './common';
-import { DateText, Envelope, Id, Text, TimeText } from './common';
+import { DateText, Envelope, Id, literals, Text, TimeText } from './common';
 
 const WeekdayName = Type.Union(literals(WEEKDAYS));
 
