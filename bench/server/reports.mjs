@@ -96,7 +96,24 @@ export async function reportFigures(workDir, rows, { sizes, runs }) {
       figure: `report growth, a month, ${sizes.small.toLocaleString('en-US')} → ${sizes.large.toLocaleString('en-US')} appointments, ${kind}`,
       ours: (p50.large.month / p50.small.month).toFixed(2),
       baseline: `goal ≤ ${GOAL_MONTH_GROWTH}`,
-      method: 'p50 of the month at the large size ÷ at the small size',
+      method: `p50 of the month at the large size ÷ at the small size; the month itself holds ${sizes.large / sizes.small} times as many`,
+    });
+    // The same month's appointments in a table 24 times smaller: the last four months only, at
+    // the large table's density and among as many customers. What is left of the growth is the
+    // table's size, not the month's.
+    const recent = Math.round(sizes.large / (YEARS * 3));
+    const recentUrl = await urlOf(`recent${recent}`);
+    const recentBusiness = await seedReportData(recentUrl, {
+      appointments: recent,
+      years: 1 / 3,
+      customers: Math.round(sizes.large / 20),
+    });
+    const recentP50 = await timeReports(recentUrl, recentBusiness, runs);
+    rows.push({
+      figure: `report growth, the same month, in ${recent.toLocaleString('en-US')} → ${sizes.large.toLocaleString('en-US')} appointments, ${kind}`,
+      ours: (p50.large.month / recentP50.month).toFixed(2),
+      baseline: `goal ≤ ${GOAL_MONTH_GROWTH}`,
+      method: `p50 ${p50.large.month.toFixed(1)} ms ÷ ${recentP50.month.toFixed(1)} ms: the month (${CASES.month.from} to ${CASES.month.to}) at the same density among as many customers in both, the small table holding only the last four months`,
     });
   }
 }

@@ -18,11 +18,11 @@ const DAY_SECONDS = 86_400;
 /** The last day with appointments: two months of bookings ahead of now. */
 const LAST_DAY_MS = Date.parse('2026-09-14T00:00:00Z');
 /** Six working days of each seven. */
-const OPEN_DAYS = Math.round((YEARS * 365 * 6) / 7);
+const openDays = (years) => Math.round((years * 365 * 6) / 7);
 
-/** The Monday the history starts on: eight years of working days before its last day. */
-function firstMonday() {
-  const ms = LAST_DAY_MS - Math.ceil((OPEN_DAYS * 7) / 6) * DAY_SECONDS * 1000;
+/** The Monday the history starts on: `years` of working days before its last day. */
+function firstMonday(years) {
+  const ms = LAST_DAY_MS - Math.ceil((openDays(years) * 7) / 6) * DAY_SECONDS * 1000;
   const weekday = new Date(ms).getUTCDay();
   return ms - ((weekday + 6) % 7) * DAY_SECONDS * 1000;
 }
@@ -57,10 +57,9 @@ async function addMembersAndServices(driver, businessId, nowIso) {
   }
 }
 
-async function bulkInsert(driver, businessId, appointments) {
+async function bulkInsert(driver, businessId, { appointments, years, customers }) {
   const nowIso = new Date().toISOString();
   await addMembersAndServices(driver, businessId, nowIso);
-  const customers = Math.max(50, Math.round(appointments / 20));
   await driver.exec(`INSERT INTO customers (business_id, user_id, name, email, email_key, phone, phone_key, notes, tags, created_at, updated_at)
     SELECT ${businessId}, NULL, 'Customer ' || k, 'c' || k || '@bench.test', 'c' || k || '@bench.test', '', '', '', '[]', '${nowIso}', '${nowIso}'
     FROM (${seriesSql(driver, customers)}) AS s ORDER BY k`);
@@ -70,9 +69,9 @@ async function bulkInsert(driver, businessId, appointments) {
        (SELECT MIN(id) FROM services WHERE business_id = ?) AS service`,
     [businessId, businessId, businessId],
   );
-  const startSeconds = firstMonday() / 1000;
+  const startSeconds = firstMonday(years) / 1000;
   const nowSeconds = Date.parse(REPORT_NOW) / 1000;
-  const days = Math.min(OPEN_DAYS, appointments);
+  const days = Math.min(openDays(years), appointments);
   // Day of the history (Sundays skipped), place in the day, and the local date of each row.
   const placed = `SELECT k, d + d / 6 AS n, k % 400 AS p FROM (
       SELECT k, (CAST(k AS BIGINT) * ${days}) / ${appointments} AS d
@@ -105,14 +104,21 @@ async function bulkInsert(driver, businessId, appointments) {
     ORDER BY k`);
 }
 
-/** Makes the schema and the business at `url` (an empty database) and fills in its history. */
-export async function seedReportData(url, { appointments }) {
+/**
+ * Makes the schema and the business at `url` (an empty database) and fills in its history: the
+ * last `years` (eight unless told) before the last day, at the density `appointments` makes, among
+ * `customers` people (one for each 20 appointments unless told).
+ */
+export async function seedReportData(
+  url,
+  { appointments, years = YEARS, customers = Math.max(50, Math.round(appointments / 20)) },
+) {
   const businessId = await prepareSchema(url);
   const driver = await openDriver(url);
   try {
     await driver.exec('BEGIN');
     const restoreIndexes = await setIndexesAside(driver, ['appointments']);
-    await bulkInsert(driver, businessId, appointments);
+    await bulkInsert(driver, businessId, { appointments, years, customers });
     await restoreIndexes();
     await driver.exec('COMMIT');
     // As autovacuum would have by the time a business has grown this big.
