@@ -1,5 +1,5 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import type { VisitBody } from '@schemas/admin/visits';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { VisitBody, VisitStartsBody } from '@schemas/admin/visits';
 import { api } from './client';
 import type { Appointment } from './types';
 
@@ -15,6 +15,16 @@ function useVisitWrite<T>(write: (input: T) => Promise<Appointment[]>) {
       void client.invalidateQueries({ queryKey: ['slots'] });
       void client.invalidateQueries({ queryKey: ['customers'] });
     },
+  });
+}
+
+/** The starts at which every part of the visit is free; none asked for without a whole visit. */
+export function useVisitStarts(body: VisitStartsBody | null) {
+  return useQuery({
+    // Under the slots' key, so that every booking made refreshes it with them.
+    queryKey: ['slots', 'visit', body],
+    queryFn: () => api.post<string[]>('/visits/starts', body!),
+    enabled: body !== null,
   });
 }
 

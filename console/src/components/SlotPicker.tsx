@@ -1,13 +1,18 @@
 import { Button, Group, Stack, Text } from '@mantine/core';
 import { useSlots } from '../api/appointments';
+import { useVisitStarts } from '../api/visits';
 import { useBusinessFormat } from '../format';
 import { DateField } from './DateField';
 import { ErrorNotice } from './ErrorNotice';
 import { Loading } from './Loading';
 
-/** A date, then a free start from the very slot list the customers' app is offered. */
+/**
+ * A date, then a free start from the very slot list the customers' app is offered; for a visit,
+ * the starts at which each of its parts is free in turn.
+ */
 export function SlotPicker({
   serviceId,
+  visit,
   date,
   time,
   onDate,
@@ -15,13 +20,28 @@ export function SlotPicker({
   minDate,
 }: {
   serviceId: number | null;
+  /** The services after the first (null while one is still to choose), and by whom. */
+  visit?: { then: readonly (number | null)[]; memberId: number | null; sameMember: boolean };
   date: string;
   time: string;
   onDate: (date: string) => void;
   onTime: (time: string) => void;
   minDate: string;
 }) {
-  const slots = useSlots(serviceId, date);
+  const whole =
+    visit && serviceId !== null && date !== '' && visit.then.every((id) => id !== null)
+      ? {
+          date,
+          parts: [serviceId, ...(visit.then as number[])].map((id) => ({
+            service_id: id,
+            ...(visit.memberId ? { member_id: visit.memberId } : {}),
+          })),
+          same_member: visit.sameMember,
+        }
+      : null;
+  const single = useSlots(visit ? null : serviceId, date);
+  const visitStarts = useVisitStarts(whole);
+  const slots = visit ? visitStarts : single;
   const { formatTime } = useBusinessFormat();
   return (
     <Stack gap="xs">
@@ -39,7 +59,11 @@ export function SlotPicker({
         <Text size="sm" c="dimmed">
           Choose a service first.
         </Text>
-      ) : !date ? null : slots.isPending ? (
+      ) : !date ? null : visit && !whole ? (
+        <Text size="sm" c="dimmed">
+          Choose every service of the visit first.
+        </Text>
+      ) : slots.isPending ? (
         <Loading label="Loading free times" />
       ) : slots.isError ? (
         <ErrorNotice error={slots.error} title="Could not load the free times" />

@@ -241,6 +241,11 @@ export default function DeskBookingPage() {
             {repeat !== 'series' ? (
               <SlotPicker
                 serviceId={serviceId}
+                visit={
+                  repeat === 'visit'
+                    ? { then, memberId: memberId ? Number(memberId) : null, sameMember }
+                    : undefined
+                }
                 date={date}
                 time={time}
                 onDate={setDate}

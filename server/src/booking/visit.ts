@@ -1,6 +1,6 @@
 import type { Role } from '../accounts/roles';
 import type { Business } from '../business/types';
-import { conflict, notFound } from '../errors';
+import { conflict, HttpError, notFound } from '../errors';
 import { queueVisitMessage } from '../mail/queue';
 import { type AppointmentRow, findAppointment } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
@@ -11,7 +11,7 @@ import { formatTime } from '../scheduling/calendar';
 import type { SlotCandidate } from '../scheduling/slots';
 import { wallClockAt } from '../scheduling/zonedTime';
 import { MemberUnavailableError, membersToTry } from '../staff/assign';
-import { staffedDay } from '../staff/availability';
+import { type StaffedDay, staffedDay } from '../staff/availability';
 import {
   type BookingContext,
   type BookingRequest,
@@ -48,32 +48,49 @@ interface PlannedPart {
   name: string;
 }
 
+/** Each part's day: its grid of starts and who may take it then, read once for every start tried. */
+async function visitDays(
+  ctx: BookingContext,
+  business: Business,
+  ask: Pick<VisitAsk, 'date' | 'parts'>,
+  moving: readonly (number | undefined)[] = [],
+): Promise<StaffedDay[]> {
+  const nowMs = ctx.clock.now().getTime();
+  const days: StaffedDay[] = [];
+  for (const [index, part] of ask.parts.entries()) {
+    days.push(
+      await staffedDay(
+        ctx.db,
+        business,
+        {
+          serviceId: part.service.id,
+          durationMinutes: part.service.duration_minutes,
+          moving: moving[index],
+        },
+        ask.date,
+        nowMs,
+      ),
+    );
+  }
+  return days;
+}
+
 /**
  * Where each part falls and who takes it, each checked as a single booking of it would be: the
  * first at an offered start, each next one where the one before ends (no gap: nothing in a part's
- * rules asks for one), its member free and working for the whole of it. `moving` maps a part's
- * index to the appointment being moved there, whose own time does not stand in its way.
+ * rules asks for one), its member free and working for the whole of it. Refuses with 409 naming
+ * the part that cannot be had.
  */
-async function planVisit(
-  ctx: BookingContext,
+function placeVisit(
   business: Business,
+  days: readonly StaffedDay[],
   ask: VisitAsk,
-  moving: readonly (number | undefined)[] = [],
-): Promise<PlannedPart[]> {
-  const nowMs = ctx.clock.now().getTime();
-  const names = await memberNames(ctx.db, business.id);
-  const member = (id: number) => names.get(id)?.name ?? `Member #${id}`;
+  member: (id: number) => string,
+): PlannedPart[] {
   let previous: SlotCandidate | null = null;
   const parts: (Omit<PlannedPart, 'memberId'> & { order: number[] })[] = [];
   for (const [index, part] of ask.parts.entries()) {
-    const durationMinutes = part.service.duration_minutes;
-    const day = await staffedDay(
-      ctx.db,
-      business,
-      { serviceId: part.service.id, durationMinutes, moving: moving[index] },
-      ask.date,
-      nowMs,
-    );
+    const day = days[index]!;
     let slot: SlotCandidate | undefined;
     if (previous === null) {
       slot = day.candidates.find((candidate) => candidate.minutes === ask.minutes);
@@ -83,7 +100,7 @@ async function planVisit(
       slot = {
         minutes: wallClockAt(startMs, business.timeZone).minutes,
         startMs,
-        endMs: startMs + durationMinutes * MINUTE,
+        endMs: startMs + part.service.duration_minutes * MINUTE,
       };
     }
     const name = `${part.service.name} at ${formatTime(slot.minutes).slice(0, 5)}`;
@@ -109,6 +126,39 @@ async function planVisit(
     );
   }
   return parts.map(({ order: _order, ...part }) => ({ ...part, memberId: one }));
+}
+
+/** `moving` maps a part's index to the appointment being moved there, whose own time does not stand in its way. */
+async function planVisit(
+  ctx: BookingContext,
+  business: Business,
+  ask: VisitAsk,
+  moving: readonly (number | undefined)[] = [],
+): Promise<PlannedPart[]> {
+  const [days, names] = await Promise.all([
+    visitDays(ctx, business, ask, moving),
+    memberNames(ctx.db, business.id),
+  ]);
+  return placeVisit(business, days, ask, (id) => names.get(id)?.name ?? `Member #${id}`);
+}
+
+/** The starts (minutes of the day) at which the whole visit can be booked as asked, every part of it. */
+export async function visitStarts(
+  ctx: BookingContext,
+  business: Business,
+  ask: Omit<VisitAsk, 'minutes'>,
+): Promise<number[]> {
+  const days = await visitDays(ctx, business, ask);
+  const fits = (minutes: number) => {
+    try {
+      placeVisit(business, days, { ...ask, minutes }, String);
+      return true;
+    } catch (error) {
+      if (error instanceof HttpError || error instanceof TimeNotOfferedError) return false;
+      throw error;
+    }
+  };
+  return days[0]!.candidates.map((slot) => slot.minutes).filter(fits);
 }
 
 export interface VisitBooking extends VisitAsk {

@@ -141,6 +141,7 @@ const table: Row[] = [
   ],
   ['POST', '/api/admin/series/:id/cancel', '/series/999/cancel', {}, STAFF(404)],
   ['POST', '/api/admin/visits', '/visits', {}, STAFF(422)],
+  ['POST', '/api/admin/visits/starts', '/visits/starts', {}, STAFF(422)],
   [
     'POST',
     '/api/admin/visits/:id/move',

@@ -106,6 +106,30 @@ it('books none of it when a part is taken, naming that part', async () => {
   ).toEqual([]);
 });
 
+const starts = async (body: object = {}) => {
+  const reply = await desk.post('/visits/starts', {
+    date: TUESDAY,
+    parts: [{ service_id: SHORT }, { service_id: HOUR }],
+    ...body,
+  });
+  expect(reply.statusCode).toBe(200);
+  return reply.json().data as string[];
+};
+
+it('offers the starts at which every part is free and within the hours, and each of them books', async () => {
+  await single('10:30');
+  const offered = await starts();
+  // 10:30–11:00 is taken: a cut at 09:30 or 10:00 would run the colour into it. The colour ends
+  // by 17:00.
+  const later = Array.from({ length: 10 }, (_, i) => {
+    const minutes = 11 * 60 + 30 * i;
+    return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  });
+  expect(offered).toEqual(['09:00', ...later]);
+  expect((await visit({ time: offered.at(-1) })).statusCode).toBe(201);
+  expect(await starts()).not.toContain(offered.at(-1));
+});
+
 describe('with a second member', () => {
   let bea: number;
   beforeEach(async () => {
@@ -137,6 +161,21 @@ describe('with a second member', () => {
     expect(none.json().message).toMatch(/^Nobody who does every service of the visit is free/);
     const one = await visit({ same_member: true });
     expect(parts(one)).toEqual([`10:00 ${bea}`, `10:30 ${bea}`]);
+  });
+
+  it.each([
+    ['whoever is free for each part', {}, true],
+    ['one member throughout', { same_member: true }, true],
+    [
+      'the first member throughout',
+      {
+        same_member: true,
+        parts: [{ service_id: SHORT, member_id: FIRST_MEMBER }, { service_id: HOUR }],
+      },
+      false,
+    ],
+  ])('offers 10:00 to %s only where it can be had', async (_, body, offered) => {
+    expect((await starts(body)).includes('10:00')).toBe(offered);
   });
 });
 

@@ -5,19 +5,33 @@ import { DateText, Envelope, Id, Text, TimeText } from './common';
 
 const VISIT_PARTS_MAX = 5;
 
+const VisitParts = Type.Array(
+  Type.Object({
+    service_id: Id(),
+    member_id: Type.Optional(Id({ description: 'whoever is free when not given' })),
+  }),
+  { minItems: 2, maxItems: VISIT_PARTS_MAX, description: 'the services, in the order they come' },
+);
+const SameMember = Type.Optional(
+  Type.Boolean({ description: 'one member for every part, rather than whoever is free' }),
+);
+
+/** The visit a desk is putting together, before a start is chosen. */
+export const VisitStartsBody = Type.Object({
+  date: DateText,
+  parts: VisitParts,
+  same_member: SameMember,
+});
+export type VisitStartsBody = Static<typeof VisitStartsBody>;
+export const VisitStartsReply = Envelope(
+  Type.Array(Type.String({ description: 'HH:MM: a start at which every part is free' })),
+);
+
 export const VisitBody = Type.Object({
   date: DateText,
   time: TimeText,
-  parts: Type.Array(
-    Type.Object({
-      service_id: Id(),
-      member_id: Type.Optional(Id({ description: 'whoever is free when not given' })),
-    }),
-    { minItems: 2, maxItems: VISIT_PARTS_MAX, description: 'the services, in the order they come' },
-  ),
-  same_member: Type.Optional(
-    Type.Boolean({ description: 'one member for every part, rather than whoever is free' }),
-  ),
+  parts: VisitParts,
+  same_member: SameMember,
   customer: DeskCustomer,
   notes: Type.Optional(Type.Union([Text(1000), Type.Null()])),
 });
