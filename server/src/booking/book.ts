@@ -8,7 +8,8 @@ import {
 } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
-import { candidateSlots, type SlotCandidate, unitsOf } from '../scheduling/slots';
+import { candidateSlots, type SlotCandidate } from '../scheduling/slots';
+import { memberUnits, timingOf } from '../scheduling/timing';
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
 import { writeAppointment } from './writeAppointment';
@@ -59,6 +60,7 @@ export async function book(
   request: BookingRequest,
 ): Promise<AppointmentRow> {
   const now = ctx.clock.now();
+  const timing = timingOf(request.service);
   const slot = candidateSlots(
     business,
     request.date,
@@ -69,7 +71,7 @@ export async function book(
   const order = await bookingMembers(
     ctx.db,
     business,
-    { serviceId: request.service.id, durationMinutes: request.service.duration_minutes },
+    { serviceId: request.service.id, timing },
     request.date,
     slot,
     now.getTime(),
@@ -77,7 +79,7 @@ export async function book(
   );
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
-  const units = unitsOf(slot.startMs, slot.endMs);
+  const units = memberUnits(timing, slot.startMs);
   const { customer } = request;
   try {
     return await withFirstFreeMember(order, (memberId) =>
@@ -91,7 +93,12 @@ export async function book(
           trx,
           { actor: request.actor, now, mail: ctx.settings?.mail },
           {
-            book: { ...newAppointment(business, request, slot, now), memberId, customerId },
+            book: {
+              ...newAppointment(business, request, slot, now),
+              holds: timing,
+              memberId,
+              customerId,
+            },
             units,
             message: async (after) => ({
               kind: 'booked',
@@ -126,7 +133,7 @@ function newAppointment(
   request: BookingRequest,
   slot: SlotCandidate,
   now: Date,
-): Omit<NewAppointment, 'memberId' | 'customerId'> {
+): Omit<NewAppointment, 'memberId' | 'customerId' | 'holds'> {
   return {
     businessId: business.id,
     serviceId: request.service.id,

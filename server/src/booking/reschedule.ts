@@ -8,7 +8,8 @@ import {
   findAppointmentRow,
 } from '../repositories/appointments';
 import { formatTime } from '../scheduling/calendar';
-import { type SlotCandidate, unitsOf } from '../scheduling/slots';
+import type { SlotCandidate } from '../scheduling/slots';
+import { bookingTiming, memberUnits } from '../scheduling/timing';
 import { AllTakenError, membersToTry, withFirstFreeMember } from '../staff/assign';
 import { staffedDay } from '../staff/availability';
 import type { Actor } from '../audit/record';
@@ -45,18 +46,17 @@ export async function reschedule(
   const now = ctx.clock.now();
   const found = await findAppointmentRow(ctx.db, move.id);
   if (!found) throw notFound(`No appointment #${move.id}.`);
-  // Its own length: a service's new duration applies to new bookings only.
-  const durationMs = Date.parse(found.ends_at) - Date.parse(found.starts_at);
+  // Its own length and holds: a service's new timing applies to new bookings only.
   const day = await staffedDay(
     ctx.db,
     business,
-    { serviceId: found.service_id, durationMinutes: durationMs / 60_000, moving: move.id },
+    { serviceId: found.service_id, timing: bookingTiming(found), moving: move.id },
     move.date,
     now.getTime(),
   );
   const slot = day.candidates.find((candidate) => candidate.minutes === move.minutes);
   if (!slot) throw new TimeNotOfferedError();
-  const order = membersToTry(slot, day.members, { named: move.memberId, keep: found.member_id });
+  const order = membersToTry(slot, day, { named: move.memberId, keep: found.member_id });
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
   try {
@@ -124,7 +124,8 @@ export function moveChange(
       ends_at: new Date(to.slot.endMs).toISOString(),
       member_id: to.memberId,
     },
-    claims: { units: unitsOf(to.slot.startMs, to.slot.endMs) },
+    // Its buffers and active parts go with it; its processing gap stays free.
+    claims: { units: memberUnits(bookingTiming(before), to.slot.startMs) },
     action: sameTime && before.member_id !== to.memberId ? 'reassigned' : 'rescheduled',
     // Another member at the same time changes nothing for the customer.
     message: sameTime

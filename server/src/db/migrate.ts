@@ -18,6 +18,7 @@ import * as selfServiceRules from './migrations/015_self_service_rules';
 import * as waitlist from './migrations/016_waitlist';
 import * as customerMoves from './migrations/017_customer_moves';
 import * as appointmentFacts from './migrations/018_appointment_facts';
+import * as serviceBuffers from './migrations/019_service_buffers';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '016_waitlist': waitlist,
   '017_customer_moves': customerMoves,
   '018_appointment_facts': appointmentFacts,
+  '019_service_buffers': serviceBuffers,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

@@ -70,6 +70,11 @@ export interface ServiceTable {
   status: string;
   created_at: string;
   version: Generated<number>;
+  /** `Holds`: the member's time around and inside the visit, on the 5-minute grain. */
+  buffer_before_minutes: Generated<number>;
+  buffer_after_minutes: Generated<number>;
+  processing_offset_minutes: Generated<number>;
+  processing_minutes: Generated<number>;
 }
 
 export interface AppointmentTable {
@@ -103,6 +108,11 @@ export interface AppointmentTable {
   duration_minutes: number;
   /** `Channel`: where it was booked. */
   channel: string;
+  /** Its service's `Holds` when it was booked: which of its member's time it claims. */
+  buffer_before_minutes: number;
+  buffer_after_minutes: number;
+  processing_offset_minutes: number;
+  processing_minutes: number;
   /** `Canceller` and when, for a cancelled appointment; who is null where no record says. */
   cancelled_by: string | null;
   cancelled_at: string | null;
@@ -375,4 +385,9 @@ export interface WaitlistOfferTable {
   created_at: string;
   settled_at: string | null;
   appointment_id: number | null;
+  /** The service's `Holds` when offered, as the booking it becomes keeps them. */
+  buffer_before_minutes: number;
+  buffer_after_minutes: number;
+  processing_offset_minutes: number;
+  processing_minutes: number;
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { type BookedRange, memberBookingsOn } from '../repositories/appointments';
 import { candidateSlots, openingRangesOn, type SlotCandidate } from '../scheduling/slots';
 import { type MemberDay, offeredStarts } from '../scheduling/staffing';
+import type { Timing } from '../scheduling/timing';
 import { staffDay } from './day';
 import { rosterOf } from './roster';
 
@@ -12,11 +13,14 @@ export interface StaffedDay {
   candidates: readonly SlotCandidate[];
   /** Every member who may take the service that day. */
   members: MemberDay[];
+  /** The booking's length, buffers and processing gap. */
+  timing: Timing;
 }
 
 export interface DayRequest {
   serviceId: number;
-  durationMinutes: number;
+  /** Its service's, or a booking's own when one is moved. */
+  timing: Timing;
   /** A booking being moved: its own time does not stand in its way. */
   moving?: number;
   /** The day's bookings by member, when read already (with the service, in one statement). */
@@ -35,8 +39,9 @@ export async function staffedDay(
   date: string,
   nowMs: number,
 ): Promise<StaffedDay> {
-  const candidates = candidateSlots(business, date, request.durationMinutes, nowMs);
-  if (candidates.length === 0) return { candidates, members: [] };
+  const { timing } = request;
+  const candidates = candidateSlots(business, date, timing.durationMinutes, nowMs);
+  if (candidates.length === 0) return { candidates, members: [], timing };
   const [roster, booked] = await Promise.all([
     rosterOf(db, business, nowMs),
     request.booked ?? memberBookingsOn(db, business.id, date),
@@ -49,10 +54,10 @@ export async function staffedDay(
     roster,
     (id) => (booked.get(id) ?? []).filter((range) => range.appointmentId !== request.moving),
   );
-  return { candidates, members };
+  return { candidates, members, timing };
 }
 
 /** The starts offered to customers and the desk: those at which someone who does the service is free. */
 export function offeredOn(day: StaffedDay): SlotCandidate[] {
-  return offeredStarts(day.candidates, day.members);
+  return offeredStarts(day.candidates, day.members, day.timing);
 }

@@ -12,7 +12,7 @@ import { queueOfferMessage } from '../mail/queue';
 import type { MailSettings } from '../mail/settings';
 import { findAppointment } from '../repositories/appointments';
 import { findCustomer } from '../repositories/customers';
-import { servicesByIds } from '../repositories/services';
+import { type ServiceRow, servicesByIds } from '../repositories/services';
 import { isUniqueViolation } from '../repositories/uniqueViolation';
 import {
   dueOpenings,
@@ -30,7 +30,14 @@ import {
   settleOffer,
 } from '../repositories/waitlist';
 import { formatTime } from '../scheduling/calendar';
-import { type SlotCandidate, unitsOf } from '../scheduling/slots';
+import type { SlotCandidate } from '../scheduling/slots';
+import {
+  bookingTiming,
+  holdColumns,
+  memberUnits,
+  type Timing,
+  timingOf,
+} from '../scheduling/timing';
 import { offeredStarts } from '../scheduling/staffing';
 import { wallClockAt } from '../scheduling/zonedTime';
 import { staffedDay } from '../staff/availability';
@@ -88,7 +95,7 @@ async function startFor(
   business: Business,
   opening: OpeningRow,
   entry: EntryCandidate,
-  service: { id: number; duration_minutes: number },
+  service: Timing & { id: number },
 ): Promise<SlotCandidate | null> {
   const nowMs = ctx.clock.now().getTime();
   const day = await staffedDay(
@@ -96,7 +103,7 @@ async function startFor(
     business,
     {
       serviceId: service.id,
-      durationMinutes: service.duration_minutes,
+      timing: service,
       moving: entry.appointment_id ?? undefined,
     },
     opening.opening_date,
@@ -108,14 +115,14 @@ async function startFor(
   const to = Date.parse(opening.ends_at);
   const before = entry.booking_starts_at ? Date.parse(entry.booking_starts_at) : Infinity;
   return (
-    offeredStarts(day.candidates, [member]).find(
+    offeredStarts(day.candidates, [member], day.timing).find(
       (slot) =>
         slot.startMs >= from &&
         slot.startMs < to &&
         // A booking's entry asks for an earlier time than it has.
         slot.startMs < before &&
         slot.minutes >= entry.from_minute &&
-        slot.minutes + service.duration_minutes <= entry.to_minute,
+        slot.minutes + service.durationMinutes <= entry.to_minute,
     ) ?? null
   );
 }
@@ -138,7 +145,10 @@ async function offerOpening(
   for (const entry of entries) {
     const service = services.get(entry.service_id)!;
     if (service.status !== 'active') continue;
-    const slot = await startFor(ctx, business, opening, entry, service);
+    const slot = await startFor(ctx, business, opening, entry, {
+      id: service.id,
+      ...timingOf(service),
+    });
     if (!slot) continue;
     return hold(ctx, business, opening, entry, service, slot);
   }
@@ -150,9 +160,10 @@ async function hold(
   business: Business,
   opening: OpeningRow,
   entry: EntryCandidate,
-  service: { id: number; name: string; duration_minutes: number; price_cents: number },
+  service: ServiceRow,
   slot: SlotCandidate,
 ): Promise<boolean> {
+  const timing = timingOf(service);
   const now = ctx.clock.now();
   const holdUntil = new Date(now.getTime() + ctx.waitlist.holdMinutes * MINUTE);
   try {
@@ -174,8 +185,9 @@ async function hold(
           status: 'held',
           hold_until: holdUntil.toISOString(),
           created_at: now.toISOString(),
+          ...holdColumns(timing),
         },
-        unitsOf(slot.startMs, slot.endMs),
+        memberUnits(timing, slot.startMs),
       );
       await announce(trx, business.id, WAITLIST, offer, 'offered', now);
       if (ctx.mail) {
@@ -304,6 +316,8 @@ export async function acceptOffer(ctx: WaitlistContext, token: string): Promise<
   const now = ctx.clock.now();
   const by = { actor: BY_LINK, now, mail: ctx.mail };
   const slot = { startMs: Date.parse(offer.starts_at), endMs: Date.parse(offer.ends_at) };
+  // What it held, the booking claims.
+  const timing = bookingTiming(offer);
   const [hour, minute] = offer.appointment_time.split(':').map(Number) as [number, number];
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await settleOffer(trx, offer.id, 'accepted', now))) throw conflict(OFFER_OVER);
@@ -338,9 +352,10 @@ export async function acceptOffer(ctx: WaitlistContext, token: string): Promise<
               status: 'confirmed',
               notes: null,
               channel: 'link',
+              holds: timing,
               now,
             },
-            units: unitsOf(slot.startMs, slot.endMs),
+            units: memberUnits(timing, slot.startMs),
             message: async (after) => ({
               kind: 'booked',
               business,

@@ -16,12 +16,22 @@ import {
 } from '../../../test/helpers';
 import { MIGRATION_NAMES, migrateTo, migrateToLatest } from '../migrate';
 import type { Database } from '../schema';
+import { holdColumns, NO_HOLDS } from '../../scheduling/timing';
 
 /** The tables as they were before staff members. */
 interface OldDatabase extends Pick<Database, 'businesses' | 'services' | 'users'> {
   appointments: Omit<
     Database['appointments'],
-    'member_id' | 'price_cents' | 'duration_minutes' | 'channel' | 'cancelled_by' | 'cancelled_at'
+    | 'member_id'
+    | 'price_cents'
+    | 'duration_minutes'
+    | 'channel'
+    | 'cancelled_by'
+    | 'cancelled_at'
+    | 'buffer_before_minutes'
+    | 'buffer_after_minutes'
+    | 'processing_offset_minutes'
+    | 'processing_minutes'
   >;
   slot_claims: { business_id: number; unit_start: number; appointment_id: number };
 }
@@ -175,6 +185,7 @@ it('keeps every appointment, claim and offered slot of a database that already h
       channel: 'app',
       cancelled_by: null,
       cancelled_at: row.status === 'cancelled' ? row.updated_at : null,
+      ...holdColumns(NO_HOLDS),
     })),
   );
   const claims = await db.selectFrom('slot_claims').selectAll().execute();
