@@ -13,7 +13,7 @@ import { mainJs, repoDir, serverBenchDir, serverDir } from './lib/paths.mjs';
 import { bookProbeDay, probeToken, seed, seededSqlite } from './lib/seed.mjs';
 import { consolePaths, prepareConsole, SEARCH_CUSTOMERS } from './console.mjs';
 import { latency, throughput } from './lib/wrk.mjs';
-import { slotFigures } from './staff.mjs';
+import { bufferFigures, slotFigures } from './staff.mjs';
 
 const FULL = {
   loadSeconds: 6,
@@ -642,7 +642,10 @@ export async function run({ smoke }) {
       const [small, large] = [`sqlite:${smallFile}`, `sqlite:${largeFile}`];
       await readFigures(cfg, workDir, 'SQLite', small, large, rows, timeLeft);
     }
-    if (only.includes('staff')) await slotFigures(cfg, workDir, rows, { fmt, ratio });
+    if (only.includes('staff')) {
+      await slotFigures(cfg, workDir, rows, { fmt, ratio });
+      await bufferFigures(cfg, workDir, rows, { fmt, ratio });
+    }
     if (only.includes('console')) {
       await consoleFigures(cfg, 'SQLite', `sqlite:${smallFile}`, `sqlite:${largeFile}`, rows);
     }

@@ -15,21 +15,26 @@ import { latency } from './lib/wrk.mjs';
 const READY = /running at http:\/\/[^:]+:(\d+)\//;
 const MINUTE = 60_000;
 const STAFF_MIGRATION = 'server/src/db/migrations/009_staff_members.ts';
+// Found by its name whatever number it is given.
+const BUFFERS_MIGRATION = 'server/src/db/migrations/*_service_buffers.ts';
 const requireServer = createRequire(join(serverDir, 'package.json'));
 
-/** The last commit before staff members: the parent of the one that added their migration. */
-function baselineRef() {
-  if (process.env.BENCH_SLOTS_BASELINE_REF) return process.env.BENCH_SLOTS_BASELINE_REF;
-  const added = execFileSync(
-    'git',
-    ['log', '--diff-filter=A', '--format=%H', '--', STAFF_MIGRATION],
-    { cwd: repoDir, encoding: 'utf8' },
-  )
+/** The last commit before a migration: the parent of the one that added it. */
+function refBefore(migration) {
+  const added = execFileSync('git', ['log', '--diff-filter=A', '--format=%H', '--', migration], {
+    cwd: repoDir,
+    encoding: 'utf8',
+  })
     .trim()
     .split('\n')
     .at(-1);
-  if (!added) throw new Error(`no commit adds ${STAFF_MIGRATION}`);
+  if (!added) throw new Error(`no commit adds ${migration}`);
   return execFileSync('git', ['rev-parse', `${added}^`], { cwd: repoDir, encoding: 'utf8' }).trim();
+}
+
+/** The last commit before staff members. */
+function baselineRef() {
+  return process.env.BENCH_SLOTS_BASELINE_REF ?? refBefore(STAFF_MIGRATION);
 }
 
 /** The server of `ref`, bundled as npm start runs it, kept in the system's temporary folder. */
@@ -335,6 +340,117 @@ export async function slotFigures(cfg, workDir, rows, { fmt, ratio }) {
         baseline: fmt(b0, 3),
         ratio: ratio(b5, b0),
         method,
+      });
+    }
+  } finally {
+    for (const server of servers) await stop(server.child);
+  }
+}
+
+/**
+ * Buffers and a processing gap in every service against the slot engine before them: one member,
+ * the same week of bookings in both, the bookings keeping their service's buffers and gaps (the
+ * engine walks each stretch they hold). The week is the one the staff figures book, written before
+ * the buffers are set, so the buffers of neighbours may touch: the slot list reads the bookings'
+ * rows, not their claims, and is as much work either way.
+ */
+export async function bufferFigures(cfg, workDir, rows, { fmt, ratio }) {
+  const log = (line) => console.error(`[bench server] ${line}`);
+  let engine;
+  let ref;
+  try {
+    ref = process.env.BENCH_BUFFERS_BASELINE_REF ?? refBefore(BUFFERS_MIGRATION);
+    engine = await buildBaseline(ref);
+  } catch (error) {
+    rows.push({ figure: 'slots with buffers', ours: 'n/a', method: error.message });
+    return;
+  }
+  const businessFile = join(serverDir, 'seed', 'business.json');
+  const business = JSON.parse(await (await import('node:fs/promises')).readFile(businessFile));
+  const firstDate = firstDayOfWeek();
+  const servers = [];
+  const start = async (bundle, name, holds) => {
+    const file = join(workDir, `buffers-${name}.db`);
+    const server = await startListening(process.execPath, [bundle], {
+      env: {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        DATABASE_URL: `sqlite:${file}`,
+        BUSINESS_FILE: businessFile,
+        NODE_PATH: join(repoDir, 'node_modules'),
+      },
+      ready: READY,
+    });
+    servers.push(server);
+    const driver = await openDriver(`sqlite:${file}`);
+    try {
+      const [{ id: businessId }] = await driver.query('SELECT id FROM businesses LIMIT 1');
+      const services = await driver.query(
+        'SELECT id, duration_minutes FROM services WHERE business_id = ? ORDER BY id',
+        [businessId],
+      );
+      const memberIds = await addMembers(driver, businessId, STAFF.slice(0, 1));
+      const booked = await bookWeek(driver, {
+        businessId,
+        business,
+        services,
+        firstDate,
+        staff: STAFF.slice(0, 1),
+        memberIds,
+      });
+      if (holds) {
+        // 5 minutes before and 10 after every service; the hour-long ones develop for 20
+        // minutes from minute 20.
+        await driver.exec(`UPDATE services SET buffer_before_minutes = 5, buffer_after_minutes = 10,
+          processing_offset_minutes = CASE WHEN duration_minutes >= 60 THEN 20 ELSE 0 END,
+          processing_minutes = CASE WHEN duration_minutes >= 60 THEN 20 ELSE 0 END`);
+        await driver.exec(`UPDATE appointments SET
+          buffer_before_minutes = (SELECT s.buffer_before_minutes FROM services s WHERE s.id = service_id),
+          buffer_after_minutes = (SELECT s.buffer_after_minutes FROM services s WHERE s.id = service_id),
+          processing_offset_minutes = (SELECT s.processing_offset_minutes FROM services s WHERE s.id = service_id),
+          processing_minutes = (SELECT s.processing_minutes FROM services s WHERE s.id = service_id)`);
+        await driver.query(
+          'UPDATE settings_version SET version = version + 1 WHERE business_id = ?',
+          [businessId],
+        );
+      }
+      log(`${name}: ${booked} bookings in the week from ${firstDate}`);
+    } finally {
+      await driver.close();
+    }
+    return server.port;
+  };
+  try {
+    log('slots with buffers: building the engine from before them, seeding two databases');
+    const before = await start(engine, 'engine', false);
+    const buffered = await start(mainJs, 'buffered', true);
+    const wednesday = new Date(Date.parse(`${firstDate}T12:00:00Z`) + 2 * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+    for (const serviceId of [1, 2]) {
+      const path = `/api/available-slots?service_id=${serviceId}&date=${wednesday}`;
+      const offered = {
+        before: JSON.parse(await get(before, path)).data.length,
+        buffered: JSON.parse(await get(buffered, path)).data.length,
+      };
+      const samples = { before: [], buffered: [] };
+      const rounds = cfg.pairs * 3;
+      for (let i = 0; i < rounds; i += 1) {
+        for (const [name, port] of Object.entries({ before, buffered })) {
+          const url = `http://127.0.0.1:${port}${path}`;
+          samples[name].push((await latency(url, Math.max(1, cfg.latencySeconds - 1))).p50Ms);
+        }
+      }
+      const [b0, b1] = [median(samples.before), median(samples.buffered)];
+      const figure = `slots p50 ms, 1 member, buffers and processing gaps on vs the engine before them (service ${serviceId}, ${offered.buffered} vs ${offered.before} offered)`;
+      log(`${figure}: ${fmt(b1, 3)} vs ${fmt(b0, 3)}, ratio ${ratio(b1, b0)} (at most 1.3)`);
+      rows.push({
+        figure,
+        ours: fmt(b1, 3),
+        baseline: fmt(b0, 3),
+        ratio: ratio(b1, b0),
+        method: `two servers on SQLite with the same week, wrk -t1 -c1 ${Math.max(1, cfg.latencySeconds - 1)}s x${rounds} in turn, median of p50s; baseline: the server at ${ref.slice(0, 12)} (before buffers), built from git; at most 1.3x is the goal`,
       });
     }
   } finally {
