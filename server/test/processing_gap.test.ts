@@ -1,5 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { seedBusiness } from '../src/business/changes';
 import { parseBusinessFile } from '../src/business/file';
 import {
@@ -11,32 +9,15 @@ import {
   testBusinessJson,
   type TestDatabase,
 } from './helpers';
+import { registerAt, Workers } from './workers';
 
 // Four server processes on one database: of the bookings racing into one processing gap, the
 // claims' key lets exactly one through, whichever process each reaches.
 jest.setTimeout(60_000);
 
-const workers: ChildProcess[] = [];
+const workers = new Workers();
 let database: TestDatabase;
 let urls: string[];
-
-function startWorker(): Promise<string> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'worker_server.ts'), database.url],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  workers.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = /LISTENING (\d+)/.exec(output)?.[1];
-      if (port) resolve(`http://127.0.0.1:${port}/api`);
-    });
-    child.once('exit', (code) => reject(new Error(`worker exited with ${code}`)));
-  });
-}
 
 beforeAll(async () => {
   database = await createTestDatabase({ shared: true });
@@ -47,38 +28,13 @@ beforeAll(async () => {
     .set({ processing_offset_minutes: 30, processing_minutes: 30 })
     .where('id', '=', LONG)
     .execute();
-  urls = await Promise.all([startWorker(), startWorker(), startWorker(), startWorker()]);
+  urls = await workers.start(database.url, 4);
 });
 
 afterAll(async () => {
-  await Promise.all(
-    workers.map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          if (child.exitCode !== null) return resolve();
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await workers.stop();
   await database.close();
 });
-
-async function register(url: string, n: number): Promise<string> {
-  const response = await fetch(`${url}/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: `Customer ${n}`,
-      email: `gap${n}@example.com`,
-      phone: '',
-      password: 'correct horse',
-      password_confirmation: 'correct horse',
-    }),
-  });
-  expect(response.status).toBe(201);
-  return ((await response.json()) as { data: { token: string } }).data.token;
-}
 
 const book = (url: string, token: string, body: Record<string, unknown>) =>
   fetch(`${url}/appointments`, {
@@ -93,7 +49,7 @@ const slots = (url: string, serviceId: number) =>
     .then((reply) => reply.data);
 
 it('lets exactly one of 40 bookings into a processing gap, over four processes', async () => {
-  const tokens = await Promise.all(urls.map((url, i) => register(url, i)));
+  const tokens = await Promise.all(urls.map((url, i) => registerAt(url, `gap${i}@example.com`)));
   expect(await book(urls[0]!, tokens[0]!, { service_id: LONG, appointment_time: '10:00:00' })).toBe(
     201,
   );

@@ -12,6 +12,7 @@ import { candidateSlots, type SlotCandidate } from '../scheduling/slots';
 import { memberUnits, timingOf } from '../scheduling/timing';
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
+import { withResources } from '../resources/booking';
 import { writeAppointment } from './writeAppointment';
 import { channelOf } from './channels';
 import { createWalkInCustomer, ensureAccountCustomer } from '../customers/records';
@@ -82,44 +83,48 @@ export async function book(
   const units = memberUnits(timing, slot.startMs);
   const { customer } = request;
   try {
-    return await withFirstFreeMember(order, (memberId) =>
-      ctx.db.transaction().execute(async (trx) => {
-        const customerId =
-          customer.customerId ??
-          (customer.userId === null
-            ? await createWalkInCustomer(trx, business.id, customer, now)
-            : null);
-        const row = await writeAppointment(
-          trx,
-          { actor: request.actor, now, mail: ctx.settings?.mail },
-          {
-            book: {
-              ...newAppointment(business, request, slot, now),
-              holds: timing,
-              memberId,
-              customerId,
-            },
-            units,
-            message: async (after) => ({
-              kind: 'booked',
-              business,
-              appointment: { ...after, service: request.service },
-              now,
-            }),
-          },
-        );
-        if (row.customer_id === null && customer.userId !== null) {
-          // An account made some other way than registering has no record yet.
-          row.customer_id = await ensureAccountCustomer(
+    const at = { serviceId: request.service.id, date: request.date, timing, startMs: slot.startMs };
+    return await withResources(ctx.db, business, at, (resources) =>
+      withFirstFreeMember(order, (memberId) =>
+        ctx.db.transaction().execute(async (trx) => {
+          const customerId =
+            customer.customerId ??
+            (customer.userId === null
+              ? await createWalkInCustomer(trx, business.id, customer, now)
+              : null);
+          const row = await writeAppointment(
             trx,
-            business.id,
-            { id: customer.userId, ...customer },
-            now,
+            { actor: request.actor, now, mail: ctx.settings?.mail },
+            {
+              book: {
+                ...newAppointment(business, request, slot, now),
+                holds: timing,
+                memberId,
+                customerId,
+              },
+              units,
+              resources,
+              message: async (after) => ({
+                kind: 'booked',
+                business,
+                appointment: { ...after, service: request.service },
+                now,
+              }),
+            },
           );
-          await setAppointmentCustomer(trx, row.id, row.customer_id);
-        }
-        return row;
-      }),
+          if (row.customer_id === null && customer.userId !== null) {
+            // An account made some other way than registering has no record yet.
+            row.customer_id = await ensureAccountCustomer(
+              trx,
+              business.id,
+              { id: customer.userId, ...customer },
+              now,
+            );
+            await setAppointmentCustomer(trx, row.id, row.customer_id);
+          }
+          return row;
+        }),
+      ),
     );
   } catch (error) {
     if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);

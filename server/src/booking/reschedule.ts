@@ -12,6 +12,8 @@ import type { SlotCandidate } from '../scheduling/slots';
 import { bookingTiming, memberUnits } from '../scheduling/timing';
 import { AllTakenError, membersToTry, withFirstFreeMember } from '../staff/assign';
 import { staffedDay } from '../staff/availability';
+import type { ResourceUse } from '../repositories/resources';
+import { withResources } from '../resources/booking';
 import type { Actor } from '../audit/record';
 import { type BookingContext, SLOT_TAKEN, TimeNotOfferedError } from './book';
 import { OPEN_STATUSES, type Status } from './statusMachine';
@@ -59,33 +61,43 @@ export async function reschedule(
   const order = membersToTry(slot, day, { named: move.memberId, keep: found.member_id });
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
+  const at = {
+    serviceId: found.service_id,
+    date: move.date,
+    timing: day.timing,
+    startMs: slot.startMs,
+    moving: move.id,
+  };
   try {
-    return await withFirstFreeMember(order, (memberId) =>
-      ctx.db.transaction().execute((trx) =>
-        writeAppointment(
-          trx,
-          { actor: move.actor, now, mail: ctx.settings?.mail },
-          {
-            id: move.id,
-            version: move.version,
-            decide: (before) => {
-              move.byCustomer?.(before, slot.startMs);
-              const change = moveChange(trx, business, before, {
-                date: move.date,
-                minutes: move.minutes,
-                slot,
-                memberId,
-                now,
-              });
-              // A customer's move counts against their allowance in the same versioned update.
-              return move.byCustomer
-                ? {
-                    ...change,
-                    changes: { ...change.changes, customer_moves: before.customer_moves + 1 },
-                  }
-                : change;
+    return await withResources(ctx.db, business, at, (resources) =>
+      withFirstFreeMember(order, (memberId) =>
+        ctx.db.transaction().execute((trx) =>
+          writeAppointment(
+            trx,
+            { actor: move.actor, now, mail: ctx.settings?.mail },
+            {
+              id: move.id,
+              version: move.version,
+              decide: (before) => {
+                move.byCustomer?.(before, slot.startMs);
+                const change = moveChange(trx, business, before, {
+                  date: move.date,
+                  minutes: move.minutes,
+                  slot,
+                  memberId,
+                  resources,
+                  now,
+                });
+                // A customer's move counts against their allowance in the same versioned update.
+                return move.byCustomer
+                  ? {
+                      ...change,
+                      changes: { ...change.changes, customer_moves: before.customer_moves + 1 },
+                    }
+                  : change;
+              },
             },
-          },
+          ),
         ),
       ),
     );
@@ -101,6 +113,8 @@ export interface MoveTarget {
   minutes: number;
   slot: Pick<SlotCandidate, 'startMs' | 'endMs'>;
   memberId: number;
+  /** The resource units it takes there, when its service needs any. */
+  resources?: readonly ResourceUse[];
   now: Date;
 }
 
@@ -125,7 +139,10 @@ export function moveChange(
       member_id: to.memberId,
     },
     // Its buffers and active parts go with it; its processing gap stays free.
-    claims: { units: memberUnits(bookingTiming(before), to.slot.startMs) },
+    claims: {
+      units: memberUnits(bookingTiming(before), to.slot.startMs),
+      resources: to.resources,
+    },
     action: sameTime && before.member_id !== to.memberId ? 'reassigned' : 'rescheduled',
     // Another member at the same time changes nothing for the customer.
     message: sameTime

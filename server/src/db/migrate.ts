@@ -19,6 +19,7 @@ import * as waitlist from './migrations/016_waitlist';
 import * as customerMoves from './migrations/017_customer_moves';
 import * as appointmentFacts from './migrations/018_appointment_facts';
 import * as serviceBuffers from './migrations/019_service_buffers';
+import * as resources from './migrations/020_resources';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '017_customer_moves': customerMoves,
   '018_appointment_facts': appointmentFacts,
   '019_service_buffers': serviceBuffers,
+  '020_resources': resources,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

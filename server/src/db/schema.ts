@@ -8,6 +8,10 @@ export interface Database {
   services: ServiceTable;
   appointments: AppointmentTable;
   slot_claims: SlotClaimTable;
+  resources: ResourceTable;
+  resource_closed_dates: ResourceClosedDateTable;
+  service_resources: ServiceResourceTable;
+  resource_claims: ResourceClaimTable;
   staff_blocks: StaffBlockTable;
   staff_members: StaffMemberTable;
   member_services: MemberServiceTable;
@@ -116,6 +120,39 @@ export interface AppointmentTable {
   /** `Canceller` and when, for a cancelled appointment; who is null where no record says. */
   cancelled_by: string | null;
   cancelled_at: string | null;
+}
+
+/** A room or a piece of equipment, of which the business has `quantity` alike. */
+export interface ResourceTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  kind: 'room' | 'equipment';
+  quantity: number;
+  /** 1 or 0: an inactive resource is never free, so a service that needs it is not offered. */
+  active: Generated<number>;
+  version: Generated<number>;
+  created_at: string;
+}
+
+/** A date on which a resource cannot be used (under repair, rented out). */
+export interface ResourceClosedDateTable {
+  resource_id: number;
+  closed_date: string;
+}
+
+/** A resource a service needs one unit of. */
+export interface ServiceResourceTable {
+  service_id: number;
+  resource_id: number;
+}
+
+/** One row per 5-minute unit of time that a booking holds one unit (`unit_index`) of a resource. */
+export interface ResourceClaimTable {
+  resource_id: number;
+  unit_index: number;
+  unit_start: number;
+  appointment_id: number;
 }
 
 /** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */

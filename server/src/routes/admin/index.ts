@@ -9,6 +9,7 @@ import { customerRoutes } from './customers';
 import { eventRoutes } from './events';
 import { mailRoutes } from './mail';
 import { serviceRoutes } from './services';
+import { resourceRoutes } from './resources';
 import { sessionRoutes } from './session';
 import { staffMemberRoutes } from './staffMembers';
 import { todayRoutes } from './today';
@@ -20,6 +21,7 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   accountRoutes(app, ctx);
   businessRoutes(app, ctx);
   serviceRoutes(app, ctx);
+  resourceRoutes(app, ctx);
   auditRoutes(app, ctx);
   appointmentRoutes(app, ctx);
   customerRoutes(app, ctx);
