@@ -4,6 +4,7 @@ import {
   Card,
   Group,
   Modal,
+  MultiSelect,
   NumberInput,
   Stack,
   Table,
@@ -18,6 +19,7 @@ import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { useCan } from '../api/can';
 import { ApiError, errorText, type FieldLabels, formErrors } from '../api/client';
+import { useResources, useServiceResources } from '../api/resources';
 import { useArchiveService, useSaveService, useServices } from '../api/services';
 import type { Service } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
@@ -72,6 +74,12 @@ function lengthText(service: Service): string {
 
 function ServiceForm({ service, onDone }: { service: Service | null; onDone: () => void }) {
   const save = useSaveService();
+  const resources = useResources();
+  const needs = useServiceResources();
+  const neededBefore = (resources.data ?? [])
+    .filter((resource) => service && resource.service_ids.includes(service.id))
+    .map((resource) => String(resource.id));
+  const [needed, setNeeded] = useState<string[] | null>(null);
   const form = useForm<FormValues>({
     initialValues: service
       ? {
@@ -104,9 +112,24 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
             price: Number(values.price).toFixed(2),
           },
           {
-            onSuccess: () => {
-              notifications.show({ color: 'green', message: 'Service saved.' });
-              onDone();
+            onSuccess: (saved) => {
+              const done = () => {
+                notifications.show({ color: 'green', message: 'Service saved.' });
+                onDone();
+              };
+              if (needed === null) return done();
+              needs.mutate(
+                { serviceId: saved.id, resourceIds: needed.map(Number) },
+                {
+                  onSuccess: done,
+                  onError: (error) =>
+                    notifications.show({
+                      color: 'red',
+                      title: 'Rooms and equipment not saved',
+                      message: errorText(error),
+                    }),
+                },
+              );
             },
             onError: (error) => {
               if (error instanceof ApiError) form.setErrors(formErrors(error, '', LABELS));
@@ -158,6 +181,16 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
             {...form.getInputProps('processing_minutes')}
           />
         </Group>
+        {resources.data && resources.data.length > 0 && (
+          <MultiSelect
+            label="Rooms and equipment needed"
+            description="One of each, for the whole visit with its buffers"
+            data={resources.data.map((r) => ({ value: String(r.id), label: r.name }))}
+            value={needed ?? neededBefore}
+            onChange={setNeeded}
+            clearable
+          />
+        )}
         <NumberInput
           label="Price"
           min={0}
@@ -169,7 +202,7 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
           <Button variant="default" onClick={onDone}>
             Close
           </Button>
-          <Button type="submit" loading={save.isPending}>
+          <Button type="submit" loading={save.isPending || needs.isPending}>
             Save
           </Button>
         </Group>
