@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { type Actor, recordChange } from '../audit/record';
+import { SLOT_TAKEN } from '../booking/book';
 import { moveChange } from '../booking/reschedule';
 import { writeAppointment } from '../booking/writeAppointment';
 import type { BusinessStore } from '../business/store';
@@ -40,7 +41,10 @@ import {
 } from '../scheduling/timing';
 import { offeredStarts } from '../scheduling/staffing';
 import { wallClockAt } from '../scheduling/zonedTime';
-import { staffedDay } from '../staff/availability';
+import { resourcesFreeAt, staffedDay } from '../staff/availability';
+import { AllTakenError } from '../staff/assign';
+import type { ResourceUse } from '../repositories/resources';
+import { withResources } from '../resources/booking';
 import { offerTokenHash } from './offerLink';
 import type { WaitlistSettings } from './settings';
 
@@ -122,7 +126,8 @@ async function startFor(
         // A booking's entry asks for an earlier time than it has.
         slot.startMs < before &&
         slot.minutes >= entry.from_minute &&
-        slot.minutes + service.durationMinutes <= entry.to_minute,
+        slot.minutes + service.durationMinutes <= entry.to_minute &&
+        resourcesFreeAt(day, slot.startMs),
     ) ?? null
   );
 }
@@ -319,54 +324,71 @@ export async function acceptOffer(ctx: WaitlistContext, token: string): Promise<
   // What it held, the booking claims.
   const timing = bookingTiming(offer);
   const [hour, minute] = offer.appointment_time.split(':').map(Number) as [number, number];
-  await ctx.db.transaction().execute(async (trx) => {
-    if (!(await settleOffer(trx, offer.id, 'accepted', now))) throw conflict(OFFER_OVER);
-    const row =
-      offer.move_appointment_id !== null
-        ? await writeAppointment(trx, by, {
-            id: offer.move_appointment_id,
-            decide: (before) =>
-              moveChange(trx, business, before, {
-                date: offer.appointment_date,
-                minutes: hour * 60 + minute,
-                slot,
+  const at = {
+    serviceId: offer.service_id,
+    date: offer.appointment_date,
+    timing,
+    startMs: slot.startMs,
+    moving: offer.move_appointment_id ?? undefined,
+  };
+  // The offer held its member's time; the rooms and equipment it needs are taken now, if free.
+  const accept = (resources: readonly ResourceUse[]) =>
+    ctx.db.transaction().execute(async (trx) => {
+      if (!(await settleOffer(trx, offer.id, 'accepted', now))) throw conflict(OFFER_OVER);
+      const row =
+        offer.move_appointment_id !== null
+          ? await writeAppointment(trx, by, {
+              id: offer.move_appointment_id,
+              decide: (before) =>
+                moveChange(trx, business, before, {
+                  date: offer.appointment_date,
+                  minutes: hour * 60 + minute,
+                  slot,
+                  memberId: offer.member_id,
+                  resources,
+                  now,
+                }),
+            })
+          : await writeAppointment(trx, by, {
+              book: {
+                businessId: business.id,
                 memberId: offer.member_id,
+                serviceId: offer.service_id,
+                userId: customer.user_id,
+                customerId: customer.id,
+                customerName: customer.name,
+                customerEmail: customer.email,
+                customerPhone: customer.phone,
+                date: offer.appointment_date,
+                time: offer.appointment_time,
+                startsAt: new Date(slot.startMs),
+                endsAt: new Date(slot.endMs),
+                // The business offered this time itself: nothing is left for it to confirm.
+                status: 'confirmed',
+                notes: null,
+                channel: 'link',
+                holds: timing,
+                now,
+              },
+              units: memberUnits(timing, slot.startMs),
+              resources,
+              message: async (after) => ({
+                kind: 'booked',
+                business,
+                appointment: (await findAppointment(trx, after.id))!,
                 now,
               }),
-          })
-        : await writeAppointment(trx, by, {
-            book: {
-              businessId: business.id,
-              memberId: offer.member_id,
-              serviceId: offer.service_id,
-              userId: customer.user_id,
-              customerId: customer.id,
-              customerName: customer.name,
-              customerEmail: customer.email,
-              customerPhone: customer.phone,
-              date: offer.appointment_date,
-              time: offer.appointment_time,
-              startsAt: new Date(slot.startMs),
-              endsAt: new Date(slot.endMs),
-              // The business offered this time itself: nothing is left for it to confirm.
-              status: 'confirmed',
-              notes: null,
-              channel: 'link',
-              holds: timing,
-              now,
-            },
-            units: memberUnits(timing, slot.startMs),
-            message: async (after) => ({
-              kind: 'booked',
-              business,
-              appointment: (await findAppointment(trx, after.id))!,
-              now,
-            }),
-          });
-    await setOfferAppointment(trx, offer.id, row.id);
-    await setEntryStatus(trx, offer.entry_id, 'offered', 'booked');
-    await setOpeningStatus(trx, offer.opening_id, 'offered', 'closed');
-    await announce(trx, business.id, BY_LINK, offer, 'accepted', now);
-  });
+            });
+      await setOfferAppointment(trx, offer.id, row.id);
+      await setEntryStatus(trx, offer.entry_id, 'offered', 'booked');
+      await setOpeningStatus(trx, offer.opening_id, 'offered', 'closed');
+      await announce(trx, business.id, BY_LINK, offer, 'accepted', now);
+    });
+  try {
+    await withResources(ctx.db, business, at, accept);
+  } catch (error) {
+    if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);
+    throw error;
+  }
   return viewOffer(ctx, token);
 }

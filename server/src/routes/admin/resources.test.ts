@@ -50,10 +50,25 @@ it('adds a room that a service then needs: its one unit taken, the start is no l
   expect(booked.statusCode).toBe(201);
   expect(await slots(SHORT)).toEqual(before.filter((time) => time !== '10:00:00'));
 
+  // Moved, it takes the laser with it.
+  const laserUnits = async () =>
+    (
+      await t.db.selectFrom('resource_claims').select('unit_start').orderBy('unit_start').execute()
+    ).map((claim) => claim.unit_start);
+  const atTen = await laserUnits();
+  const moved = await owner.post(`/appointments/${booked.json().data.id}/reschedule`, {
+    date: '2025-03-25',
+    time: '11:00',
+    version: booked.json().data.version,
+  });
+  expect(moved.statusCode).toBe(200);
+  expect(await laserUnits()).toEqual(atTen.map((unit) => unit + 60));
+  expect(await slots(SHORT)).toEqual(before.filter((time) => time !== '11:00:00'));
+
   // Cancelled, the laser is free again with the member.
   const cancelled = await owner.post(`/appointments/${booked.json().data.id}/status`, {
     status: 'cancelled',
-    version: booked.json().data.version,
+    version: moved.json().data.version,
   });
   expect(cancelled.statusCode).toBe(200);
   expect(await t.db.selectFrom('resource_claims').selectAll().execute()).toEqual([]);
