@@ -1,5 +1,5 @@
 import { signedIn } from '../../../test/console';
-import { createTestApp, HOUR, SHORT, type TestApp } from '../../../test/helpers';
+import { createTestApp, HOUR, LONG, SHORT, type TestApp } from '../../../test/helpers';
 
 // The console's rooms and equipment: kept, checked in words, needed by services, and the bookings
 // a closed date strands listed.
@@ -122,4 +122,29 @@ it('lists the bookings that a closed date strands, and offers nothing on it', as
   // A stale version is refused.
   const stale = await owner.patch(`/resources/${room.id}`, { active: false, version: 1 });
   expect(stale.statusCode).toBe(409);
+});
+
+it('keeps the room through a processing gap that frees the member', async () => {
+  // The long treatment develops from 10:30 to 11:00; the cut would fit that gap.
+  const treatment = await owner.patch(`/services/${LONG}`, {
+    processing_offset_minutes: 30,
+    processing_minutes: 30,
+    version: 1,
+  });
+  expect(treatment.statusCode).toBe(200);
+  const room = (await owner.post('/resources', { name: 'Room', kind: 'room', quantity: 1 })).json()
+    .data;
+  await owner.put(`/services/${LONG}/resources`, { resource_ids: [room.id] });
+  const booked = await owner.post('/appointments', {
+    service_id: LONG,
+    date: '2025-03-25',
+    time: '10:00',
+    customer: { name: 'Ada', email: 'ada@example.com', phone: '' },
+  });
+  expect(booked.statusCode).toBe(201);
+  const inGap = async () => (await slots(SHORT)).includes('10:30:00');
+  expect(await inGap()).toBe(true);
+  // Needing the same room, the cut no longer fits: the customer stays in it while it develops.
+  await owner.put(`/services/${SHORT}/resources`, { resource_ids: [room.id] });
+  expect(await inGap()).toBe(false);
 });
