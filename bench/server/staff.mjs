@@ -347,9 +347,64 @@ export async function slotFigures(cfg, workDir, rows, { fmt, ratio }) {
   }
 }
 
+// One treatment room that every service needs; and, for five members, rooms, chairs and a laser.
+const ONE_RESOURCE = [{ name: 'Room', quantity: 1, services: [1, 2, 3, 4, 5, 6] }];
+const THREE_RESOURCES = [
+  { name: 'Rooms', quantity: 3, services: [1, 2, 3, 4] },
+  { name: 'Chairs', quantity: 2, services: [1, 2, 5] },
+  { name: 'Laser', quantity: 1, services: [3, 6] },
+];
+
 /**
- * Buffers and a processing gap in every service against the slot engine before them: one member,
- * the same week of bookings in both, the bookings keeping their service's buffers and gaps (the
+ * Adds resources that services need, and claims for the week's bookings on them as a booking
+ * would have: the lowest unit free for its whole stretch (none when all are taken, as a
+ * booking of it would have been refused).
+ */
+async function addResources(driver, businessId, resources) {
+  if (resources.length === 0) return;
+  const now = new Date().toISOString();
+  const bookings = await driver.query(
+    `SELECT id, service_id, starts_at, ends_at, buffer_before_minutes, buffer_after_minutes
+     FROM appointments WHERE business_id = ?`,
+    [businessId],
+  );
+  for (const resource of resources) {
+    const [{ id }] = await driver.query(
+      `INSERT INTO resources (business_id, name, kind, quantity, active, version, created_at)
+       VALUES (?, ?, 'room', ?, 1, 1, ?) RETURNING id`,
+      [businessId, resource.name, resource.quantity, now],
+    );
+    for (const serviceId of resource.services) {
+      await driver.query('INSERT INTO service_resources (service_id, resource_id) VALUES (?, ?)', [
+        serviceId,
+        id,
+      ]);
+    }
+    const taken = Array.from({ length: resource.quantity }, () => new Set());
+    await driver.exec('BEGIN');
+    for (const booking of bookings.filter((b) => resource.services.includes(b.service_id))) {
+      const from = Date.parse(booking.starts_at) - booking.buffer_before_minutes * MINUTE;
+      const to = Date.parse(booking.ends_at) + booking.buffer_after_minutes * MINUTE;
+      const units = [];
+      for (let t = from; t < to; t += 5 * MINUTE) units.push(t / MINUTE);
+      const index = taken.findIndex((held) => units.every((unit) => !held.has(unit)));
+      if (index < 0) continue;
+      for (const unit of units) taken[index].add(unit);
+      await driver.query(
+        `INSERT INTO resource_claims (resource_id, unit_index, unit_start, appointment_id) VALUES ${units.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        units.flatMap((unit) => [id, index, unit, booking.id]),
+      );
+    }
+    await driver.exec('COMMIT');
+  }
+  await driver.query('UPDATE settings_version SET version = version + 1 WHERE business_id = ?', [
+    businessId,
+  ]);
+}
+
+/**
+ * Buffers and a processing gap in every service, and resources, against the slot engine before
+ * them: one member, or five, the same week of bookings in each, the bookings keeping their service's buffers and gaps (the
  * engine walks each stretch they hold). The week is the one the staff figures book, written before
  * the buffers are set, so the buffers of neighbours may touch: the slot list reads the bookings'
  * rows, not their claims, and is as much work either way.
@@ -369,7 +424,7 @@ export async function bufferFigures(cfg, workDir, rows, { fmt, ratio }) {
   const business = JSON.parse(await (await import('node:fs/promises')).readFile(businessFile));
   const firstDate = firstDayOfWeek();
   const servers = [];
-  const start = async (bundle, name, holds) => {
+  const start = async (bundle, name, { holds, staff = STAFF.slice(0, 1), resources = [] }) => {
     const file = join(workDir, `buffers-${name}.db`);
     const server = await startListening(process.execPath, [bundle], {
       env: {
@@ -390,13 +445,13 @@ export async function bufferFigures(cfg, workDir, rows, { fmt, ratio }) {
         'SELECT id, duration_minutes FROM services WHERE business_id = ? ORDER BY id',
         [businessId],
       );
-      const memberIds = await addMembers(driver, businessId, STAFF.slice(0, 1));
+      const memberIds = await addMembers(driver, businessId, staff);
       const booked = await bookWeek(driver, {
         businessId,
         business,
         services,
         firstDate,
-        staff: STAFF.slice(0, 1),
+        staff,
         memberIds,
       });
       if (holds) {
@@ -415,6 +470,7 @@ export async function bufferFigures(cfg, workDir, rows, { fmt, ratio }) {
           [businessId],
         );
       }
+      await addResources(driver, businessId, resources);
       log(`${name}: ${booked} bookings in the week from ${firstDate}`);
     } finally {
       await driver.close();
@@ -423,35 +479,52 @@ export async function bufferFigures(cfg, workDir, rows, { fmt, ratio }) {
   };
   try {
     log('slots with buffers: building the engine from before them, seeding two databases');
-    const before = await start(engine, 'engine', false);
-    const buffered = await start(mainJs, 'buffered', true);
+    const before = await start(engine, 'engine', { holds: false });
+    const buffered = await start(mainJs, 'buffered', { holds: true });
+    const roomed = await start(mainJs, 'room', { holds: true, resources: ONE_RESOURCE });
+    const beforeFive = await start(engine, 'engine-five', { holds: false, staff: STAFF });
+    const roomedFive = await start(mainJs, 'rooms-five', {
+      holds: true,
+      staff: STAFF,
+      resources: THREE_RESOURCES,
+    });
+    const ports = { before, buffered, roomed, beforeFive, roomedFive };
     const wednesday = new Date(Date.parse(`${firstDate}T12:00:00Z`) + 2 * 86_400_000)
       .toISOString()
       .slice(0, 10);
     for (const serviceId of [1, 2]) {
       const path = `/api/available-slots?service_id=${serviceId}&date=${wednesday}`;
-      const offered = {
-        before: JSON.parse(await get(before, path)).data.length,
-        buffered: JSON.parse(await get(buffered, path)).data.length,
-      };
-      const samples = { before: [], buffered: [] };
+      const offered = {};
+      const samples = {};
+      for (const [name, port] of Object.entries(ports)) {
+        offered[name] = JSON.parse(await get(port, path)).data.length;
+        samples[name] = [];
+      }
       const rounds = cfg.pairs * 3;
       for (let i = 0; i < rounds; i += 1) {
-        for (const [name, port] of Object.entries({ before, buffered })) {
+        for (const [name, port] of Object.entries(ports)) {
           const url = `http://127.0.0.1:${port}${path}`;
           samples[name].push((await latency(url, Math.max(1, cfg.latencySeconds - 1))).p50Ms);
         }
       }
-      const [b0, b1] = [median(samples.before), median(samples.buffered)];
-      const figure = `slots p50 ms, 1 member, buffers and processing gaps on vs the engine before them (service ${serviceId}, ${offered.buffered} vs ${offered.before} offered)`;
-      log(`${figure}: ${fmt(b1, 3)} vs ${fmt(b0, 3)}, ratio ${ratio(b1, b0)} (at most 1.3)`);
-      rows.push({
-        figure,
-        ours: fmt(b1, 3),
-        baseline: fmt(b0, 3),
-        ratio: ratio(b1, b0),
-        method: `two servers on SQLite with the same week, wrk -t1 -c1 ${Math.max(1, cfg.latencySeconds - 1)}s x${rounds} in turn, median of p50s; baseline: the server at ${ref.slice(0, 12)} (before buffers), built from git; at most 1.3x is the goal`,
-      });
+      const method = `five servers on SQLite with the same week, wrk -t1 -c1 ${Math.max(1, cfg.latencySeconds - 1)}s x${rounds} in turn, median of p50s; baseline: the server at ${ref.slice(0, 12)} (before buffers and resources), built from git, with the same members and bookings`;
+      const figures = [
+        ['buffered', 'before', '1 member, buffers and processing gaps', 1.3],
+        ['roomed', 'before', '1 member and 1 resource, with buffers and gaps', 1.3],
+        ['roomedFive', 'beforeFive', '5 members and 3 resources, with buffers and gaps', 2],
+      ];
+      for (const [ours, baseline, what, goal] of figures) {
+        const [b1, b0] = [median(samples[ours]), median(samples[baseline])];
+        const figure = `slots p50 ms, ${what} vs the engine before them (service ${serviceId}, ${offered[ours]} vs ${offered[baseline]} offered)`;
+        log(`${figure}: ${fmt(b1, 3)} vs ${fmt(b0, 3)}, ratio ${ratio(b1, b0)} (at most ${goal})`);
+        rows.push({
+          figure,
+          ours: fmt(b1, 3),
+          baseline: fmt(b0, 3),
+          ratio: ratio(b1, b0),
+          method: `${method}; at most ${goal}x is the goal`,
+        });
+      }
     }
   } finally {
     for (const server of servers) await stop(server.child);
