@@ -616,9 +616,12 @@ async function postgresUnavailable() {
   }
 }
 
-/** `BENCH_SERVER_ONLY=reads,staff,console,booking,startup,postgres` (any of them) runs those groups alone. */
+/**
+ * `BENCH_SERVER_ONLY=reads,staff,buffers,console,booking,startup,postgres` (any of them) runs
+ * those groups alone.
+ */
 const only = (
-  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,console,booking,startup,postgres'
+  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,buffers,console,booking,startup,postgres'
 ).split(',');
 
 export async function run({ smoke }) {
@@ -642,10 +645,8 @@ export async function run({ smoke }) {
       const [small, large] = [`sqlite:${smallFile}`, `sqlite:${largeFile}`];
       await readFigures(cfg, workDir, 'SQLite', small, large, rows, timeLeft);
     }
-    if (only.includes('staff')) {
-      await slotFigures(cfg, workDir, rows, { fmt, ratio });
-      await bufferFigures(cfg, workDir, rows, { fmt, ratio });
-    }
+    if (only.includes('staff')) await slotFigures(cfg, workDir, rows, { fmt, ratio });
+    if (only.includes('buffers')) await bufferFigures(cfg, workDir, rows, { fmt, ratio });
     if (only.includes('console')) {
       await consoleFigures(cfg, 'SQLite', `sqlite:${smallFile}`, `sqlite:${largeFile}`, rows);
     }

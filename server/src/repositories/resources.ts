@@ -135,7 +135,11 @@ export async function releaseResourceClaims(trx: Db, appointmentId: number): Pro
   await trx.deleteFrom('resource_claims').where('appointment_id', '=', appointmentId).execute();
 }
 
-/** The units of time held on these resources between two units (first included, last not). */
+/**
+ * What each booking holds of these resources between two units of time (first included, last
+ * not): one row per booking and resource unit, its first and last 5-minute unit there (a
+ * booking's hold on a resource is one unbroken stretch).
+ */
 export async function resourceClaimsBetween(
   db: Db,
   resourceIds: readonly number[],
@@ -145,10 +149,17 @@ export async function resourceClaimsBetween(
   if (resourceIds.length === 0) return [];
   return db
     .selectFrom('resource_claims')
-    .select(['resource_id', 'unit_index', 'unit_start', 'appointment_id'])
+    .select((eb) => [
+      'resource_id',
+      'unit_index',
+      'appointment_id',
+      eb.fn.min<number>('unit_start').as('first'),
+      eb.fn.max<number>('unit_start').as('last'),
+    ])
     .where('resource_id', 'in', resourceIds)
     .where('unit_start', '>=', fromUnit)
     .where('unit_start', '<', toUnit)
+    .groupBy(['resource_id', 'unit_index', 'appointment_id'])
     .execute();
 }
 

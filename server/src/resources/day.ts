@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { SLOT_UNIT_MINUTES } from '../business/types';
 import type { Database } from '../db/schema';
 import { resourceClaimsBetween, type ResourceUse } from '../repositories/resources';
+import type { ClaimedRange } from '../scheduling/slots';
 import type { HeldStretch } from '../scheduling/timing';
 import type { ResourceCatalogue } from './catalogue';
 
@@ -13,8 +14,8 @@ export interface ResourceOnDay {
   id: number;
   /** Inactive, or closed that date: never free. */
   usable: boolean;
-  /** Per unit index, the 5-minute units (epoch minutes) held on it. */
-  taken: Set<number>[];
+  /** Per unit index, the stretches held on it: first and last 5-minute units (epoch minutes). */
+  taken: ClaimedRange[][];
 }
 
 /**
@@ -39,10 +40,10 @@ export async function resourcesAround(
   );
   return ids.map((id) => {
     const resource = catalogue.resources.get(id)!;
-    const taken = Array.from({ length: resource.quantity }, () => new Set<number>());
+    const taken = Array.from({ length: resource.quantity }, (): ClaimedRange[] => []);
     for (const claim of claims) {
       if (claim.resource_id !== id || claim.appointment_id === moving) continue;
-      taken[claim.unit_index]?.add(claim.unit_start);
+      taken[claim.unit_index]?.push({ first: Number(claim.first), last: Number(claim.last) });
     }
     return {
       id,
@@ -60,23 +61,40 @@ function unitsIn(stretch: HeldStretch): number[] {
 }
 
 /**
- * One free unit of each needed resource for a stretch, the lowest first; null when one of them
- * has none. A booking holds the resource through its whole stretch, processing gap included.
+ * The lowest free unit of each needed resource for a stretch, in their order; null when one of
+ * them has none. A booking holds the resource through its whole stretch, processing gap included.
  */
+export function freeUnitIndexes(
+  resources: readonly ResourceOnDay[],
+  stretch: HeldStretch,
+): number[] | null {
+  const first = stretch.startMs / MINUTE;
+  const last = stretch.endMs / MINUTE - SLOT_UNIT_MINUTES;
+  const indexes: number[] = [];
+  for (const resource of resources) {
+    if (!resource.usable) return null;
+    const index = resource.taken.findIndex((held) =>
+      held.every((range) => range.last < first || range.first > last),
+    );
+    if (index < 0) return null;
+    indexes.push(index);
+  }
+  return indexes;
+}
+
+/** The claims a booking of the stretch makes: one free unit of each needed resource; null for none. */
 export function freeUses(
   resources: readonly ResourceOnDay[],
   stretch: HeldStretch,
 ): ResourceUse[] | null {
-  if (resources.length === 0) return [];
+  const indexes = freeUnitIndexes(resources, stretch);
+  if (!indexes) return null;
   const units = unitsIn(stretch);
-  const uses: ResourceUse[] = [];
-  for (const resource of resources) {
-    if (!resource.usable) return null;
-    const unitIndex = resource.taken.findIndex((held) => units.every((unit) => !held.has(unit)));
-    if (unitIndex < 0) return null;
-    uses.push({ resourceId: resource.id, unitIndex, units });
-  }
-  return uses;
+  return resources.map((resource, i) => ({
+    resourceId: resource.id,
+    unitIndex: indexes[i]!,
+    units,
+  }));
 }
 
 /** The stretch a booking holds its resources for: from its buffer before to its buffer after. */

@@ -6,7 +6,12 @@ import { candidateSlots, openingRangesOn, type SlotCandidate } from '../scheduli
 import { type MemberDay, offeredStarts } from '../scheduling/staffing';
 import { memberStretches, type Timing } from '../scheduling/timing';
 import { resourceCatalogue } from '../resources/catalogue';
-import { freeUses, type ResourceOnDay, resourceStretch, resourcesAround } from '../resources/day';
+import {
+  freeUnitIndexes,
+  type ResourceOnDay,
+  resourceStretch,
+  resourcesAround,
+} from '../resources/day';
 import { staffDay } from './day';
 import { rosterOf } from './roster';
 
@@ -91,5 +96,7 @@ export function offeredOn(day: StaffedDay): SlotCandidate[] {
 
 /** Whether one unit of each resource the service needs is free for a booking at `startMs`. */
 export function resourcesFreeAt(day: Pick<StaffedDay, 'resources' | 'timing'>, startMs: number) {
-  return freeUses(day.resources, resourceStretch(memberStretches(day.timing, startMs))) !== null;
+  return (
+    freeUnitIndexes(day.resources, resourceStretch(memberStretches(day.timing, startMs))) !== null
+  );
 }

@@ -50,6 +50,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )
     .addPrimaryKeyConstraint('resource_claims_pk', ['resource_id', 'unit_index', 'unit_start'])
     .execute();
+  // A day's claims of a resource, whatever unit holds them.
+  await db.schema
+    .createIndex('resource_claims_time')
+    .on('resource_claims')
+    .columns(['resource_id', 'unit_start'])
+    .execute();
   await db.schema
     .createIndex('resource_claims_appointment')
     .on('resource_claims')
