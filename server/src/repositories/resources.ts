@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { OPEN_STATUSES } from '../booking/statusMachine';
 import type { Database, ResourceTable } from '../db/schema';
+import { compiledOnce } from './compiledOnce';
 
 // Rooms and equipment: the resources, their closed dates, which services need them, and the
 // claims bookings hold on their units of time.
@@ -136,32 +137,32 @@ export async function releaseResourceClaims(trx: Db, appointmentId: number): Pro
 }
 
 /**
- * What each booking holds of these resources between two units of time (first included, last
- * not): one row per booking and resource unit, its first and last 5-minute unit there (a
- * booking's hold on a resource is one unbroken stretch).
+ * What each booking holds of the resources a service needs between two units of time (first
+ * included, last not): one row per booking and resource unit, its first and last 5-minute unit
+ * there (a booking's hold on a resource is one unbroken stretch). Asked for on every slot list of
+ * a service that needs a resource: built and compiled once.
  */
-export async function resourceClaimsBetween(
-  db: Db,
-  resourceIds: readonly number[],
-  fromUnit: number,
-  toUnit: number,
-) {
-  if (resourceIds.length === 0) return [];
-  return db
-    .selectFrom('resource_claims')
-    .select((eb) => [
-      'resource_id',
-      'unit_index',
-      'appointment_id',
-      eb.fn.min<number>('unit_start').as('first'),
-      eb.fn.max<number>('unit_start').as('last'),
-    ])
-    .where('resource_id', 'in', resourceIds)
-    .where('unit_start', '>=', fromUnit)
-    .where('unit_start', '<', toUnit)
-    .groupBy(['resource_id', 'unit_index', 'appointment_id'])
-    .execute();
-}
+export const resourceClaimsBetween = compiledOnce(
+  (db: Kysely<Database>, serviceId: number, fromUnit: number, toUnit: number) =>
+    db
+      .selectFrom('service_resources')
+      .innerJoin('resource_claims', 'resource_claims.resource_id', 'service_resources.resource_id')
+      .select((eb) => [
+        'resource_claims.resource_id',
+        'resource_claims.unit_index',
+        'resource_claims.appointment_id',
+        eb.fn.min<number>('resource_claims.unit_start').as('first'),
+        eb.fn.max<number>('resource_claims.unit_start').as('last'),
+      ])
+      .where('service_resources.service_id', '=', serviceId)
+      .where('resource_claims.unit_start', '>=', fromUnit)
+      .where('resource_claims.unit_start', '<', toUnit)
+      .groupBy([
+        'resource_claims.resource_id',
+        'resource_claims.unit_index',
+        'resource_claims.appointment_id',
+      ]),
+);
 
 /** The open bookings of services that need a resource, on dates it is closed, from a date on. */
 export async function bookingsOnClosedDates(db: Db, businessId: number, fromDate: string) {

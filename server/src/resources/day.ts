@@ -34,7 +34,7 @@ export async function resourcesAround(
   if (ids.length === 0) return [];
   const claims = await resourceClaimsBetween(
     db,
-    ids,
+    serviceId,
     around.startMs / MINUTE,
     around.endMs / MINUTE,
   );
