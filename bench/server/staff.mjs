@@ -394,6 +394,11 @@ async function addResources(driver, businessId, resources) {
         `INSERT INTO resource_claims (resource_id, unit_index, unit_start, appointment_id) VALUES ${units.map(() => '(?, ?, ?, ?)').join(', ')}`,
         units.flatMap((unit) => [id, index, unit, booking.id]),
       );
+      await driver.query(
+        `INSERT INTO resource_holds (appointment_id, resource_id, unit_index, first_unit, last_unit)
+         VALUES (?, ?, ?, ?, ?)`,
+        [booking.id, id, index, units[0], units.at(-1)],
+      );
     }
     await driver.exec('COMMIT');
   }

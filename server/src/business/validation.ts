@@ -7,7 +7,7 @@ import {
   WEEKDAYS,
   type Weekday,
 } from '../scheduling/calendar';
-import { type Holds, timingProblems } from '../scheduling/timing';
+import { type Holds, MAX_DURATION_MINUTES, timingProblems } from '../scheduling/timing';
 import { canonicalTimeZone } from '../scheduling/zonedTime';
 import { checkText, isId, label } from '../storable';
 import {
@@ -345,7 +345,7 @@ export function checkService(raw: unknown, current?: ServiceFields): Checked<Ser
   const durationMinutes = given('duration_minutes')
     ? whole(c, input.duration_minutes, 'duration_minutes', {
         min: SLOT_UNIT_MINUTES,
-        max: 720,
+        max: MAX_DURATION_MINUTES,
         grain: SLOT_UNIT_MINUTES,
       })
     : current!.durationMinutes;

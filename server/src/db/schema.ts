@@ -12,6 +12,7 @@ export interface Database {
   resource_closed_dates: ResourceClosedDateTable;
   service_resources: ServiceResourceTable;
   resource_claims: ResourceClaimTable;
+  resource_holds: ResourceHoldTable;
   staff_blocks: StaffBlockTable;
   staff_members: StaffMemberTable;
   member_services: MemberServiceTable;
@@ -153,6 +154,15 @@ export interface ResourceClaimTable {
   unit_index: number;
   unit_start: number;
   appointment_id: number;
+}
+
+/** A booking's claims on one resource unit as one stretch: what the slot list reads. */
+export interface ResourceHoldTable {
+  appointment_id: number;
+  resource_id: number;
+  unit_index: number;
+  first_unit: number;
+  last_unit: number;
 }
 
 /** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */

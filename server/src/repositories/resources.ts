@@ -129,39 +129,55 @@ export async function claimResourceUnits(
       appointment_id: appointmentId,
     })),
   );
-  if (values.length > 0) await trx.insertInto('resource_claims').values(values).execute();
+  if (values.length === 0) return;
+  await trx.insertInto('resource_claims').values(values).execute();
+  await trx
+    .insertInto('resource_holds')
+    .values(
+      uses.map((use) => ({
+        appointment_id: appointmentId,
+        resource_id: use.resourceId,
+        unit_index: use.unitIndex,
+        first_unit: use.units[0]!,
+        last_unit: use.units.at(-1)!,
+      })),
+    )
+    .execute();
 }
 
 export async function releaseResourceClaims(trx: Db, appointmentId: number): Promise<void> {
   await trx.deleteFrom('resource_claims').where('appointment_id', '=', appointmentId).execute();
+  await trx.deleteFrom('resource_holds').where('appointment_id', '=', appointmentId).execute();
 }
 
 /**
- * What each booking holds of the resources a service needs between two units of time (first
- * included, last not): one row per booking and resource unit, its first and last 5-minute unit
- * there (a booking's hold on a resource is one unbroken stretch). Asked for on every slot list of
- * a service that needs a resource: built and compiled once.
+ * What each booking holds of the resources a service needs, overlapping two units of time (first
+ * included, last not): one row per booking and resource unit, its first and last 5-minute unit.
+ * Asked for on every slot list of a service that needs a resource: built and compiled once.
  */
 export const resourceClaimsBetween = compiledOnce(
-  (db: Kysely<Database>, serviceId: number, fromUnit: number, toUnit: number) =>
+  (
+    db: Kysely<Database>,
+    serviceId: number,
+    /** No hold starts earlier and still reaches `fromUnit`: the index is read from here on. */
+    earliestFirst: number,
+    fromUnit: number,
+    toUnit: number,
+  ) =>
     db
       .selectFrom('service_resources')
-      .innerJoin('resource_claims', 'resource_claims.resource_id', 'service_resources.resource_id')
-      .select((eb) => [
-        'resource_claims.resource_id',
-        'resource_claims.unit_index',
-        'resource_claims.appointment_id',
-        eb.fn.min<number>('resource_claims.unit_start').as('first'),
-        eb.fn.max<number>('resource_claims.unit_start').as('last'),
+      .innerJoin('resource_holds', 'resource_holds.resource_id', 'service_resources.resource_id')
+      .select([
+        'resource_holds.resource_id',
+        'resource_holds.unit_index',
+        'resource_holds.appointment_id',
+        'resource_holds.first_unit as first',
+        'resource_holds.last_unit as last',
       ])
       .where('service_resources.service_id', '=', serviceId)
-      .where('resource_claims.unit_start', '>=', fromUnit)
-      .where('resource_claims.unit_start', '<', toUnit)
-      .groupBy([
-        'resource_claims.resource_id',
-        'resource_claims.unit_index',
-        'resource_claims.appointment_id',
-      ]),
+      .where('resource_holds.first_unit', '>=', earliestFirst)
+      .where('resource_holds.first_unit', '<', toUnit)
+      .where('resource_holds.last_unit', '>=', fromUnit),
 );
 
 /** The open bookings of services that need a resource, on dates it is closed, from a date on. */

@@ -3,11 +3,13 @@ import { SLOT_UNIT_MINUTES } from '../business/types';
 import type { Database } from '../db/schema';
 import { resourceClaimsBetween, type ResourceUse } from '../repositories/resources';
 import type { ClaimedRange } from '../scheduling/slots';
-import type { HeldStretch } from '../scheduling/timing';
+import { type HeldStretch, MAX_BUFFER_MINUTES, MAX_DURATION_MINUTES } from '../scheduling/timing';
 import type { ResourceCatalogue } from './catalogue';
 
 const MINUTE = 60_000;
 const UNIT_MS = SLOT_UNIT_MINUTES * MINUTE;
+// The longest a booking can hold a resource: the longest service with the longest buffers.
+const LONGEST_HOLD_MINUTES = MAX_DURATION_MINUTES + 2 * MAX_BUFFER_MINUTES;
 
 /** One needed resource on a date: how many alike, and the units of time each one has taken. */
 export interface ResourceOnDay {
@@ -35,6 +37,7 @@ export async function resourcesAround(
   const claims = await resourceClaimsBetween(
     db,
     serviceId,
+    around.startMs / MINUTE - LONGEST_HOLD_MINUTES,
     around.startMs / MINUTE,
     around.endMs / MINUTE,
   );

@@ -4,7 +4,8 @@
 
 const MINUTE = 60_000;
 const UNIT_MINUTES = 5;
-const MAX_BUFFER_MINUTES = 240;
+export const MAX_BUFFER_MINUTES = 240;
+export const MAX_DURATION_MINUTES = 720;
 
 /** What a booking keeps of its service's timing, so a later change to the service moves nothing. */
 export interface Holds {

@@ -50,20 +50,33 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )
     .addPrimaryKeyConstraint('resource_claims_pk', ['resource_id', 'unit_index', 'unit_start'])
     .execute();
-  // A day's claims of a resource, whatever unit holds them.
-  await db.schema
-    .createIndex('resource_claims_time')
-    .on('resource_claims')
-    .columns(['resource_id', 'unit_start'])
-    .execute();
   await db.schema
     .createIndex('resource_claims_appointment')
     .on('resource_claims')
     .column('appointment_id')
     .execute();
+  // The same holds, one row per booking and resource, as the slot list reads them: a day's few
+  // rows rather than every 5-minute unit of them.
+  await db.schema
+    .createTable('resource_holds')
+    .addColumn('appointment_id', 'integer', (c) =>
+      c.notNull().references('appointments.id').onDelete('cascade'),
+    )
+    .addColumn('resource_id', 'integer', (c) => c.notNull().references('resources.id'))
+    .addColumn('unit_index', 'integer', (c) => c.notNull())
+    .addColumn('first_unit', 'integer', (c) => c.notNull())
+    .addColumn('last_unit', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('resource_holds_pk', ['appointment_id', 'resource_id'])
+    .execute();
+  await db.schema
+    .createIndex('resource_holds_time')
+    .on('resource_holds')
+    .columns(['resource_id', 'first_unit'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('resource_holds').execute();
   await db.schema.dropTable('resource_claims').execute();
   await db.schema.dropTable('service_resources').execute();
   await db.schema.dropTable('resource_closed_dates').execute();
