@@ -13,6 +13,7 @@ module.exports = {
   moduleNameMapper: {
     '^@schemas/(.*)$': '<rootDir>/../server/src/schemas/$1',
     '^@booking/(.*)$': '<rootDir>/../server/src/booking/$1',
+    '^@scheduling/(.*)$': '<rootDir>/../server/src/scheduling/$1',
     '^@accounts/(.*)$': '<rootDir>/../server/src/accounts/$1',
     '\\.css$': '<rootDir>/test/style.cjs',
   },

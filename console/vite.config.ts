@@ -13,6 +13,8 @@ export default defineConfig({
       '@booking': fileURLToPath(new URL('../server/src/booking', import.meta.url)),
       // The role table (a module without imports): each role is offered what the server allows.
       '@accounts': fileURLToPath(new URL('../server/src/accounts', import.meta.url)),
+      // A service's timing rules (a module without imports): the form checks what the server does.
+      '@scheduling': fileURLToPath(new URL('../server/src/scheduling', import.meta.url)),
     },
   },
   build: {

@@ -15,7 +15,7 @@ import { consolePaths, prepareConsole, SEARCH_CUSTOMERS } from './console.mjs';
 import { exportMemoryFigures } from './exportMemory.mjs';
 import { latency, throughput } from './lib/wrk.mjs';
 import { reportFigures } from './reports.mjs';
-import { slotFigures } from './staff.mjs';
+import { bufferFigures, slotFigures } from './staff.mjs';
 
 const FULL = {
   loadSeconds: 6,
@@ -623,9 +623,13 @@ async function postgresUnavailable() {
   }
 }
 
-/** `BENCH_SERVER_ONLY=reads,staff,console,booking,startup,reports,exports,postgres` (any of them) runs those groups alone. */
+/**
+ * `BENCH_SERVER_ONLY=reads,staff,buffers,console,booking,startup,reports,exports,postgres` (any of
+ * them) runs those groups alone.
+ */
 const only = (
-  process.env.BENCH_SERVER_ONLY ?? 'reads,staff,console,booking,startup,reports,exports,postgres'
+  process.env.BENCH_SERVER_ONLY ??
+  'reads,staff,buffers,console,booking,startup,reports,exports,postgres'
 ).split(',');
 
 export async function run({ smoke }) {
@@ -650,6 +654,7 @@ export async function run({ smoke }) {
       await readFigures(cfg, workDir, 'SQLite', small, large, rows, timeLeft);
     }
     if (only.includes('staff')) await slotFigures(cfg, workDir, rows, { fmt, ratio });
+    if (only.includes('buffers')) await bufferFigures(cfg, workDir, rows, { fmt, ratio });
     if (only.includes('console')) {
       await consoleFigures(cfg, 'SQLite', `sqlite:${smallFile}`, `sqlite:${largeFile}`, rows);
     }

@@ -15,21 +15,26 @@ import { latency } from './lib/wrk.mjs';
 const READY = /running at http:\/\/[^:]+:(\d+)\//;
 const MINUTE = 60_000;
 const STAFF_MIGRATION = 'server/src/db/migrations/009_staff_members.ts';
+// Found by its name whatever number it is given.
+const BUFFERS_MIGRATION = 'server/src/db/migrations/*_service_buffers.ts';
 const requireServer = createRequire(join(serverDir, 'package.json'));
 
-/** The last commit before staff members: the parent of the one that added their migration. */
-function baselineRef() {
-  if (process.env.BENCH_SLOTS_BASELINE_REF) return process.env.BENCH_SLOTS_BASELINE_REF;
-  const added = execFileSync(
-    'git',
-    ['log', '--diff-filter=A', '--format=%H', '--', STAFF_MIGRATION],
-    { cwd: repoDir, encoding: 'utf8' },
-  )
+/** The last commit before a migration: the parent of the one that added it. */
+function refBefore(migration) {
+  const added = execFileSync('git', ['log', '--diff-filter=A', '--format=%H', '--', migration], {
+    cwd: repoDir,
+    encoding: 'utf8',
+  })
     .trim()
     .split('\n')
     .at(-1);
-  if (!added) throw new Error(`no commit adds ${STAFF_MIGRATION}`);
+  if (!added) throw new Error(`no commit adds ${migration}`);
   return execFileSync('git', ['rev-parse', `${added}^`], { cwd: repoDir, encoding: 'utf8' }).trim();
+}
+
+/** The last commit before staff members. */
+function baselineRef() {
+  return process.env.BENCH_SLOTS_BASELINE_REF ?? refBefore(STAFF_MIGRATION);
 }
 
 /** The server of `ref`, bundled as npm start runs it, kept in the system's temporary folder. */
@@ -336,6 +341,195 @@ export async function slotFigures(cfg, workDir, rows, { fmt, ratio }) {
         ratio: ratio(b5, b0),
         method,
       });
+    }
+  } finally {
+    for (const server of servers) await stop(server.child);
+  }
+}
+
+// One treatment room that every service needs; and, for five members, rooms, chairs and a laser.
+const ONE_RESOURCE = [{ name: 'Room', quantity: 1, services: [1, 2, 3, 4, 5, 6] }];
+const THREE_RESOURCES = [
+  { name: 'Rooms', quantity: 3, services: [1, 2, 3, 4] },
+  { name: 'Chairs', quantity: 2, services: [1, 2, 5] },
+  { name: 'Laser', quantity: 1, services: [3, 6] },
+];
+
+/**
+ * Adds resources that services need, and claims for the week's bookings on them as a booking
+ * would have: the lowest unit free for its whole stretch (none when all are taken, as a
+ * booking of it would have been refused).
+ */
+async function addResources(driver, businessId, resources) {
+  if (resources.length === 0) return;
+  const now = new Date().toISOString();
+  const bookings = await driver.query(
+    `SELECT id, service_id, starts_at, ends_at, buffer_before_minutes, buffer_after_minutes
+     FROM appointments WHERE business_id = ?`,
+    [businessId],
+  );
+  for (const resource of resources) {
+    const [{ id }] = await driver.query(
+      `INSERT INTO resources (business_id, name, kind, quantity, active, version, created_at)
+       VALUES (?, ?, 'room', ?, 1, 1, ?) RETURNING id`,
+      [businessId, resource.name, resource.quantity, now],
+    );
+    for (const serviceId of resource.services) {
+      await driver.query('INSERT INTO service_resources (service_id, resource_id) VALUES (?, ?)', [
+        serviceId,
+        id,
+      ]);
+    }
+    const taken = Array.from({ length: resource.quantity }, () => new Set());
+    await driver.exec('BEGIN');
+    for (const booking of bookings.filter((b) => resource.services.includes(b.service_id))) {
+      const from = Date.parse(booking.starts_at) - booking.buffer_before_minutes * MINUTE;
+      const to = Date.parse(booking.ends_at) + booking.buffer_after_minutes * MINUTE;
+      const units = [];
+      for (let t = from; t < to; t += 5 * MINUTE) units.push(t / MINUTE);
+      const index = taken.findIndex((held) => units.every((unit) => !held.has(unit)));
+      if (index < 0) continue;
+      for (const unit of units) taken[index].add(unit);
+      await driver.query(
+        `INSERT INTO resource_claims (resource_id, unit_index, unit_start, appointment_id) VALUES ${units.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        units.flatMap((unit) => [id, index, unit, booking.id]),
+      );
+      await driver.query(
+        `INSERT INTO resource_holds (appointment_id, resource_id, unit_index, first_unit, last_unit)
+         VALUES (?, ?, ?, ?, ?)`,
+        [booking.id, id, index, units[0], units.at(-1)],
+      );
+    }
+    await driver.exec('COMMIT');
+  }
+  await driver.query('UPDATE settings_version SET version = version + 1 WHERE business_id = ?', [
+    businessId,
+  ]);
+}
+
+/**
+ * Buffers and a processing gap in every service, and resources, against the slot engine before
+ * them: one member, or five, the same week of bookings in each, the bookings keeping their service's buffers and gaps (the
+ * engine walks each stretch they hold). The week is the one the staff figures book, written before
+ * the buffers are set, so the buffers of neighbours may touch: the slot list reads the bookings'
+ * rows, not their claims, and is as much work either way.
+ */
+export async function bufferFigures(cfg, workDir, rows, { fmt, ratio }) {
+  const log = (line) => console.error(`[bench server] ${line}`);
+  let engine;
+  let ref;
+  try {
+    ref = process.env.BENCH_BUFFERS_BASELINE_REF ?? refBefore(BUFFERS_MIGRATION);
+    engine = await buildBaseline(ref);
+  } catch (error) {
+    rows.push({ figure: 'slots with buffers', ours: 'n/a', method: error.message });
+    return;
+  }
+  const businessFile = join(serverDir, 'seed', 'business.json');
+  const business = JSON.parse(await (await import('node:fs/promises')).readFile(businessFile));
+  const firstDate = firstDayOfWeek();
+  const servers = [];
+  const start = async (bundle, name, { holds, staff = STAFF.slice(0, 1), resources = [] }) => {
+    const file = join(workDir, `buffers-${name}.db`);
+    const server = await startListening(process.execPath, [bundle], {
+      env: {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        DATABASE_URL: `sqlite:${file}`,
+        BUSINESS_FILE: businessFile,
+        NODE_PATH: join(repoDir, 'node_modules'),
+      },
+      ready: READY,
+    });
+    servers.push(server);
+    const driver = await openDriver(`sqlite:${file}`);
+    try {
+      const [{ id: businessId }] = await driver.query('SELECT id FROM businesses LIMIT 1');
+      const services = await driver.query(
+        'SELECT id, duration_minutes FROM services WHERE business_id = ? ORDER BY id',
+        [businessId],
+      );
+      const memberIds = await addMembers(driver, businessId, staff);
+      const booked = await bookWeek(driver, {
+        businessId,
+        business,
+        services,
+        firstDate,
+        staff,
+        memberIds,
+      });
+      if (holds) {
+        // 5 minutes before and 10 after every service; the hour-long ones develop for 20
+        // minutes from minute 20.
+        await driver.exec(`UPDATE services SET buffer_before_minutes = 5, buffer_after_minutes = 10,
+          processing_offset_minutes = CASE WHEN duration_minutes >= 60 THEN 20 ELSE 0 END,
+          processing_minutes = CASE WHEN duration_minutes >= 60 THEN 20 ELSE 0 END`);
+        await driver.exec(`UPDATE appointments SET
+          buffer_before_minutes = (SELECT s.buffer_before_minutes FROM services s WHERE s.id = service_id),
+          buffer_after_minutes = (SELECT s.buffer_after_minutes FROM services s WHERE s.id = service_id),
+          processing_offset_minutes = (SELECT s.processing_offset_minutes FROM services s WHERE s.id = service_id),
+          processing_minutes = (SELECT s.processing_minutes FROM services s WHERE s.id = service_id)`);
+        await driver.query(
+          'UPDATE settings_version SET version = version + 1 WHERE business_id = ?',
+          [businessId],
+        );
+      }
+      await addResources(driver, businessId, resources);
+      log(`${name}: ${booked} bookings in the week from ${firstDate}`);
+    } finally {
+      await driver.close();
+    }
+    return server.port;
+  };
+  try {
+    log('slots with buffers: building the engine from before them, seeding two databases');
+    const before = await start(engine, 'engine', { holds: false });
+    const buffered = await start(mainJs, 'buffered', { holds: true });
+    const roomed = await start(mainJs, 'room', { holds: true, resources: ONE_RESOURCE });
+    const beforeFive = await start(engine, 'engine-five', { holds: false, staff: STAFF });
+    const roomedFive = await start(mainJs, 'rooms-five', {
+      holds: true,
+      staff: STAFF,
+      resources: THREE_RESOURCES,
+    });
+    const ports = { before, buffered, roomed, beforeFive, roomedFive };
+    const wednesday = new Date(Date.parse(`${firstDate}T12:00:00Z`) + 2 * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+    for (const serviceId of [1, 2]) {
+      const path = `/api/available-slots?service_id=${serviceId}&date=${wednesday}`;
+      const offered = {};
+      const samples = {};
+      for (const [name, port] of Object.entries(ports)) {
+        offered[name] = JSON.parse(await get(port, path)).data.length;
+        samples[name] = [];
+      }
+      const rounds = cfg.pairs * 3;
+      for (let i = 0; i < rounds; i += 1) {
+        for (const [name, port] of Object.entries(ports)) {
+          const url = `http://127.0.0.1:${port}${path}`;
+          samples[name].push((await latency(url, Math.max(1, cfg.latencySeconds - 1))).p50Ms);
+        }
+      }
+      const method = `five servers on SQLite with the same week, wrk -t1 -c1 ${Math.max(1, cfg.latencySeconds - 1)}s x${rounds} in turn, median of p50s; baseline: the server at ${ref.slice(0, 12)} (before buffers and resources), built from git, with the same members and bookings`;
+      const figures = [
+        ['buffered', 'before', '1 member, buffers and processing gaps', 1.3],
+        ['roomed', 'before', '1 member and 1 resource, with buffers and gaps', 1.3],
+        ['roomedFive', 'beforeFive', '5 members and 3 resources, with buffers and gaps', 2],
+      ];
+      for (const [ours, baseline, what, goal] of figures) {
+        const [b1, b0] = [median(samples[ours]), median(samples[baseline])];
+        const figure = `slots p50 ms, ${what} vs the engine before them (service ${serviceId}, ${offered[ours]} vs ${offered[baseline]} offered)`;
+        log(`${figure}: ${fmt(b1, 3)} vs ${fmt(b0, 3)}, ratio ${ratio(b1, b0)} (at most ${goal})`);
+        rows.push({
+          figure,
+          ours: fmt(b1, 3),
+          baseline: fmt(b0, 3),
+          ratio: ratio(b1, b0),
+          method: `${method}; at most ${goal}x is the goal`,
+        });
+      }
     }
   } finally {
     for (const server of servers) await stop(server.child);

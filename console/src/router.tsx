@@ -45,6 +45,9 @@ export const router = createBrowserRouter(
               { path: 'staff', ...page(() => import('./pages/StaffPage')) },
               { path: 'members', ...page(() => import('./pages/MembersPage')) },
             ]),
+            only('editBusiness', [
+              { path: 'resources', ...page(() => import('./pages/ResourcesPage')) },
+            ]),
             only('readAudit', [{ path: 'audit', ...page(() => import('./pages/AuditPage')) }]),
             only('readReports', [
               { path: 'reports', ...page(() => import('./pages/ReportsPage')) },

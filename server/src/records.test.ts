@@ -15,6 +15,10 @@ const services: ServiceRow[] = [
     status: 'active',
     created_at: '2025-01-01T00:00:00.000Z',
     version: 1,
+    buffer_before_minutes: 0,
+    buffer_after_minutes: 0,
+    processing_offset_minutes: 0,
+    processing_minutes: 0,
   },
   {
     id: 7,
@@ -26,6 +30,10 @@ const services: ServiceRow[] = [
     status: 'inactive',
     created_at: '2025-01-01T00:00:00.000Z',
     version: 1,
+    buffer_before_minutes: 0,
+    buffer_after_minutes: 0,
+    processing_offset_minutes: 0,
+    processing_minutes: 0,
   },
 ];
 
@@ -77,6 +85,10 @@ function viaRecords(rows: HistoryRow[]): string {
           price_cents: 0,
           duration_minutes: 30,
           channel: 'app',
+          buffer_before_minutes: 0,
+          buffer_after_minutes: 0,
+          processing_offset_minutes: 0,
+          processing_minutes: 0,
           cancelled_by: null,
           cancelled_at: null,
           series_id: null,

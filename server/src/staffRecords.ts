@@ -1,5 +1,6 @@
 import type { Status } from './booking/statusMachine';
 import { formatPrice } from './records';
+import { bookingTiming, holdColumns } from './scheduling/timing';
 import type { AppointmentWithService } from './repositories/appointments';
 import type { MemberNames } from './repositories/staffMembers';
 
@@ -22,6 +23,7 @@ export function staffAppointmentRecord(a: AppointmentWithService, members: Membe
     },
     starts_at: a.starts_at,
     ends_at: a.ends_at,
+    holds: holdColumns(bookingTiming(a)),
     date: a.appointment_date,
     time: a.appointment_time.slice(0, 5),
     customer: {

@@ -8,6 +8,7 @@ import { parseBusinessFile } from '../src/business/file';
 import { verifyPassword } from '../src/auth/passwords';
 import { claimUnits, insertAppointment } from '../src/repositories/appointments';
 import { createUser } from '../src/repositories/users';
+import { NO_HOLDS } from '../src/scheduling/timing';
 import {
   FIRST_MEMBER,
   createTestDatabase,
@@ -56,6 +57,7 @@ beforeAll(async () => {
       status: 'confirmed',
       notes,
       channel: 'app',
+      holds: NO_HOLDS,
       now,
     });
     await claimUnits(db, FIRST_MEMBER, row.id, [startsAt.getTime() / 60_000]);

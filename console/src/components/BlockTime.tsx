@@ -23,6 +23,7 @@ import { type BusinessFormat, useBusinessFormat } from '../format';
 import { todayIn, WEEKDAYS, weekdayName } from '../time';
 import { ClockInput } from './ClockInput';
 import { DateField } from './DateField';
+import { markProcessing } from './heldTime';
 
 /**
  * "Mon 24 Mar 2025, 12:00–13:00", or "Every Monday, 12:00–13:00, from … until …": the dates and
@@ -71,12 +72,14 @@ export const blockOf = (props: Record<string, unknown>): BlockOccurrence | null 
 export function markEvent(info: {
   el: HTMLElement;
   event: { id: string; extendedProps: Record<string, unknown> };
+  view?: { type: string };
 }) {
   const block = blockOf(info.event.extendedProps);
   if (block) {
     info.el.setAttribute('data-block', String(block.id));
     return;
   }
+  markProcessing(info);
   info.el.setAttribute('data-appointment', info.event.id);
   // The status's stripe is drawn from this (FullCalendar 7 does not apply an event's classNames).
   const status = info.event.extendedProps.status;

@@ -11,6 +11,7 @@ import type { BlockOccurrence } from '../api/blocks';
 import type { Appointment, StaffMember } from '../api/types';
 import { useBusinessFormat } from '../format';
 import { blockOf, markEvent } from './BlockTime';
+import { bufferEvents } from './heldTime';
 
 const PLUGINS = [timeGridPlugin, classicTheme];
 
@@ -83,7 +84,7 @@ export function MemberDayView({
               slotHeaderFormat={formatCalendarTime}
               eventTimeFormat={formatCalendarTime}
               events={[
-                ...own.map((a) => ({ ...toEvent(a), editable: false })),
+                ...own.flatMap((a) => [{ ...toEvent(a), editable: false }, ...bufferEvents(a)]),
                 ...blocks.filter((b) => b.extendedProps?.memberId === member.id),
               ]}
               eventDidMount={markEvent}

@@ -18,6 +18,7 @@ const SCREENS: { to: string; label: string; needs: Ability }[] = [
   { to: '/waitlist', label: 'Waitlist', needs: 'book' },
   { to: '/customers', label: 'Customers', needs: 'runDesk' },
   { to: '/services', label: 'Services', needs: 'runDesk' },
+  { to: '/resources', label: 'Rooms and equipment', needs: 'editBusiness' },
   { to: '/hours', label: 'Hours and closures', needs: 'runDesk' },
   { to: '/settings', label: 'Settings', needs: 'runDesk' },
   { to: '/members', label: 'Staff members', needs: 'manageStaff' },

@@ -31,6 +31,7 @@ import {
 import { DateField } from '../components/DateField';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { scrollTimeAt, visibleHours } from '../components/agendaHours';
+import { bufferEvents, processingBand } from '../components/heldTime';
 import { MemberDayView } from '../components/MemberDayView';
 import { textOn } from '../components/memberColours';
 import { Loading } from '../components/Loading';
@@ -64,7 +65,11 @@ function toEvent(appointment: Appointment): EventInput {
     editable: OPEN_STATUSES.includes(appointment.status),
     color: background,
     contrastColor: text,
-    extendedProps: { version: appointment.version, status: appointment.status },
+    extendedProps: {
+      version: appointment.version,
+      status: appointment.status,
+      band: OPEN_STATUSES.includes(appointment.status) ? processingBand(appointment) : null,
+    },
   };
 }
 
@@ -140,7 +145,10 @@ export default function AgendaPage() {
   const movable = can('moveBookings');
   const events = useMemo(
     () =>
-      (agenda.data ?? []).map((a) => (movable ? toEvent(a) : { ...toEvent(a), editable: false })),
+      (agenda.data ?? []).flatMap((a) => [
+        movable ? toEvent(a) : { ...toEvent(a), editable: false },
+        ...bufferEvents(a),
+      ]),
     [agenda.data, movable],
   );
   // Blocked time, drawn beside the bookings; selecting it offers to free it.
@@ -197,7 +205,8 @@ export default function AgendaPage() {
       <PageTitle>Agenda</PageTitle>
       <Text size="sm">
         Times are in {zone}. {movable ? 'Drag a booking to move it; select' : 'Select'} one to open
-        it.
+        it. Buffers around a booking are drawn lighter, and so is a processing gap, when the member
+        is free for other work.
       </Text>
       <Group gap="sm" align="flex-end">
         <SegmentedControl

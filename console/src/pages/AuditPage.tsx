@@ -43,6 +43,7 @@ const ENTITIES: { value: NonNullable<AuditFilters['entity']>; label: string }[] 
   { value: 'customer', label: 'Customers' },
   { value: 'waitlist_entry', label: 'Waitlist entries' },
   { value: 'waitlist_offer', label: 'Waitlist offers' },
+  { value: 'resource', label: 'Rooms and equipment' },
 ];
 
 function Change({ entry, names }: { entry: AuditEntry; names: AuditNames }) {

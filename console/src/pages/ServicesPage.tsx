@@ -4,6 +4,7 @@ import {
   Card,
   Group,
   Modal,
+  MultiSelect,
   NumberInput,
   Stack,
   Table,
@@ -11,12 +12,14 @@ import {
   Textarea,
   TextInput,
 } from '@mantine/core';
+import { timingProblems } from '@scheduling/timing';
 import { useForm } from '@mantine/form';
 import { useMediaQuery } from '@mantine/hooks';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 import { useCan } from '../api/can';
 import { ApiError, errorText, type FieldLabels, formErrors } from '../api/client';
+import { useResources, useServiceResources } from '../api/resources';
 import { useArchiveService, useSaveService, useServices } from '../api/services';
 import type { Service } from '../api/types';
 import { ErrorNotice } from '../components/ErrorNotice';
@@ -25,25 +28,72 @@ import { ScrollTable } from '../components/ScrollTable';
 import { PageTitle } from '../components/Shell';
 import { useBusinessFormat } from '../format';
 
-const EMPTY = { name: '', description: '', duration_minutes: 30, price: '' };
+const NO_HOLDS = {
+  buffer_before_minutes: 0,
+  buffer_after_minutes: 0,
+  processing_offset_minutes: 0,
+  processing_minutes: 0,
+};
+const EMPTY = { name: '', description: '', duration_minutes: 30, price: '', ...NO_HOLDS };
 const LABELS: FieldLabels = {
   name: 'Name',
   description: 'Description',
   duration_minutes: 'Duration',
+  buffer_before_minutes: 'Buffer before',
+  buffer_after_minutes: 'Buffer after',
+  processing_offset_minutes: 'Processing start',
+  processing_minutes: 'Processing time',
   price: 'Price',
 };
 
+type FormValues = typeof EMPTY;
+
+/** The server's own rule for buffers and the processing gap, checked as the owner types. */
+function holdProblems(values: FormValues): Record<string, string> {
+  return timingProblems({
+    durationMinutes: Number(values.duration_minutes),
+    bufferBeforeMinutes: Number(values.buffer_before_minutes),
+    bufferAfterMinutes: Number(values.buffer_after_minutes),
+    processingOffsetMinutes: Number(values.processing_offset_minutes),
+    processingMinutes: Number(values.processing_minutes),
+  });
+}
+
+/** A service's length as the list shows it, with its buffers and processing gap when it has them. */
+function lengthText(service: Service): string {
+  const parts = [`${service.duration_minutes} min`];
+  if (service.processing_minutes > 0) {
+    parts.push(
+      `processing ${service.processing_minutes} min from minute ${service.processing_offset_minutes}`,
+    );
+  }
+  if (service.buffer_before_minutes > 0) parts.push(`${service.buffer_before_minutes} min before`);
+  if (service.buffer_after_minutes > 0) parts.push(`${service.buffer_after_minutes} min after`);
+  return parts.join(' · ');
+}
+
 function ServiceForm({ service, onDone }: { service: Service | null; onDone: () => void }) {
   const save = useSaveService();
-  const form = useForm({
+  const resources = useResources();
+  const needs = useServiceResources();
+  const neededBefore = (resources.data ?? [])
+    .filter((resource) => service && resource.service_ids.includes(service.id))
+    .map((resource) => String(resource.id));
+  const [needed, setNeeded] = useState<string[] | null>(null);
+  const form = useForm<FormValues>({
     initialValues: service
       ? {
           name: service.name,
           description: service.description ?? '',
           duration_minutes: service.duration_minutes,
           price: service.price,
+          buffer_before_minutes: service.buffer_before_minutes,
+          buffer_after_minutes: service.buffer_after_minutes,
+          processing_offset_minutes: service.processing_offset_minutes,
+          processing_minutes: service.processing_minutes,
         }
       : EMPTY,
+    validate: holdProblems,
   });
   return (
     <form
@@ -55,12 +105,31 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
             name: values.name,
             description: values.description,
             duration_minutes: Number(values.duration_minutes),
+            buffer_before_minutes: Number(values.buffer_before_minutes),
+            buffer_after_minutes: Number(values.buffer_after_minutes),
+            processing_offset_minutes: Number(values.processing_offset_minutes),
+            processing_minutes: Number(values.processing_minutes),
             price: Number(values.price).toFixed(2),
           },
           {
-            onSuccess: () => {
-              notifications.show({ color: 'green', message: 'Service saved.' });
-              onDone();
+            onSuccess: (saved) => {
+              const done = () => {
+                notifications.show({ color: 'green', message: 'Service saved.' });
+                onDone();
+              };
+              if (needed === null) return done();
+              needs.mutate(
+                { serviceId: saved.id, resourceIds: needed.map(Number) },
+                {
+                  onSuccess: done,
+                  onError: (error) =>
+                    notifications.show({
+                      color: 'red',
+                      title: 'Rooms and equipment not saved',
+                      message: errorText(error),
+                    }),
+                },
+              );
             },
             onError: (error) => {
               if (error instanceof ApiError) form.setErrors(formErrors(error, '', LABELS));
@@ -80,6 +149,48 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
           required
           {...form.getInputProps('duration_minutes')}
         />
+        <Group grow align="flex-start">
+          <NumberInput
+            label="Buffer before (minutes)"
+            description="The member's time before the visit"
+            min={0}
+            step={5}
+            {...form.getInputProps('buffer_before_minutes')}
+          />
+          <NumberInput
+            label="Buffer after (minutes)"
+            description="The member's time after the visit"
+            min={0}
+            step={5}
+            {...form.getInputProps('buffer_after_minutes')}
+          />
+        </Group>
+        <Group grow align="flex-start">
+          <NumberInput
+            label="Processing start (minutes)"
+            description="Minutes into the visit; 0 for no processing"
+            min={0}
+            step={5}
+            {...form.getInputProps('processing_offset_minutes')}
+          />
+          <NumberInput
+            label="Processing time (minutes)"
+            description="The member is free for other work meanwhile"
+            min={0}
+            step={5}
+            {...form.getInputProps('processing_minutes')}
+          />
+        </Group>
+        {resources.data && resources.data.length > 0 && (
+          <MultiSelect
+            label="Rooms and equipment needed"
+            description="One of each, for the whole visit with its buffers"
+            data={resources.data.map((r) => ({ value: String(r.id), label: r.name }))}
+            value={needed ?? neededBefore}
+            onChange={setNeeded}
+            clearable
+          />
+        )}
         <NumberInput
           label="Price"
           min={0}
@@ -91,7 +202,7 @@ function ServiceForm({ service, onDone }: { service: Service | null; onDone: () 
           <Button variant="default" onClick={onDone}>
             Close
           </Button>
-          <Button type="submit" loading={save.isPending}>
+          <Button type="submit" loading={save.isPending || needs.isPending}>
             Save
           </Button>
         </Group>
@@ -173,7 +284,7 @@ export default function ServicesPage() {
                 <div>
                   <Text fw={500}>{service.name}</Text>
                   <Text size="sm">
-                    {service.duration_minutes} min · {formatPrice(service.price)}
+                    {lengthText(service)} · {formatPrice(service.price)}
                   </Text>
                 </div>
                 <StateBadge service={service} />
@@ -203,7 +314,7 @@ export default function ServicesPage() {
               {services.data.map((service) => (
                 <Table.Tr key={service.id}>
                   <Table.Td>{service.name}</Table.Td>
-                  <Table.Td>{service.duration_minutes} min</Table.Td>
+                  <Table.Td>{lengthText(service)}</Table.Td>
                   <Table.Td>{formatPrice(service.price)}</Table.Td>
                   <Table.Td>
                     <StateBadge service={service} />

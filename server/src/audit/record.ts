@@ -24,7 +24,8 @@ export type AuditEntity =
   | 'calendar_feed'
   | 'customer'
   | 'waitlist_entry'
-  | 'waitlist_offer';
+  | 'waitlist_offer'
+  | 'resource';
 
 export interface Change {
   businessId: number;

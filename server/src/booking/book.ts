@@ -10,7 +10,10 @@ import {
 } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
-import { candidateSlots, type SlotCandidate, unitsOf } from '../scheduling/slots';
+import { candidateSlots, type SlotCandidate } from '../scheduling/slots';
+import { memberUnits, timingOf } from '../scheduling/timing';
+import { freeResourcesIn, withResources } from '../resources/booking';
+import type { ResourceUse } from '../repositories/resources';
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
 import { writeAppointment } from './writeAppointment';
@@ -68,10 +71,11 @@ export async function book(
     now.getTime(),
   ).find((candidate) => candidate.minutes === request.minutes);
   if (!slot) throw new TimeNotOfferedError();
+  const timing = timingOf(request.service);
   const order = await bookingMembers(
     ctx.db,
     business,
-    { serviceId: request.service.id, durationMinutes: request.service.duration_minutes },
+    { serviceId: request.service.id, timing },
     request.date,
     slot,
     now.getTime(),
@@ -80,10 +84,15 @@ export async function book(
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
   try {
-    return await withFirstFreeMember(order, (memberId) =>
-      ctx.db
-        .transaction()
-        .execute((trx) => writeBooking(trx, ctx, business, { request, slot, memberId, now })),
+    const at = { serviceId: request.service.id, date: request.date, timing, startMs: slot.startMs };
+    return await withResources(ctx.db, business, at, (resources) =>
+      withFirstFreeMember(order, (memberId) =>
+        ctx.db
+          .transaction()
+          .execute((trx) =>
+            writeBooking(trx, ctx, business, { request, slot, memberId, now, resources }),
+          ),
+      ),
     );
   } catch (error) {
     if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);
@@ -99,6 +108,11 @@ export interface BookingWrite {
   now: Date;
   seriesId?: number;
   visitId?: number;
+  /**
+   * The rooms and equipment chosen for it before the transaction; without them (a series or a
+   * visit, many bookings in one transaction) they are chosen in it.
+   */
+  resources?: readonly ResourceUse[];
 }
 
 /**
@@ -110,9 +124,23 @@ export async function writeBooking(
   trx: Transaction<Database>,
   ctx: BookingContext,
   business: Business,
-  { request, slot, memberId, now, seriesId, visitId }: BookingWrite,
+  { request, slot, memberId, now, seriesId, visitId, resources }: BookingWrite,
 ): Promise<AppointmentRow> {
   const { customer } = request;
+  const timing = timingOf(request.service);
+  const uses =
+    resources ??
+    (await freeResourcesIn(trx, business, {
+      serviceId: request.service.id,
+      date: request.date,
+      timing,
+      startMs: slot.startMs,
+    }));
+  if (uses === null) {
+    throw conflict(
+      `${request.service.name} at ${formatTime(slot.minutes).slice(0, 5)} needs a room or equipment that is taken then.`,
+    );
+  }
   const customerId =
     customer.customerId ??
     (customer.userId === null ? await createWalkInCustomer(trx, business.id, customer, now) : null);
@@ -122,12 +150,14 @@ export async function writeBooking(
     {
       book: {
         ...newAppointment(business, request, slot, now),
+        holds: timing,
         memberId,
         customerId,
         seriesId: seriesId ?? null,
         visitId: visitId ?? null,
       },
-      units: unitsOf(slot.startMs, slot.endMs),
+      units: memberUnits(timing, slot.startMs),
+      resources: uses,
       message: async (after) => ({
         kind: 'booked',
         business,
@@ -155,7 +185,7 @@ function newAppointment(
   request: BookingRequest,
   slot: SlotCandidate,
   now: Date,
-): Omit<NewAppointment, 'memberId' | 'customerId' | 'seriesId' | 'visitId'> {
+): Omit<NewAppointment, 'memberId' | 'customerId' | 'seriesId' | 'visitId' | 'holds'> {
   return {
     businessId: business.id,
     serviceId: request.service.id,

@@ -8,9 +8,12 @@ import {
   findAppointmentRow,
 } from '../repositories/appointments';
 import { formatTime } from '../scheduling/calendar';
-import { type SlotCandidate, unitsOf } from '../scheduling/slots';
+import type { SlotCandidate } from '../scheduling/slots';
+import { bookingTiming, memberUnits } from '../scheduling/timing';
 import { AllTakenError, membersToTry, withFirstFreeMember } from '../staff/assign';
 import { staffedDay } from '../staff/availability';
+import type { ResourceUse } from '../repositories/resources';
+import { withResources } from '../resources/booking';
 import type { Actor } from '../audit/record';
 import { type BookingContext, SLOT_TAKEN, TimeNotOfferedError } from './book';
 import { OPEN_STATUSES, type Status } from './statusMachine';
@@ -45,47 +48,56 @@ export async function reschedule(
   const now = ctx.clock.now();
   const found = await findAppointmentRow(ctx.db, move.id);
   if (!found) throw notFound(`No appointment #${move.id}.`);
-  // Its own length: a service's new duration applies to new bookings only.
-  const durationMs = Date.parse(found.ends_at) - Date.parse(found.starts_at);
+  // Its own length and holds: a service's new timing applies to new bookings only.
   const day = await staffedDay(
     ctx.db,
     business,
-    { serviceId: found.service_id, durationMinutes: durationMs / 60_000, moving: move.id },
+    { serviceId: found.service_id, timing: bookingTiming(found), moving: move.id },
     move.date,
     now.getTime(),
   );
   const slot = day.candidates.find((candidate) => candidate.minutes === move.minutes);
   if (!slot) throw new TimeNotOfferedError();
-  const order = membersToTry(slot, day.members, { named: move.memberId, keep: found.member_id });
+  const order = membersToTry(slot, day, { named: move.memberId, keep: found.member_id });
   if (order.length === 0) throw conflict(SLOT_TAKEN);
 
+  const at = {
+    serviceId: found.service_id,
+    date: move.date,
+    timing: day.timing,
+    startMs: slot.startMs,
+    moving: move.id,
+  };
   try {
-    return await withFirstFreeMember(order, (memberId) =>
-      ctx.db.transaction().execute((trx) =>
-        writeAppointment(
-          trx,
-          { actor: move.actor, now, mail: ctx.settings?.mail },
-          {
-            id: move.id,
-            version: move.version,
-            decide: (before) => {
-              move.byCustomer?.(before, slot.startMs);
-              const change = moveChange(trx, business, before, {
-                date: move.date,
-                minutes: move.minutes,
-                slot,
-                memberId,
-                now,
-              });
-              // A customer's move counts against their allowance in the same versioned update.
-              return move.byCustomer
-                ? {
-                    ...change,
-                    changes: { ...change.changes, customer_moves: before.customer_moves + 1 },
-                  }
-                : change;
+    return await withResources(ctx.db, business, at, (resources) =>
+      withFirstFreeMember(order, (memberId) =>
+        ctx.db.transaction().execute((trx) =>
+          writeAppointment(
+            trx,
+            { actor: move.actor, now, mail: ctx.settings?.mail },
+            {
+              id: move.id,
+              version: move.version,
+              decide: (before) => {
+                move.byCustomer?.(before, slot.startMs);
+                const change = moveChange(trx, business, before, {
+                  date: move.date,
+                  minutes: move.minutes,
+                  slot,
+                  memberId,
+                  resources,
+                  now,
+                });
+                // A customer's move counts against their allowance in the same versioned update.
+                return move.byCustomer
+                  ? {
+                      ...change,
+                      changes: { ...change.changes, customer_moves: before.customer_moves + 1 },
+                    }
+                  : change;
+              },
             },
-          },
+          ),
         ),
       ),
     );
@@ -101,6 +113,8 @@ export interface MoveTarget {
   minutes: number;
   slot: Pick<SlotCandidate, 'startMs' | 'endMs'>;
   memberId: number;
+  /** The resource units it takes there, when its service needs any. */
+  resources?: readonly ResourceUse[];
   now: Date;
 }
 
@@ -124,7 +138,11 @@ export function moveChange(
       ends_at: new Date(to.slot.endMs).toISOString(),
       member_id: to.memberId,
     },
-    claims: { units: unitsOf(to.slot.startMs, to.slot.endMs) },
+    // Its buffers and active parts go with it; its processing gap stays free.
+    claims: {
+      units: memberUnits(bookingTiming(before), to.slot.startMs),
+      resources: to.resources,
+    },
     action: sameTime && before.member_id !== to.memberId ? 'reassigned' : 'rescheduled',
     // Another member at the same time changes nothing for the customer.
     message: sameTime

@@ -18,6 +18,7 @@ import { formatTime, parseTime, type Weekday } from '../scheduling/calendar';
 import { lastBookableDay, openingRangesOn, type SlotCandidate } from '../scheduling/slots';
 import type { MemberDay } from '../scheduling/staffing';
 import { instantOf, localDateAt } from '../scheduling/zonedTime';
+import { bookingTiming, timingOf } from '../scheduling/timing';
 import { MemberUnavailableError, membersToTry } from '../staff/assign';
 import { staffedDay } from '../staff/availability';
 import { longDate, ruleOf } from '../staff/blocks';
@@ -117,11 +118,10 @@ async function occurrenceOn(
   if (date > lastBookableDay(today, business.horizonDays)) {
     return no('horizon', `Bookings are taken up to ${business.horizonDays} days ahead.`);
   }
-  const durationMinutes = ask.service.duration_minutes;
   const day = await staffedDay(
     ctx.db,
     business,
-    { serviceId: ask.service.id, durationMinutes },
+    { serviceId: ask.service.id, timing: timingOf(ask.service) },
     date,
     nowMs,
   );
@@ -137,7 +137,7 @@ async function occurrenceOn(
   const member = (id: number) => names.get(id)?.name ?? `Member #${id}`;
   let order: number[];
   try {
-    order = membersToTry(slot, day.members, { named: ask.memberId });
+    order = membersToTry(slot, day, { named: ask.memberId });
   } catch (error) {
     if (!(error instanceof MemberUnavailableError)) throw error;
     if (error.reason === 'not_performing') {
@@ -326,7 +326,7 @@ export async function changeFollowing(
       const day = await staffedDay(
         ctx.db,
         business,
-        { serviceId: row.service_id, durationMinutes: row.duration_minutes, moving: row.id },
+        { serviceId: row.service_id, timing: bookingTiming(row), moving: row.id },
         row.appointment_date,
         now.getTime(),
       );
@@ -334,7 +334,7 @@ export async function changeFollowing(
       if (!slot) throw conflict(`${name} is not a start offered on that day.`);
       let order: number[];
       try {
-        order = membersToTry(slot, day.members, { named: change.memberId, keep: row.member_id });
+        order = membersToTry(slot, day, { named: change.memberId, keep: row.member_id });
       } catch (error) {
         if (!(error instanceof MemberUnavailableError)) throw error;
         if (error.reason === 'not_performing') {

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
-import type { ServiceRow } from '../repositories/services';
 import type { SlotCandidate } from '../scheduling/slots';
+import type { Timing } from '../scheduling/timing';
 import { type DayRequest, offeredOn, staffedDay } from '../staff/availability';
 
 /**
@@ -12,7 +12,8 @@ import { type DayRequest, offeredOn, staffedDay } from '../staff/availability';
 export async function freeSlots(
   db: Kysely<Database>,
   business: Business,
-  service: Pick<ServiceRow, 'id' | 'duration_minutes'>,
+  /** The service, and the timing of the booking: the service's own, or a moved booking's. */
+  service: { id: number; timing: Timing },
   date: string,
   nowMs: number,
   day: Pick<DayRequest, 'booked' | 'moving'> = {},
@@ -20,7 +21,7 @@ export async function freeSlots(
   const staffed = await staffedDay(
     db,
     business,
-    { serviceId: service.id, durationMinutes: service.duration_minutes, ...day },
+    { serviceId: service.id, timing: service.timing, ...day },
     date,
     nowMs,
   );

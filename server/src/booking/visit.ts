@@ -12,6 +12,7 @@ import type { SlotCandidate } from '../scheduling/slots';
 import { wallClockAt } from '../scheduling/zonedTime';
 import { MemberUnavailableError, membersToTry } from '../staff/assign';
 import { type StaffedDay, staffedDay } from '../staff/availability';
+import { timingOf } from '../scheduling/timing';
 import {
   type BookingContext,
   type BookingRequest,
@@ -62,11 +63,7 @@ async function visitDays(
       await staffedDay(
         ctx.db,
         business,
-        {
-          serviceId: part.service.id,
-          durationMinutes: part.service.duration_minutes,
-          moving: moving[index],
-        },
+        { serviceId: part.service.id, timing: timingOf(part.service), moving: moving[index] },
         ask.date,
         nowMs,
       ),
@@ -96,7 +93,10 @@ function placeVisit(
       slot = day.candidates.find((candidate) => candidate.minutes === ask.minutes);
       if (!slot) throw new TimeNotOfferedError();
     } else {
-      const startMs: number = previous.endMs;
+      // The buffer after the part before and the one before this part keep them apart.
+      const startMs: number =
+        previous.endMs +
+        (days[index - 1]!.timing.bufferAfterMinutes + day.timing.bufferBeforeMinutes) * MINUTE;
       slot = {
         minutes: wallClockAt(startMs, business.timeZone).minutes,
         startMs,
@@ -106,7 +106,7 @@ function placeVisit(
     const name = `${part.service.name} at ${formatTime(slot.minutes).slice(0, 5)}`;
     let order: number[];
     try {
-      order = membersToTry(slot, day.members, { named: part.memberId, keep: part.keep });
+      order = membersToTry(slot, day, { named: part.memberId, keep: part.keep });
     } catch (error) {
       if (!(error instanceof MemberUnavailableError)) throw error;
       if (error.reason === 'not_performing') {

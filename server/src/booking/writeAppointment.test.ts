@@ -139,3 +139,68 @@ it.each(CHANGES)('%s made against an old version leaves nothing behind', async (
   expect(reply.json().message).toBe(STALE);
   expect(await traces(booked.id)).toEqual(before);
 });
+
+describe('a service with buffers and a processing gap', () => {
+  // 10 minutes before, active 10, developing 10, active 10, 5 minutes after.
+  beforeEach(async () => {
+    const edited = await owner.patch(`/services/${SHORT}`, {
+      buffer_before_minutes: 10,
+      buffer_after_minutes: 5,
+      processing_offset_minutes: 10,
+      processing_minutes: 10,
+      version: 1,
+    });
+    expect(edited.statusCode).toBe(200);
+  });
+
+  /** The units of the buffers and active parts, around its start; not those of the gap. */
+  function heldUnits(row: { member_id: number | null; starts_at: string }) {
+    const start = Date.parse(row.starts_at) / 60_000;
+    return [-10, -5, 0, 5, 20, 25, 30].map((minutes) => ({
+      member_id: row.member_id,
+      unit_start: start + minutes,
+    }));
+  }
+
+  it.each(CHANGES)('%s carries the buffers and leaves the gap free', async (_, change) => {
+    const booked = await deskBooking();
+    const before = await traces(booked.id);
+    // The customer's visit is the service's 30 minutes, buffers apart.
+    expect(Date.parse(before.row.ends_at) - Date.parse(before.row.starts_at)).toBe(30 * 60_000);
+    expect(before.claims).toEqual(heldUnits(before.row));
+    expect((await change(booked)).statusCode).toBe(200);
+    const after = await traces(booked.id);
+    expect(after.claims).toEqual(after.row.status === 'cancelled' ? [] : heldUnits(after.row));
+  });
+
+  it("tells the customer the visit's own time, buffers apart", async () => {
+    const booked = await deskBooking();
+    const { payload } = await t.db
+      .selectFrom('outbox')
+      .select('payload')
+      .where('appointment_id', '=', booked.id)
+      .where('kind', '=', 'booked')
+      .executeTakeFirstOrThrow();
+    const { row } = await traces(booked.id);
+    expect(JSON.parse(payload).appointment).toMatchObject({
+      time: '10:00',
+      durationMinutes: 30,
+      startsAt: row.starts_at,
+      endsAt: row.ends_at,
+    });
+  });
+
+  it('keeps the timing it was booked with when the service changes', async () => {
+    const booked = await deskBooking();
+    const service = await owner.patch(`/services/${SHORT}`, {
+      buffer_before_minutes: 0,
+      processing_offset_minutes: 0,
+      processing_minutes: 0,
+      version: 2,
+    });
+    expect(service.statusCode).toBe(200);
+    expect((await move('11:00')(booked)).statusCode).toBe(200);
+    const after = await traces(booked.id);
+    expect(after.claims).toEqual(heldUnits(after.row));
+  });
+});

@@ -16,6 +16,11 @@ import {
   updateAtVersion,
 } from '../repositories/appointments';
 import { followEnd } from '../repositories/manageLinks';
+import {
+  claimResourceUnits,
+  releaseResourceClaims,
+  type ResourceUse,
+} from '../repositories/resources';
 import { timeFreed } from '../waitlist/openings';
 import { recordAppointmentChange } from './audit';
 import { cancellerOf } from './channels';
@@ -36,8 +41,11 @@ export type Message = (after: AppointmentRow) => Promise<AppointmentEvent>;
 /** What a change does to a stored appointment, decided on it as read in the transaction. */
 export interface Change {
   changes: AppointmentChanges;
-  /** Its member's time: kept, given back, or given back and these units taken for its member after. */
-  claims: 'keep' | 'release' | { units: readonly number[] };
+  /**
+   * Its member's time and resources: kept, given back, or given back and these units taken for
+   * its member (and these of resources) after.
+   */
+  claims: 'keep' | 'release' | { units: readonly number[]; resources?: readonly ResourceUse[] };
   /** The audit log's name for it, and the reason kept with it when there is one to keep. */
   action: string;
   reason?: string;
@@ -46,14 +54,19 @@ export interface Change {
 }
 
 export type AppointmentWrite =
-  /** A new appointment with its member's claims on `units`. */
-  | { book: NewAppointment; units: number[]; message: Message }
+  /** A new appointment with its member's claims on `units`, and its resources' on theirs. */
+  | {
+      book: NewAppointment;
+      units: number[];
+      resources?: readonly ResourceUse[];
+      message: Message;
+    }
   /** A change to appointment `id` made against `version` (the current one when not given). */
   | { id: number; version?: number; decide: (before: AppointmentRow) => Change };
 
 /**
  * The one way an appointment is written, for a booking and every change alike: the version
- * checked, the row written, its member's time claimed or given back, its links' expiry moved with
+ * checked, the row written, its member's time and resources claimed or given back, its links' expiry moved with
  * its end, the audit record, the live agendas told, the e-mail queued; all in the caller's
  * transaction, so they commit or roll back together. The update names the version read, so of two changes made against one version exactly
  * one applies; a unit another booking holds fails on the claims' key.
@@ -65,6 +78,7 @@ export async function writeAppointment(
 ): Promise<AppointmentRow> {
   if ('book' in write) {
     const row = await insertClaimedAppointment(trx, write.book, write.units);
+    await claimResourceUnits(trx, row.id, write.resources ?? []);
     await announce(trx, by, null, row, { action: 'created', message: write.message });
     return row;
   }
@@ -84,10 +98,12 @@ export async function writeAppointment(
   };
   if (change.claims !== 'keep') {
     await releaseClaims(trx, before.id);
+    await releaseResourceClaims(trx, before.id);
     await timeFreed(trx, before, by.now);
   }
   if (typeof change.claims === 'object') {
     await claimUnits(trx, after.member_id!, before.id, change.claims.units);
+    await claimResourceUnits(trx, before.id, change.claims.resources ?? []);
   }
   if (after.ends_at !== before.ends_at) await followEnd(trx, before.id, after.ends_at);
   await announce(trx, by, before, after, change);

@@ -1,4 +1,5 @@
 import type { Weekday } from '../scheduling/calendar';
+import type { Holds } from '../scheduling/timing';
 
 /** Every start, duration and interval is a multiple of this; slot claims are kept at this grain. */
 export const SLOT_UNIT_MINUTES = 5;
@@ -44,7 +45,7 @@ export interface CustomerChangeRules {
   policy: string;
 }
 
-export interface ServiceFields {
+export interface ServiceFields extends Holds {
   name: string;
   description: string | null;
   durationMinutes: number;

@@ -1,6 +1,7 @@
 import { testBusinessJson } from '../../test/helpers';
 import { parseBusinessFile } from './file';
 import { checkDateOverride, checkService, checkSettings } from './validation';
+import { NO_HOLDS } from '../scheduling/timing';
 
 const valid = {
   name: 'Studio',
@@ -279,7 +280,14 @@ describe('checkService', () => {
   });
 
   it('keeps the fields an edit leaves out', () => {
-    const current = { name: 'Cut', description: 'Short', durationMinutes: 30, priceCents: 2500 };
+    const current = {
+      ...NO_HOLDS,
+      bufferAfterMinutes: 10,
+      name: 'Cut',
+      description: 'Short',
+      durationMinutes: 30,
+      priceCents: 2500,
+    };
     expect(checkService({ price: '30.00' }, current).value).toEqual({
       ...current,
       priceCents: 3000,
@@ -300,6 +308,76 @@ describe('checkService', () => {
       description: 'Thirty minutes.',
       durationMinutes: 30,
       priceCents: 2500,
+      ...NO_HOLDS,
     });
+  });
+
+  const colour = { name: 'Colour', duration_minutes: 90, price: '60.00' };
+  it.each<[string, object, Record<string, string[]>]>([
+    [
+      'a buffer off the 5-minute grain',
+      { buffer_before_minutes: 7 },
+      { buffer_before_minutes: ['The buffer before must be a multiple of 5 minutes.'] },
+    ],
+    [
+      'a negative buffer',
+      { buffer_after_minutes: -5 },
+      {
+        buffer_after_minutes: ['The buffer after must be a whole number of minutes from 0 to 240.'],
+      },
+    ],
+    [
+      'a processing time with no active time before it',
+      { processing_minutes: 30 },
+      {
+        processing_offset_minutes: [
+          'The processing start must leave some active time before the processing.',
+        ],
+      },
+    ],
+    [
+      'a processing start with no processing time',
+      { processing_offset_minutes: 30 },
+      { processing_minutes: ['Give a processing time, or leave the processing start at 0.'] },
+    ],
+    [
+      'processing that runs to the end of the duration',
+      { processing_offset_minutes: 30, processing_minutes: 60 },
+      {
+        processing_minutes: [
+          'The processing must end before the duration does, leaving some active time after it.',
+        ],
+      },
+    ],
+  ])('refuses %s, in words naming the field', (_name, change, errors) => {
+    expect(checkService({ ...colour, ...change }).errors).toEqual(errors);
+  });
+
+  it('keeps buffers and a processing gap that fit, and checks kept ones against a new duration', () => {
+    const { value } = checkService({
+      ...colour,
+      buffer_before_minutes: 5,
+      buffer_after_minutes: 15,
+      processing_offset_minutes: 30,
+      processing_minutes: 30,
+    });
+    expect(value).toMatchObject({
+      bufferBeforeMinutes: 5,
+      bufferAfterMinutes: 15,
+      processingOffsetMinutes: 30,
+      processingMinutes: 30,
+    });
+    expect(checkService({ duration_minutes: 60 }, value).errors).toEqual({
+      processing_minutes: [
+        'The processing must end before the duration does, leaving some active time after it.',
+      ],
+    });
+  });
+
+  it('reads buffers from the business file by the same rule', () => {
+    const services = [{ ...colour, buffer_after_minutes: 3 }];
+    expect(() => parseBusinessFile({ ...testBusinessJson, services }, 'business.json')).toThrow(
+      'services[0].buffer_after_minutes: The buffer after must be a multiple of 5 minutes.',
+    );
   });
 });

@@ -7,6 +7,7 @@ import {
   WEEKDAYS,
   type Weekday,
 } from '../scheduling/calendar';
+import { type Holds, MAX_DURATION_MINUTES, timingProblems } from '../scheduling/timing';
 import { canonicalTimeZone } from '../scheduling/zonedTime';
 import { checkText, isId, label } from '../storable';
 import {
@@ -344,7 +345,7 @@ export function checkService(raw: unknown, current?: ServiceFields): Checked<Ser
   const durationMinutes = given('duration_minutes')
     ? whole(c, input.duration_minutes, 'duration_minutes', {
         min: SLOT_UNIT_MINUTES,
-        max: 720,
+        max: MAX_DURATION_MINUTES,
         grain: SLOT_UNIT_MINUTES,
       })
     : current!.durationMinutes;
@@ -354,6 +355,15 @@ export function checkService(raw: unknown, current?: ServiceFields): Checked<Ser
       c.fail('price', 'The price must look like "25.00".');
     } else priceCents = Math.round(Number(input.price) * 100);
   }
+  const holds = {} as Holds;
+  for (const [field, key] of HOLD_FIELDS) {
+    holds[key] = given(field) ? ((input[field] as number | undefined) ?? 0) : current![key];
+  }
+  if (durationMinutes !== undefined) {
+    for (const [field, message] of Object.entries(timingProblems({ ...holds, durationMinutes }))) {
+      c.fail(field, message);
+    }
+  }
   if (!c.ok) return { value: undefined, errors: c.errors };
   return {
     value: {
@@ -361,10 +371,19 @@ export function checkService(raw: unknown, current?: ServiceFields): Checked<Ser
       description: description === '' ? null : description!,
       durationMinutes: durationMinutes!,
       priceCents: priceCents!,
+      ...holds,
     },
     errors: c.errors,
   };
 }
+
+/** The fields of a service's buffers and processing gap, as given and as kept; 0 when left out. */
+const HOLD_FIELDS: [string, keyof Holds][] = [
+  ['buffer_before_minutes', 'bufferBeforeMinutes'],
+  ['buffer_after_minutes', 'bufferAfterMinutes'],
+  ['processing_offset_minutes', 'processingOffsetMinutes'],
+  ['processing_minutes', 'processingMinutes'],
+];
 
 const clock = (minutes: number) => (minutes === 1440 ? '24:00' : formatTime(minutes).slice(0, 5));
 const hm = (range: OpeningRange) => `${clock(range.open)}-${clock(range.close)}`;

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { conflict, notFound, ValidationError } from '../errors';
 import { formatPrice } from '../records';
+import { holdColumns, timingOf } from '../scheduling/timing';
 import { raiseSettingsVersion } from '../repositories/businessSettings';
 import { giveServiceToEveryMember } from '../repositories/staffMembers';
 import {
@@ -27,6 +28,7 @@ export function serviceAdminRecord(row: ServiceRow) {
     name: row.name,
     description: row.description,
     duration_minutes: row.duration_minutes,
+    ...holdColumns(timingOf(row)),
     price: formatPrice(row.price_cents),
     archived: row.status === ARCHIVED,
     created_at: row.created_at,
@@ -88,9 +90,9 @@ export async function changeService(
     let fields;
     if (change.input !== undefined) {
       const { value, errors } = checkService(change.input, {
+        ...timingOf(before),
         name: before.name,
         description: before.description,
-        durationMinutes: before.duration_minutes,
         priceCents: before.price_cents,
       });
       if (!value) throw new ValidationError(errors);

@@ -19,6 +19,8 @@ import * as waitlist from './migrations/016_waitlist';
 import * as customerMoves from './migrations/017_customer_moves';
 import * as appointmentFacts from './migrations/018_appointment_facts';
 import * as reportIndexes from './migrations/019_report_indexes';
+import * as serviceBuffers from './migrations/020_service_buffers';
+import * as resources from './migrations/021_resources';
 import * as series from './migrations/022_series';
 import * as visits from './migrations/023_visits';
 import type { Database } from './schema';
@@ -44,6 +46,8 @@ const migrations: Record<string, Migration> = {
   '017_customer_moves': customerMoves,
   '018_appointment_facts': appointmentFacts,
   '019_report_indexes': reportIndexes,
+  '020_service_buffers': serviceBuffers,
+  '021_resources': resources,
   '022_series': series,
   '023_visits': visits,
 };

@@ -8,6 +8,11 @@ export interface Database {
   services: ServiceTable;
   appointments: AppointmentTable;
   slot_claims: SlotClaimTable;
+  resources: ResourceTable;
+  resource_closed_dates: ResourceClosedDateTable;
+  service_resources: ServiceResourceTable;
+  resource_claims: ResourceClaimTable;
+  resource_holds: ResourceHoldTable;
   staff_blocks: StaffBlockTable;
   staff_members: StaffMemberTable;
   member_services: MemberServiceTable;
@@ -72,6 +77,11 @@ export interface ServiceTable {
   status: string;
   created_at: string;
   version: Generated<number>;
+  /** `Holds`: the member's time around and inside the visit, on the 5-minute grain. */
+  buffer_before_minutes: Generated<number>;
+  buffer_after_minutes: Generated<number>;
+  processing_offset_minutes: Generated<number>;
+  processing_minutes: Generated<number>;
 }
 
 export interface AppointmentTable {
@@ -105,6 +115,11 @@ export interface AppointmentTable {
   duration_minutes: number;
   /** `Channel`: where it was booked. */
   channel: string;
+  /** Its service's `Holds` when it was booked: which of its member's time it claims. */
+  buffer_before_minutes: number;
+  buffer_after_minutes: number;
+  processing_offset_minutes: number;
+  processing_minutes: number;
   /** `Canceller` and when, for a cancelled appointment; who is null where no record says. */
   cancelled_by: string | null;
   cancelled_at: string | null;
@@ -112,6 +127,48 @@ export interface AppointmentTable {
   series_id: number | null;
   /** The visit of several services it is one part of, if any. */
   visit_id: number | null;
+}
+
+/** A room or a piece of equipment, of which the business has `quantity` alike. */
+export interface ResourceTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  kind: 'room' | 'equipment';
+  quantity: number;
+  /** 1 or 0: an inactive resource is never free, so a service that needs it is not offered. */
+  active: Generated<number>;
+  version: Generated<number>;
+  created_at: string;
+}
+
+/** A date on which a resource cannot be used (under repair, rented out). */
+export interface ResourceClosedDateTable {
+  resource_id: number;
+  closed_date: string;
+}
+
+/** A resource a service needs one unit of. */
+export interface ServiceResourceTable {
+  service_id: number;
+  resource_id: number;
+}
+
+/** One row per 5-minute unit of time that a booking holds one unit (`unit_index`) of a resource. */
+export interface ResourceClaimTable {
+  resource_id: number;
+  unit_index: number;
+  unit_start: number;
+  appointment_id: number;
+}
+
+/** A booking's claims on one resource unit as one stretch: what the slot list reads. */
+export interface ResourceHoldTable {
+  appointment_id: number;
+  resource_id: number;
+  unit_index: number;
+  first_unit: number;
+  last_unit: number;
 }
 
 /** One row per occupied unit of a member's calendar; the primary key is what forbids double booking. */
@@ -381,6 +438,11 @@ export interface WaitlistOfferTable {
   created_at: string;
   settled_at: string | null;
   appointment_id: number | null;
+  /** The service's `Holds` when offered, as the booking it becomes keeps them. */
+  buffer_before_minutes: number;
+  buffer_after_minutes: number;
+  processing_offset_minutes: number;
+  processing_minutes: number;
 }
 
 /** A standing series booked at the desk: the rule its appointments were booked by. */

@@ -1,3 +1,4 @@
+import { holdColumns, NO_HOLDS } from '../scheduling/timing';
 import { buildReport } from './report';
 import { addDays } from '../scheduling/calendar';
 import { instantOf } from '../scheduling/zonedTime';
@@ -67,6 +68,7 @@ async function insertAppointment(t: TestApp, customers: number[], a: Fixture) {
       cancel_reason: null,
       member_id: a.member,
       customer_id: customers[a.customer - 1]!,
+      ...holdColumns(NO_HOLDS),
       price_cents: price,
       duration_minutes: minutes,
       channel: a.channel ?? 'app',

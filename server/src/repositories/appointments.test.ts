@@ -1,6 +1,7 @@
 import { bookAt as bookFor, createTestApp, SHORT, type TestApp } from '../../test/helpers';
 import { claimUnits, insertClaimedAppointment } from './appointments';
 import { isUniqueViolation } from './uniqueViolation';
+import { NO_HOLDS } from '../scheduling/timing';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -39,6 +40,7 @@ it('writes an appointment with its claims, and none of it when one of its units 
           status: 'confirmed',
           notes: null,
           channel: 'desk',
+          holds: NO_HOLDS,
           now: new Date(),
         },
         units,

@@ -4,6 +4,7 @@ import { SLOT_UNIT_MINUTES } from '../business/types';
 import { isPostgres } from '../db/dialect';
 import type { AppointmentTable, Database } from '../db/schema';
 import type { ClaimedRange } from '../scheduling/slots';
+import { bookingTiming, type Holds, memberStretches } from '../scheduling/timing';
 import type { ServiceRow } from './services';
 import { compiledOnce } from './compiledOnce';
 
@@ -37,6 +38,8 @@ export interface NewAppointment {
   seriesId?: number | null;
   /** The visit it is one part of. */
   visitId?: number | null;
+  /** Its service's buffers and processing gap, which its member's claims follow. */
+  holds: Holds;
   now: Date;
 }
 
@@ -61,6 +64,10 @@ type RowArgs = [
   durationMinutes: number,
   seriesId: number | null,
   visitId: number | null,
+  bufferBeforeMinutes: number,
+  bufferAfterMinutes: number,
+  processingOffsetMinutes: number,
+  processingMinutes: number,
   createdAt: string,
   updatedAt: string,
 ];
@@ -86,6 +93,10 @@ function insertQuery(
     durationMinutes,
     seriesId,
     visitId,
+    bufferBeforeMinutes,
+    bufferAfterMinutes,
+    processingOffsetMinutes,
+    processingMinutes,
     createdAt,
     updatedAt,
   ]: RowArgs
@@ -113,6 +124,10 @@ function insertQuery(
       channel,
       series_id: seriesId,
       visit_id: visitId,
+      buffer_before_minutes: bufferBeforeMinutes,
+      buffer_after_minutes: bufferAfterMinutes,
+      processing_offset_minutes: processingOffsetMinutes,
+      processing_minutes: processingMinutes,
       created_at: createdAt,
       updated_at: updatedAt,
     })
@@ -167,6 +182,10 @@ function rowArgs(appointment: NewAppointment): RowArgs {
     (appointment.endsAt.getTime() - appointment.startsAt.getTime()) / MINUTE,
     appointment.seriesId ?? null,
     appointment.visitId ?? null,
+    appointment.holds.bufferBeforeMinutes,
+    appointment.holds.bufferAfterMinutes,
+    appointment.holds.processingOffsetMinutes,
+    appointment.holds.processingMinutes,
     now,
     now,
   ];
@@ -294,6 +313,10 @@ function withService(db: Db) {
       'services.status as s_status',
       'services.created_at as s_created_at',
       'services.version as s_version',
+      'services.buffer_before_minutes as s_buffer_before_minutes',
+      'services.buffer_after_minutes as s_buffer_after_minutes',
+      'services.processing_offset_minutes as s_processing_offset_minutes',
+      'services.processing_minutes as s_processing_minutes',
     ]);
 }
 
@@ -307,6 +330,10 @@ type JoinedRow = AppointmentRow & {
   s_status: string;
   s_created_at: string;
   s_version: number;
+  s_buffer_before_minutes: number;
+  s_buffer_after_minutes: number;
+  s_processing_offset_minutes: number;
+  s_processing_minutes: number;
 };
 
 function nest(row: JoinedRow): AppointmentWithService {
@@ -320,6 +347,10 @@ function nest(row: JoinedRow): AppointmentWithService {
     s_status,
     s_created_at,
     s_version,
+    s_buffer_before_minutes,
+    s_buffer_after_minutes,
+    s_processing_offset_minutes,
+    s_processing_minutes,
     ...appointment
   } = row;
   return {
@@ -334,6 +365,10 @@ function nest(row: JoinedRow): AppointmentWithService {
       status: s_status,
       created_at: s_created_at,
       version: s_version,
+      buffer_before_minutes: s_buffer_before_minutes,
+      buffer_after_minutes: s_buffer_after_minutes,
+      processing_offset_minutes: s_processing_offset_minutes,
+      processing_minutes: s_processing_minutes,
     },
   };
 }
@@ -354,6 +389,25 @@ export interface BookedRange extends ClaimedRange {
   appointmentId: number;
 }
 
+const HOLD_COLUMNS = [
+  'buffer_before_minutes',
+  'buffer_after_minutes',
+  'processing_offset_minutes',
+  'processing_minutes',
+] as const;
+
+/** A booking's or offer's row as far as the time it holds goes. */
+export interface HoldingRow {
+  id: number;
+  member_id: number | null;
+  starts_at: string;
+  ends_at: string;
+  buffer_before_minutes: number;
+  buffer_after_minutes: number;
+  processing_offset_minutes: number;
+  processing_minutes: number;
+}
+
 /**
  * What holds members' time on a date (each lies within its own local date): the open bookings,
  * and the times held for waitlist offers, under negative ids that no booking being moved has.
@@ -361,14 +415,20 @@ export interface BookedRange extends ClaimedRange {
 export function takenOnQuery(db: QueryCreator<Database>, businessId: number, date: string) {
   return db
     .selectFrom('appointments')
-    .select(['id', 'member_id', 'starts_at', 'ends_at'])
+    .select(['id', 'member_id', 'starts_at', 'ends_at', ...HOLD_COLUMNS])
     .where('business_id', '=', businessId)
     .where('appointment_date', '=', date)
     .where('status', 'in', OPEN_STATUSES)
     .unionAll(
       db
         .selectFrom('waitlist_offers')
-        .select((eb) => [eb.neg(eb.ref('id')).as('id'), 'member_id', 'starts_at', 'ends_at'])
+        .select((eb) => [
+          eb.neg(eb.ref('id')).as('id'),
+          'member_id',
+          'starts_at',
+          'ends_at',
+          ...HOLD_COLUMNS,
+        ])
         .where('business_id', '=', businessId)
         .where('appointment_date', '=', date)
         .where('status', '=', 'held'),
@@ -379,34 +439,31 @@ const bookingsOn = compiledOnce((db: Kysely<Database>, businessId: number, date:
   takenOnQuery(db, businessId, date),
 );
 
-/** What each member has booked or held on a date, one range each, in one statement. */
+/** What each member has booked or held on a date, a range or two each, in one statement. */
 export async function memberBookingsOn(
   db: Kysely<Database>,
   businessId: number,
   date: string,
 ): Promise<Map<number, BookedRange[]>> {
   const byMember = new Map<number, BookedRange[]>();
-  for (const row of await bookingsOn(db, businessId, date)) {
-    addBooking(byMember, row.id, row.member_id, row.starts_at, row.ends_at);
-  }
+  for (const row of await bookingsOn(db, businessId, date)) addBooking(byMember, row);
   return byMember;
 }
 
-/** Files a booking under its member (none: it holds nobody's time). */
-export function addBooking(
-  byMember: Map<number, BookedRange[]>,
-  appointmentId: number,
-  memberId: number | null,
-  startsAt: string,
-  endsAt: string,
-): void {
-  if (memberId === null) return;
-  const range = {
-    first: Date.parse(startsAt) / MINUTE,
-    last: Date.parse(endsAt) / MINUTE - SLOT_UNIT_MINUTES,
-    appointmentId,
-  };
-  const list = byMember.get(memberId);
-  if (list) list.push(range);
-  else byMember.set(memberId, [range]);
+/**
+ * Files the member's time a booking holds under its member (none: it holds nobody's time): its
+ * buffers and active parts, not its processing gap.
+ */
+export function addBooking(byMember: Map<number, BookedRange[]>, row: HoldingRow): void {
+  if (row.member_id === null) return;
+  const timing = bookingTiming(row);
+  let list = byMember.get(row.member_id);
+  if (!list) byMember.set(row.member_id, (list = []));
+  for (const stretch of memberStretches(timing, Date.parse(row.starts_at))) {
+    list.push({
+      first: stretch.startMs / MINUTE,
+      last: stretch.endMs / MINUTE - SLOT_UNIT_MINUTES,
+      appointmentId: row.id,
+    });
+  }
 }

@@ -1,15 +1,24 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Timing } from '../scheduling/timing';
 import { compiledOnceAsArrays } from './compiledOnce';
 import { addBooking, type BookedRange, takenOnQuery } from './appointments';
 
 type Row = [
   durationMinutes: number,
+  bufferBeforeMinutes: number,
+  bufferAfterMinutes: number,
+  processingOffsetMinutes: number,
+  processingMinutes: number,
   settingsVersion: number | null,
   appointmentId: number | null,
   memberId: number | null,
   startsAt: string | null,
   endsAt: string | null,
+  takenBefore: number | null,
+  takenAfter: number | null,
+  takenOffset: number | null,
+  takenProcessing: number | null,
 ];
 
 // One row per open booking or held time of the day, or one without either: the service's columns repeat,
@@ -21,6 +30,10 @@ const serviceWithBookings = compiledOnceAsArrays<Row, Database, [number, number,
       .leftJoin(takenOnQuery(db, businessId, date).as('taken'), (join) => join.onTrue())
       .select((eb) => [
         'services.duration_minutes',
+        'services.buffer_before_minutes',
+        'services.buffer_after_minutes',
+        'services.processing_offset_minutes',
+        'services.processing_minutes',
         eb
           .selectFrom('settings_version')
           .select('version')
@@ -30,6 +43,10 @@ const serviceWithBookings = compiledOnceAsArrays<Row, Database, [number, number,
         'taken.member_id',
         'taken.starts_at',
         'taken.ends_at',
+        'taken.buffer_before_minutes as taken_before',
+        'taken.buffer_after_minutes as taken_after',
+        'taken.processing_offset_minutes as taken_offset',
+        'taken.processing_minutes as taken_processing',
       ])
       .where('services.business_id', '=', businessId)
       .where('services.id', '=', serviceId)
@@ -37,7 +54,7 @@ const serviceWithBookings = compiledOnceAsArrays<Row, Database, [number, number,
 );
 
 export interface ServiceDay {
-  durationMinutes: number;
+  timing: Timing;
   /** The business's settings version, read in the same statement. */
   settingsVersion: number;
   /** What each member has booked that day. */
@@ -55,8 +72,29 @@ export async function activeServiceDay(
   const first = rows[0];
   if (!first) return undefined;
   const booked = new Map<number, BookedRange[]>();
-  for (const [, , id, memberId, startsAt, endsAt] of rows) {
-    if (id !== null) addBooking(booked, id, memberId, startsAt!, endsAt!);
+  for (const row of rows) {
+    const [, , , , , , id, memberId, startsAt, endsAt, before, after, offset, processing] = row;
+    if (id === null) continue;
+    addBooking(booked, {
+      id,
+      member_id: memberId,
+      starts_at: startsAt!,
+      ends_at: endsAt!,
+      buffer_before_minutes: before!,
+      buffer_after_minutes: after!,
+      processing_offset_minutes: offset!,
+      processing_minutes: processing!,
+    });
   }
-  return { durationMinutes: first[0], settingsVersion: first[1] ?? 0, booked };
+  return {
+    timing: {
+      durationMinutes: first[0],
+      bufferBeforeMinutes: first[1],
+      bufferAfterMinutes: first[2],
+      processingOffsetMinutes: first[3],
+      processingMinutes: first[4],
+    },
+    settingsVersion: first[5] ?? 0,
+    booked,
+  };
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { ServiceFields } from '../business/types';
 import type { Database, ServiceTable } from '../db/schema';
+import { holdColumns } from '../scheduling/timing';
 import { compiledOnce } from './compiledOnce';
 
 export type ServiceRow = Selectable<ServiceTable>;
@@ -65,6 +66,7 @@ const fieldColumns = (fields: ServiceFields) => ({
   description: fields.description,
   duration_minutes: fields.durationMinutes,
   price_cents: fields.priceCents,
+  ...holdColumns(fields),
 });
 
 export async function insertServices(

@@ -146,6 +146,10 @@ export async function openBookingsOfMember(db: Db, memberId: number, fromIso: st
       'appointments.starts_at',
       'appointments.ends_at',
       'appointments.customer_name',
+      'appointments.buffer_before_minutes',
+      'appointments.buffer_after_minutes',
+      'appointments.processing_offset_minutes',
+      'appointments.processing_minutes',
       'services.name as service_name',
     ])
     .where('appointments.member_id', '=', memberId)

@@ -9,6 +9,7 @@ import {
 import { insertAppointment } from './appointments';
 import { statusCountsForCustomer } from './staffAppointments';
 import { statusAtSql } from './statusAt';
+import { NO_HOLDS } from '../scheduling/timing';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -40,6 +41,7 @@ it('reads every status in SQL as a row reads it, before, at and after its end', 
         status,
         notes: null,
         channel: 'app',
+        holds: NO_HOLDS,
         now: NOW,
       });
     }

@@ -23,7 +23,7 @@ export function slotRoutes(scope: FastifyInstance, ctx: AppContext): void {
         const free = await freeSlots(
           ctx.db,
           business,
-          { id, duration_minutes: day.durationMinutes },
+          { id, timing: day.timing },
           date,
           ctx.clock.now().getTime(),
           { booked: day.booked },

@@ -1,6 +1,7 @@
 import { testRules } from '../../test/helpers';
 import { candidateSlots, type ClaimedRange, type SlotCandidate, unitsOf } from './slots';
 import { offeredStarts } from './staffing';
+import { NO_HOLDS } from './timing';
 
 const rules = testRules();
 
@@ -9,6 +10,7 @@ const overlapsClaims = (slot: SlotCandidate, claimed: ClaimedRange[]) =>
   offeredStarts(
     [slot],
     [{ id: 1, position: 1, working: [{ startMs: 0, endMs: 8.64e15 }], claimed }],
+    { ...NO_HOLDS, durationMinutes: (slot.endMs - slot.startMs) / 60_000 },
   ).length === 0;
 
 describe("a member's claims", () => {

@@ -1,6 +1,7 @@
 import { SLOT_UNIT_MINUTES, type OpeningRange } from '../business/types';
 import { addDays } from './calendar';
 import type { ClaimedRange, SlotCandidate } from './slots';
+import { type HeldStretch, memberStretches, type Timing } from './timing';
 import { instantOf, offsetMinutes } from './zonedTime';
 
 const MINUTE = 60_000;
@@ -76,41 +77,62 @@ export function bookedMinutes(member: MemberDay): number {
 }
 
 /**
- * Places in each member's working stretches and claims, for candidates asked about in start order
- * (all of one duration, so their ends are in order too). The places only move forward, so a whole
- * day costs candidates x members plus the members' stretches and claims.
+ * Places in each member's working stretches and claims, per stretch of the member's time a
+ * booking holds, for candidates asked about in start order: each held stretch lies at a fixed
+ * offset from the start, so its ends come in order too, and the places only move forward. A whole
+ * day costs candidates x members x held stretches plus the members' stretches and claims.
  */
 class DayWalk {
-  private readonly work: number[];
-  private readonly claim: number[];
-  constructor(private readonly members: readonly MemberDay[]) {
-    this.work = members.map(() => 0);
-    this.claim = members.map(() => 0);
+  private readonly parts: readonly HeldStretch[];
+  private readonly work: number[][];
+  private readonly claim: number[][];
+  constructor(
+    private readonly members: readonly MemberDay[],
+    timing: Timing,
+  ) {
+    // Offsets from the start: the stretches of a booking starting at 0.
+    this.parts = memberStretches(timing, 0);
+    this.work = this.parts.map(() => members.map(() => 0));
+    this.claim = this.parts.map(() => members.map(() => 0));
   }
 
-  /** Whether member `m` works the whole of `slot` and is free for it. */
+  /** Whether member `m` works every stretch that `slot` holds them for and is free then. */
   isFree(m: number, slot: SlotCandidate): boolean {
+    for (let p = 0; p < this.parts.length; p += 1) {
+      const part = this.parts[p]!;
+      if (!this.freeFor(m, p, slot.startMs + part.startMs, slot.startMs + part.endMs)) return false;
+    }
+    return true;
+  }
+
+  private freeFor(m: number, p: number, startMs: number, endMs: number): boolean {
     const { working, claimed } = this.members[m]!;
-    let w = this.work[m]!;
-    while (w < working.length && working[w]!.endMs < slot.endMs) w += 1;
-    this.work[m] = w;
+    const work = this.work[p]!;
+    let w = work[m]!;
+    while (w < working.length && working[w]!.endMs < endMs) w += 1;
+    work[m] = w;
     const stretch = working[w];
-    if (!stretch || stretch.startMs > slot.startMs) return false;
-    const startUnit = slot.startMs / MINUTE;
-    let c = this.claim[m]!;
+    if (!stretch || stretch.startMs > startMs) return false;
+    const startUnit = startMs / MINUTE;
+    const claim = this.claim[p]!;
+    let c = claim[m]!;
     while (c < claimed.length && claimed[c]!.last + SLOT_UNIT_MINUTES <= startUnit) c += 1;
-    this.claim[m] = c;
+    claim[m] = c;
     const next = claimed[c];
-    return !next || next.first >= slot.endMs / MINUTE;
+    return !next || next.first >= endMs / MINUTE;
   }
 }
 
-/** The candidates for which at least one of `members` works the whole duration and is free. */
+/**
+ * The candidates for which at least one of `members` works and is free for all the time a
+ * booking of `timing` holds them: its buffers and active parts, not its processing gap.
+ */
 export function offeredStarts(
   candidates: readonly SlotCandidate[],
   members: readonly MemberDay[],
+  timing: Timing,
 ): SlotCandidate[] {
-  const walk = new DayWalk(members);
+  const walk = new DayWalk(members, timing);
   const offered: SlotCandidate[] = [];
   for (const slot of candidates) {
     for (let m = 0; m < members.length; m += 1) {
@@ -128,8 +150,12 @@ export function offeredStarts(
  * first, then the business's order. The booking takes the first and, when someone else took that
  * member's time between this check and its commit, the next.
  */
-export function bookingOrder(slot: SlotCandidate, members: readonly MemberDay[]): number[] {
-  const walk = new DayWalk(members);
+export function bookingOrder(
+  slot: SlotCandidate,
+  members: readonly MemberDay[],
+  timing: Timing,
+): number[] {
+  const walk = new DayWalk(members, timing);
   return members
     .filter((_member, m) => walk.isFree(m, slot))
     .map((member) => ({ member, minutes: bookedMinutes(member) }))

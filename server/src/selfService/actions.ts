@@ -3,6 +3,7 @@ import { type BookingContext, SLOT_TAKEN, TimeNotOfferedError } from '../booking
 import { changeStatus } from '../booking/changeStatus';
 import { reschedule } from '../booking/reschedule';
 import { freeSlots } from '../booking/slots';
+import { bookingTiming } from '../scheduling/timing';
 import type { Business } from '../business/types';
 import { conflict, notFound } from '../errors';
 import { type AppointmentRow, findAppointmentRow } from '../repositories/appointments';
@@ -77,11 +78,10 @@ export async function startsByLink(
   const now = ctx.clock.now();
   const row = await appointment(ctx, id);
   refuseUnless('move', row, business, now);
-  const durationMinutes = (Date.parse(row.ends_at) - Date.parse(row.starts_at)) / 60_000;
   const free = await freeSlots(
     ctx.db,
     business,
-    { id: row.service_id, duration_minutes: durationMinutes },
+    { id: row.service_id, timing: bookingTiming(row) },
     date,
     now.getTime(),
     { moving: id },

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../repositories/uniqueViolation';
-import { bookingOrder, type MemberDay } from '../scheduling/staffing';
+import { bookingOrder } from '../scheduling/staffing';
 import { openingRangesOn, type SlotCandidate } from '../scheduling/slots';
-import { type DayRequest, staffedDay } from './availability';
+import { type DayRequest, type StaffedDay, staffedDay } from './availability';
 import { staffDay } from './day';
 import { rosterOf } from './roster';
 
@@ -24,10 +24,11 @@ export class MemberUnavailableError extends Error {
  */
 export function membersToTry(
   slot: SlotCandidate,
-  members: readonly MemberDay[],
+  day: Pick<StaffedDay, 'members' | 'timing'>,
   choice: { named?: number; keep?: number | null } = {},
 ): number[] {
-  const order = bookingOrder(slot, members);
+  const { members } = day;
+  const order = bookingOrder(slot, members, day.timing);
   if (choice.named !== undefined) {
     if (!members.some((member) => member.id === choice.named)) {
       throw new MemberUnavailableError('not_performing');
@@ -66,11 +67,11 @@ export async function bookingMembers(
       roster,
       () => [],
     );
-    const working = bookingOrder(slot, unbooked);
+    const working = bookingOrder(slot, unbooked, request.timing);
     if (working.length <= 1) return working;
   }
   const day = await staffedDay(db, business, request, date, nowMs);
-  return membersToTry(slot, day.members, { named });
+  return membersToTry(slot, day, { named });
 }
 
 /**

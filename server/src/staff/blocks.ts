@@ -17,6 +17,7 @@ import {
 import { openBookingsOfMember } from '../repositories/staffAppointments';
 import { memberNames, type MemberNames } from '../repositories/staffMembers';
 import { isUniqueViolation } from '../repositories/uniqueViolation';
+import { bookingTiming, memberStretches } from '../scheduling/timing';
 import { insertOpening } from '../repositories/waitlist';
 import {
   addDays,
@@ -152,7 +153,7 @@ function checkBlock(input: BlockInput, today: string, members: MemberNames): Che
   };
 }
 
-/** The member's open bookings that the block would fall on, in start order. */
+/** The member's open bookings whose held time (buffers too, gaps not) the block would fall on. */
 async function clashingBookings(db: Kysely<Database>, business: Business, rule: BlockRule) {
   const from = instantOf(rule.date, 0, business.timeZone, 'lenient')!;
   const rows = await openBookingsOfMember(db, rule.memberId, new Date(from).toISOString());
@@ -160,7 +161,9 @@ async function clashingBookings(db: Kysely<Database>, business: Business, rule: 
     // Every booking lies within its own local date.
     if (!occursOn(rule, row.appointment_date)) return false;
     const held = stretchOn(rule, row.appointment_date, business.timeZone);
-    return Date.parse(row.starts_at) < held.endMs && held.startMs < Date.parse(row.ends_at);
+    return memberStretches(bookingTiming(row), Date.parse(row.starts_at)).some(
+      (stretch) => stretch.startMs < held.endMs && held.startMs < stretch.endMs,
+    );
   });
 }
 

@@ -2,6 +2,7 @@ import { HOUR, LONG, SHORT, testRules } from '../../test/helpers';
 import { formatTime, parseClosingTime, parseTime, type Weekday } from '../scheduling/calendar';
 import { candidateSlots, openingRangesOn, unitsOf } from '../scheduling/slots';
 import { bookingOrder, offeredStarts } from '../scheduling/staffing';
+import { type Holds, NO_HOLDS } from '../scheduling/timing';
 import { instantOf } from '../scheduling/zonedTime';
 import { staffDay, type Member } from './day';
 
@@ -71,12 +72,14 @@ function dayOf(specs: Spec[], date: string, serviceId: number) {
     (id) => claims.get(id) ?? [],
   );
   const candidates = candidateSlots(rules, date, DURATION[serviceId]!, nowFor(date));
-  return { members, candidates };
+  return { members, candidates, timing: { ...NO_HOLDS, durationMinutes: DURATION[serviceId]! } };
 }
 
 function offered(specs: Spec[], date: string, serviceId: number): string[] {
-  const { members, candidates } = dayOf(specs, date, serviceId);
-  return offeredStarts(candidates, members).map((slot) => formatTime(slot.minutes).slice(0, 5));
+  const { members, candidates, timing } = dayOf(specs, date, serviceId);
+  return offeredStarts(candidates, members, timing).map((slot) =>
+    formatTime(slot.minutes).slice(0, 5),
+  );
 }
 
 const every = (from: string, to: string) => {
@@ -284,18 +287,122 @@ describe('the starts offered with several members', () => {
   it('offers with one member on the business hours exactly what the bare grid offers', () => {
     for (const date of [TUESDAY, SPRING, AUTUMN, '2025-03-29']) {
       for (const serviceId of [SHORT, HOUR, LONG]) {
-        const { members, candidates } = dayOf([{ id: 1 }], date, serviceId);
-        expect(offeredStarts(candidates, members)).toEqual(candidates);
+        const { members, candidates, timing } = dayOf([{ id: 1 }], date, serviceId);
+        expect(offeredStarts(candidates, members, timing)).toEqual(candidates);
       }
     }
   });
 });
 
+describe('the starts offered with buffers and a processing gap', () => {
+  type Shape = Partial<Holds>;
+  const timed = (specs: Spec[], date: string, serviceId: number, shape: Shape) => {
+    const { members, candidates, timing } = dayOf(specs, date, serviceId);
+    return offeredStarts(candidates, members, { ...timing, ...shape }).map((slot) =>
+      formatTime(slot.minutes).slice(0, 5),
+    );
+  };
+  const withBreak: Spec = {
+    id: 1,
+    hours: {
+      tuesday: [
+        ['09:00', '12:00'],
+        ['13:00', '15:00'],
+      ],
+    },
+  };
+  // A colour booked at 09:00: active to 09:30, developing to 10:30, active to 11:00.
+  const colourAtNine: Spec = {
+    id: 1,
+    booked: [
+      ['09:00', '09:30'],
+      ['10:30', '11:00'],
+    ],
+  };
+
+  it.each<[string, Spec[], string, number, Shape, string[]]>([
+    [
+      'a buffer before keeps the first start off the opening',
+      [{ id: 1 }],
+      TUESDAY,
+      SHORT,
+      { bufferBeforeMinutes: 15 },
+      every('09:30', '16:30'),
+    ],
+    [
+      'a buffer after keeps the last start off the closing',
+      [{ id: 1 }],
+      TUESDAY,
+      SHORT,
+      { bufferAfterMinutes: 15 },
+      every('09:00', '16:00'),
+    ],
+    [
+      'buffers on both sides stay out of the lunch break',
+      [withBreak],
+      TUESDAY,
+      HOUR,
+      { bufferBeforeMinutes: 10, bufferAfterMinutes: 10 },
+      ['09:30', '10:00', '10:30', '13:30'],
+    ],
+    [
+      'a buffer after does not run into the next booking',
+      [{ id: 1, booked: [['10:00', '11:00']] }],
+      TUESDAY,
+      SHORT,
+      { bufferAfterMinutes: 10 },
+      ['09:00', ...every('11:00', '16:00')],
+    ],
+    [
+      "a short service fills another booking's processing gap",
+      [colourAtNine],
+      TUESDAY,
+      SHORT,
+      {},
+      ['09:30', '10:00', ...every('11:00', '16:30')],
+    ],
+    [
+      'a service with a buffer fits the gap only where the buffer fits too',
+      [colourAtNine],
+      TUESDAY,
+      SHORT,
+      { bufferAfterMinutes: 10 },
+      ['09:30', ...every('11:00', '16:00')],
+    ],
+    [
+      'a service with a gap starts where another booking lies in its gap',
+      [{ id: 1, booked: [['09:30', '10:00']] }],
+      TUESDAY,
+      LONG,
+      { processingOffsetMinutes: 30, processingMinutes: 30 },
+      ['09:00', ...every('10:00', '15:30')],
+    ],
+    [
+      'a buffer after on the spring-forward night counts real minutes',
+      [{ id: 1 }],
+      SPRING,
+      SHORT,
+      { bufferAfterMinutes: 30 },
+      ['00:00', '00:30', '01:00', '01:30', '03:00', '03:30', '04:00', '04:30', '05:00'],
+    ],
+    [
+      'a buffer before on the spring-forward night reaches back over the change',
+      [{ id: 1 }],
+      SPRING,
+      SHORT,
+      { bufferBeforeMinutes: 30 },
+      ['00:30', '01:00', '01:30', '03:00', '03:30', '04:00', '04:30', '05:00', '05:30'],
+    ],
+  ])('%s', (_name, specs, date, serviceId, shape, expected) => {
+    expect(timed(specs, date, serviceId, shape)).toEqual(expected);
+  });
+});
+
 describe('which member a booking takes', () => {
   const order = (specs: Spec[], time: string, serviceId = SHORT) => {
-    const { members, candidates } = dayOf(specs, TUESDAY, serviceId);
+    const { members, candidates, timing } = dayOf(specs, TUESDAY, serviceId);
     const slot = candidates.find((c) => formatTime(c.minutes).startsWith(time))!;
-    return bookingOrder(slot, members);
+    return bookingOrder(slot, members, timing);
   };
 
   it.each<[string, Spec[], string, number[]]>([

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { type Actor, recordChange } from '../audit/record';
+import { SLOT_TAKEN } from '../booking/book';
 import { moveChange } from '../booking/reschedule';
 import { writeAppointment } from '../booking/writeAppointment';
 import type { BusinessStore } from '../business/store';
@@ -12,7 +13,7 @@ import { queueOfferMessage } from '../mail/queue';
 import type { MailSettings } from '../mail/settings';
 import { findAppointment } from '../repositories/appointments';
 import { findCustomer } from '../repositories/customers';
-import { servicesByIds } from '../repositories/services';
+import { type ServiceRow, servicesByIds } from '../repositories/services';
 import { isUniqueViolation } from '../repositories/uniqueViolation';
 import {
   dueOpenings,
@@ -30,10 +31,20 @@ import {
   settleOffer,
 } from '../repositories/waitlist';
 import { formatTime } from '../scheduling/calendar';
-import { type SlotCandidate, unitsOf } from '../scheduling/slots';
+import type { SlotCandidate } from '../scheduling/slots';
+import {
+  bookingTiming,
+  holdColumns,
+  memberUnits,
+  type Timing,
+  timingOf,
+} from '../scheduling/timing';
 import { offeredStarts } from '../scheduling/staffing';
 import { wallClockAt } from '../scheduling/zonedTime';
-import { staffedDay } from '../staff/availability';
+import { resourcesFreeAt, staffedDay } from '../staff/availability';
+import { AllTakenError } from '../staff/assign';
+import type { ResourceUse } from '../repositories/resources';
+import { withResources } from '../resources/booking';
 import { offerTokenHash } from './offerLink';
 import type { WaitlistSettings } from './settings';
 
@@ -88,7 +99,7 @@ async function startFor(
   business: Business,
   opening: OpeningRow,
   entry: EntryCandidate,
-  service: { id: number; duration_minutes: number },
+  service: Timing & { id: number },
 ): Promise<SlotCandidate | null> {
   const nowMs = ctx.clock.now().getTime();
   const day = await staffedDay(
@@ -96,7 +107,7 @@ async function startFor(
     business,
     {
       serviceId: service.id,
-      durationMinutes: service.duration_minutes,
+      timing: service,
       moving: entry.appointment_id ?? undefined,
     },
     opening.opening_date,
@@ -108,14 +119,15 @@ async function startFor(
   const to = Date.parse(opening.ends_at);
   const before = entry.booking_starts_at ? Date.parse(entry.booking_starts_at) : Infinity;
   return (
-    offeredStarts(day.candidates, [member]).find(
+    offeredStarts(day.candidates, [member], day.timing).find(
       (slot) =>
         slot.startMs >= from &&
         slot.startMs < to &&
         // A booking's entry asks for an earlier time than it has.
         slot.startMs < before &&
         slot.minutes >= entry.from_minute &&
-        slot.minutes + service.duration_minutes <= entry.to_minute,
+        slot.minutes + service.durationMinutes <= entry.to_minute &&
+        resourcesFreeAt(day, slot.startMs),
     ) ?? null
   );
 }
@@ -138,7 +150,10 @@ async function offerOpening(
   for (const entry of entries) {
     const service = services.get(entry.service_id)!;
     if (service.status !== 'active') continue;
-    const slot = await startFor(ctx, business, opening, entry, service);
+    const slot = await startFor(ctx, business, opening, entry, {
+      id: service.id,
+      ...timingOf(service),
+    });
     if (!slot) continue;
     return hold(ctx, business, opening, entry, service, slot);
   }
@@ -150,9 +165,10 @@ async function hold(
   business: Business,
   opening: OpeningRow,
   entry: EntryCandidate,
-  service: { id: number; name: string; duration_minutes: number; price_cents: number },
+  service: ServiceRow,
   slot: SlotCandidate,
 ): Promise<boolean> {
+  const timing = timingOf(service);
   const now = ctx.clock.now();
   const holdUntil = new Date(now.getTime() + ctx.waitlist.holdMinutes * MINUTE);
   try {
@@ -174,8 +190,9 @@ async function hold(
           status: 'held',
           hold_until: holdUntil.toISOString(),
           created_at: now.toISOString(),
+          ...holdColumns(timing),
         },
-        unitsOf(slot.startMs, slot.endMs),
+        memberUnits(timing, slot.startMs),
       );
       await announce(trx, business.id, WAITLIST, offer, 'offered', now);
       if (ctx.mail) {
@@ -304,54 +321,74 @@ export async function acceptOffer(ctx: WaitlistContext, token: string): Promise<
   const now = ctx.clock.now();
   const by = { actor: BY_LINK, now, mail: ctx.mail };
   const slot = { startMs: Date.parse(offer.starts_at), endMs: Date.parse(offer.ends_at) };
+  // What it held, the booking claims.
+  const timing = bookingTiming(offer);
   const [hour, minute] = offer.appointment_time.split(':').map(Number) as [number, number];
-  await ctx.db.transaction().execute(async (trx) => {
-    if (!(await settleOffer(trx, offer.id, 'accepted', now))) throw conflict(OFFER_OVER);
-    const row =
-      offer.move_appointment_id !== null
-        ? await writeAppointment(trx, by, {
-            id: offer.move_appointment_id,
-            decide: (before) =>
-              moveChange(trx, business, before, {
-                date: offer.appointment_date,
-                minutes: hour * 60 + minute,
-                slot,
+  const at = {
+    serviceId: offer.service_id,
+    date: offer.appointment_date,
+    timing,
+    startMs: slot.startMs,
+    moving: offer.move_appointment_id ?? undefined,
+  };
+  // The offer held its member's time; the rooms and equipment it needs are taken now, if free.
+  const accept = (resources: readonly ResourceUse[]) =>
+    ctx.db.transaction().execute(async (trx) => {
+      if (!(await settleOffer(trx, offer.id, 'accepted', now))) throw conflict(OFFER_OVER);
+      const row =
+        offer.move_appointment_id !== null
+          ? await writeAppointment(trx, by, {
+              id: offer.move_appointment_id,
+              decide: (before) =>
+                moveChange(trx, business, before, {
+                  date: offer.appointment_date,
+                  minutes: hour * 60 + minute,
+                  slot,
+                  memberId: offer.member_id,
+                  resources,
+                  now,
+                }),
+            })
+          : await writeAppointment(trx, by, {
+              book: {
+                businessId: business.id,
                 memberId: offer.member_id,
+                serviceId: offer.service_id,
+                userId: customer.user_id,
+                customerId: customer.id,
+                customerName: customer.name,
+                customerEmail: customer.email,
+                customerPhone: customer.phone,
+                date: offer.appointment_date,
+                time: offer.appointment_time,
+                startsAt: new Date(slot.startMs),
+                endsAt: new Date(slot.endMs),
+                // The business offered this time itself: nothing is left for it to confirm.
+                status: 'confirmed',
+                notes: null,
+                channel: 'link',
+                holds: timing,
+                now,
+              },
+              units: memberUnits(timing, slot.startMs),
+              resources,
+              message: async (after) => ({
+                kind: 'booked',
+                business,
+                appointment: (await findAppointment(trx, after.id))!,
                 now,
               }),
-          })
-        : await writeAppointment(trx, by, {
-            book: {
-              businessId: business.id,
-              memberId: offer.member_id,
-              serviceId: offer.service_id,
-              userId: customer.user_id,
-              customerId: customer.id,
-              customerName: customer.name,
-              customerEmail: customer.email,
-              customerPhone: customer.phone,
-              date: offer.appointment_date,
-              time: offer.appointment_time,
-              startsAt: new Date(slot.startMs),
-              endsAt: new Date(slot.endMs),
-              // The business offered this time itself: nothing is left for it to confirm.
-              status: 'confirmed',
-              notes: null,
-              channel: 'link',
-              now,
-            },
-            units: unitsOf(slot.startMs, slot.endMs),
-            message: async (after) => ({
-              kind: 'booked',
-              business,
-              appointment: (await findAppointment(trx, after.id))!,
-              now,
-            }),
-          });
-    await setOfferAppointment(trx, offer.id, row.id);
-    await setEntryStatus(trx, offer.entry_id, 'offered', 'booked');
-    await setOpeningStatus(trx, offer.opening_id, 'offered', 'closed');
-    await announce(trx, business.id, BY_LINK, offer, 'accepted', now);
-  });
+            });
+      await setOfferAppointment(trx, offer.id, row.id);
+      await setEntryStatus(trx, offer.entry_id, 'offered', 'booked');
+      await setOpeningStatus(trx, offer.opening_id, 'offered', 'closed');
+      await announce(trx, business.id, BY_LINK, offer, 'accepted', now);
+    });
+  try {
+    await withResources(ctx.db, business, at, accept);
+  } catch (error) {
+    if (error instanceof AllTakenError) throw conflict(SLOT_TAKEN);
+    throw error;
+  }
   return viewOffer(ctx, token);
 }

@@ -16,6 +16,7 @@ import {
 } from '../../../test/helpers';
 import { MIGRATION_NAMES, migrateTo, migrateToLatest } from '../migrate';
 import type { Database } from '../schema';
+import { holdColumns, NO_HOLDS } from '../../scheduling/timing';
 
 /** The tables as they were before staff members. */
 interface OldDatabase extends Pick<Database, 'businesses' | 'services' | 'users'> {
@@ -29,6 +30,10 @@ interface OldDatabase extends Pick<Database, 'businesses' | 'services' | 'users'
     | 'cancelled_at'
     | 'series_id'
     | 'visit_id'
+    | 'buffer_before_minutes'
+    | 'buffer_after_minutes'
+    | 'processing_offset_minutes'
+    | 'processing_minutes'
   >;
   slot_claims: { business_id: number; unit_start: number; appointment_id: number };
 }
@@ -184,6 +189,7 @@ it('keeps every appointment, claim and offered slot of a database that already h
       cancelled_at: row.status === 'cancelled' ? row.updated_at : null,
       series_id: null,
       visit_id: null,
+      ...holdColumns(NO_HOLDS),
     })),
   );
   const claims = await db.selectFrom('slot_claims').selectAll().execute();

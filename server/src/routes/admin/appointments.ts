@@ -8,6 +8,7 @@ import { confirmEach } from '../../booking/confirmEach';
 import { dayBounds } from '../../booking/days';
 import { reschedule } from '../../booking/reschedule';
 import { freeSlots } from '../../booking/slots';
+import { timingOf } from '../../scheduling/timing';
 import { whyNotBookable } from '../../catalogue/services';
 import type { AppContext } from '../../context';
 import { HttpError, notFound, ValidationError } from '../../errors';
@@ -127,7 +128,13 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         findActiveService(ctx.db, ctx.business.id, serviceId),
       ]);
       if (!service) throw notFound(await whyNotBookable(ctx, serviceId, 'Service not found.'));
-      const free = await freeSlots(ctx.db, business, service, date, ctx.clock.now().getTime());
+      const free = await freeSlots(
+        ctx.db,
+        business,
+        { id: service.id, timing: timingOf(service) },
+        date,
+        ctx.clock.now().getTime(),
+      );
       return {
         success: true as const,
         data: free.map((slot) => formatTime(slot.minutes).slice(0, 5)),

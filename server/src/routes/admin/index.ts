@@ -12,6 +12,7 @@ import { reportExportRoutes } from './reportExports';
 import { reportRoutes } from './reports';
 import { seriesRoutes } from './series';
 import { serviceRoutes } from './services';
+import { resourceRoutes } from './resources';
 import { sessionRoutes } from './session';
 import { staffMemberRoutes } from './staffMembers';
 import { todayRoutes } from './today';
@@ -24,6 +25,7 @@ export function adminRoutes(app: AdminApp, ctx: AppContext): void {
   accountRoutes(app, ctx);
   businessRoutes(app, ctx);
   serviceRoutes(app, ctx);
+  resourceRoutes(app, ctx);
   auditRoutes(app, ctx);
   appointmentRoutes(app, ctx);
   seriesRoutes(app, ctx);

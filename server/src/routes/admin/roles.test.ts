@@ -81,6 +81,23 @@ const table: Row[] = [
     OWNER_ONLY(404),
   ],
   ['GET', '/api/admin/services', '/services', undefined, STAFF(200)],
+  ['GET', '/api/admin/resources', '/resources', undefined, STAFF(200)],
+  ['GET', '/api/admin/resources/conflicts', '/resources/conflicts', undefined, STAFF(200)],
+  [
+    'POST',
+    '/api/admin/resources',
+    '/resources',
+    { name: '', kind: 'room', quantity: 1 },
+    OWNER_ONLY(422),
+  ],
+  ['PATCH', '/api/admin/resources/:id', '/resources/99', { version: 1 }, OWNER_ONLY(404)],
+  [
+    'PUT',
+    '/api/admin/services/:id/resources',
+    '/services/99/resources',
+    { resource_ids: [] },
+    OWNER_ONLY(404),
+  ],
   [
     'POST',
     '/api/admin/services',

@@ -38,6 +38,7 @@ it('adds a service that the customers’ catalogue lists at once', async () => {
       name: 'Hot Towel Shave',
       description: 'Classic.',
       duration_minutes: 45,
+      buffer_after_minutes: 10,
       price: '32.50',
     },
   });
@@ -48,6 +49,10 @@ it('adds a service that the customers’ catalogue lists at once', async () => {
     name: 'Hot Towel Shave',
     description: 'Classic.',
     duration_minutes: 45,
+    buffer_before_minutes: 0,
+    buffer_after_minutes: 10,
+    processing_offset_minutes: 0,
+    processing_minutes: 0,
     price: '32.50',
     archived: false,
     created_at: expect.any(String),

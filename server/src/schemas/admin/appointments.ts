@@ -17,6 +17,18 @@ export const StaffAppointment = Type.Object({
   }),
   starts_at: Type.String({ description: 'ISO 8601, UTC' }),
   ends_at: Type.String({ description: 'ISO 8601, UTC' }),
+  holds: Type.Object(
+    {
+      buffer_before_minutes: Type.Integer(),
+      buffer_after_minutes: Type.Integer(),
+      processing_offset_minutes: Type.Integer({ description: 'from the start; 0 with no gap' }),
+      processing_minutes: Type.Integer(),
+    },
+    {
+      description:
+        'The member is held for the buffers around the visit and free during its processing gap',
+    },
+  ),
   date: Type.String({ description: 'business-local date' }),
   time: Type.String({ description: 'business-local start, HH:MM' }),
   customer: Type.Object({

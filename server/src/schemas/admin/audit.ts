@@ -14,6 +14,7 @@ export const AuditEntity = Type.Union([
   Type.Literal('customer'),
   Type.Literal('waitlist_entry'),
   Type.Literal('waitlist_offer'),
+  Type.Literal('resource'),
 ]);
 
 export const AuditQuery = Type.Object({

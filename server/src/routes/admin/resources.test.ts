@@ -1,0 +1,150 @@
+import { signedIn } from '../../../test/console';
+import { createTestApp, HOUR, LONG, SHORT, type TestApp } from '../../../test/helpers';
+
+// The console's rooms and equipment: kept, checked in words, needed by services, and the bookings
+// a closed date strands listed.
+let t: TestApp;
+let owner: Awaited<ReturnType<typeof signedIn>>;
+beforeEach(async () => {
+  t = await createTestApp();
+  owner = await signedIn(t, 'owner');
+});
+afterEach(() => t.close());
+
+const slots = async (serviceId: number, date = '2025-03-25') =>
+  (await t.app.inject({ url: `/api/available-slots?service_id=${serviceId}&date=${date}` })).json()
+    .data as string[];
+
+it('adds a room that a service then needs: its one unit taken, the start is no longer offered', async () => {
+  const added = await owner.post('/resources', { name: 'Laser', kind: 'equipment', quantity: 1 });
+  expect(added.statusCode).toBe(201);
+  const laser = added.json().data;
+  expect(laser).toEqual({
+    id: laser.id,
+    version: 1,
+    name: 'Laser',
+    kind: 'equipment',
+    quantity: 1,
+    active: true,
+    closed_dates: [],
+    service_ids: [],
+  });
+  const needs = await owner.put(`/services/${SHORT}/resources`, { resource_ids: [laser.id] });
+  expect(needs.json().data).toEqual({ resource_ids: [laser.id] });
+  expect((await owner.get('/resources')).json().data[0].service_ids).toEqual([SHORT]);
+
+  // A second member is free at 10:00 all along: only the laser keeps it from being offered.
+  const bea = await owner.post('/staff-members', {
+    name: 'Bea',
+    colour: '#e64980',
+    service_ids: [SHORT],
+  });
+  expect(bea.statusCode).toBe(201);
+  const before = await slots(SHORT);
+  const booked = await owner.post('/appointments', {
+    service_id: SHORT,
+    date: '2025-03-25',
+    time: '10:00',
+    customer: { name: 'Walk In', email: 'walk@example.com', phone: '+49 30 1' },
+  });
+  expect(booked.statusCode).toBe(201);
+  expect(await slots(SHORT)).toEqual(before.filter((time) => time !== '10:00:00'));
+
+  // Moved, it takes the laser with it.
+  const laserUnits = async () =>
+    (
+      await t.db.selectFrom('resource_claims').select('unit_start').orderBy('unit_start').execute()
+    ).map((claim) => claim.unit_start);
+  const atTen = await laserUnits();
+  const moved = await owner.post(`/appointments/${booked.json().data.id}/reschedule`, {
+    date: '2025-03-25',
+    time: '11:00',
+    version: booked.json().data.version,
+  });
+  expect(moved.statusCode).toBe(200);
+  expect(await laserUnits()).toEqual(atTen.map((unit) => unit + 60));
+  expect(await slots(SHORT)).toEqual(before.filter((time) => time !== '11:00:00'));
+
+  // Cancelled, the laser is free again with the member.
+  const cancelled = await owner.post(`/appointments/${booked.json().data.id}/status`, {
+    status: 'cancelled',
+    version: moved.json().data.version,
+  });
+  expect(cancelled.statusCode).toBe(200);
+  expect(await t.db.selectFrom('resource_claims').selectAll().execute()).toEqual([]);
+  expect(await slots(SHORT)).toEqual(before);
+});
+
+it.each([
+  [{ name: ' ', kind: 'room', quantity: 1 }, { name: ['The name field is required.'] }],
+  [
+    { name: 'Room', kind: 'desk', quantity: 1 },
+    { kind: ['The kind must be a room or equipment.'] },
+  ],
+  [
+    { name: 'Room', kind: 'room', quantity: 0 },
+    { quantity: ['The quantity must be a whole number from 1 to 50.'] },
+  ],
+])('refuses %j in words', async (body, errors) => {
+  const reply = await owner.post('/resources', body);
+  expect(reply.statusCode).toBe(422);
+  expect(reply.json().errors).toEqual(errors);
+});
+
+it('lists the bookings that a closed date strands, and offers nothing on it', async () => {
+  const room = (await owner.post('/resources', { name: 'Room', kind: 'room', quantity: 2 })).json()
+    .data;
+  await owner.put(`/services/${HOUR}/resources`, { resource_ids: [room.id] });
+  const booked = await owner.post('/appointments', {
+    service_id: HOUR,
+    date: '2025-03-26',
+    time: '11:00',
+    customer: { name: 'Ada', email: 'ada@example.com', phone: '' },
+  });
+  expect(booked.statusCode).toBe(201);
+  const closed = await owner.patch(`/resources/${room.id}`, {
+    closed_dates: ['2025-03-26'],
+    version: room.version,
+  });
+  expect(closed.json().data).toMatchObject({ closed_dates: ['2025-03-26'], version: 2 });
+  expect((await owner.get('/resources/conflicts')).json().data).toEqual([
+    {
+      appointment_id: booked.json().data.id,
+      date: '2025-03-26',
+      time: '11:00',
+      customer_name: 'Ada',
+      service: 'Colour',
+      resource: { id: room.id, name: 'Room' },
+    },
+  ]);
+  expect(await slots(HOUR, '2025-03-26')).toEqual([]);
+  expect(await slots(SHORT, '2025-03-26')).not.toEqual([]);
+  // A stale version is refused.
+  const stale = await owner.patch(`/resources/${room.id}`, { active: false, version: 1 });
+  expect(stale.statusCode).toBe(409);
+});
+
+it('keeps the room through a processing gap that frees the member', async () => {
+  // The long treatment develops from 10:30 to 11:00; the cut would fit that gap.
+  const treatment = await owner.patch(`/services/${LONG}`, {
+    processing_offset_minutes: 30,
+    processing_minutes: 30,
+    version: 1,
+  });
+  expect(treatment.statusCode).toBe(200);
+  const room = (await owner.post('/resources', { name: 'Room', kind: 'room', quantity: 1 })).json()
+    .data;
+  await owner.put(`/services/${LONG}/resources`, { resource_ids: [room.id] });
+  const booked = await owner.post('/appointments', {
+    service_id: LONG,
+    date: '2025-03-25',
+    time: '10:00',
+    customer: { name: 'Ada', email: 'ada@example.com', phone: '' },
+  });
+  expect(booked.statusCode).toBe(201);
+  const inGap = async () => (await slots(SHORT)).includes('10:30:00');
+  expect(await inGap()).toBe(true);
+  // Needing the same room, the cut no longer fits: the customer stays in it while it develops.
+  await owner.put(`/services/${SHORT}/resources`, { resource_ids: [room.id] });
+  expect(await inGap()).toBe(false);
+});
