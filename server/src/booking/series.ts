@@ -19,6 +19,7 @@ import { lastBookableDay, openingRangesOn, type SlotCandidate } from '../schedul
 import type { MemberDay } from '../scheduling/staffing';
 import { instantOf, localDateAt } from '../scheduling/zonedTime';
 import { bookingTiming, timingOf } from '../scheduling/timing';
+import { freeResourcesIn } from '../resources/booking';
 import { MemberUnavailableError, membersToTry } from '../staff/assign';
 import { staffedDay } from '../staff/availability';
 import { longDate, ruleOf } from '../staff/blocks';
@@ -371,6 +372,16 @@ export async function changeFollowing(
     await setBookedCount(trx, series.id, series.booked_count - rows.length);
     const moved: AppointmentRow[] = [];
     for (const move of moves) {
+      const resources = await freeResourcesIn(trx, business, {
+        serviceId: move.row.service_id,
+        date: move.row.appointment_date,
+        timing: bookingTiming(move.row),
+        startMs: move.slot.startMs,
+        moving: move.row.id,
+      });
+      if (resources === null) {
+        throw conflict(`${move.name} needs a room or equipment that is taken then.`);
+      }
       try {
         moved.push(
           await writeAppointment(
@@ -385,6 +396,7 @@ export async function changeFollowing(
                   minutes: move.minutes,
                   slot: move.slot,
                   memberId: move.memberId,
+                  resources,
                   now,
                 });
                 return { ...step, changes: { ...step.changes, series_id: rest.id } };

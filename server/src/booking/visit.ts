@@ -12,7 +12,8 @@ import type { SlotCandidate } from '../scheduling/slots';
 import { wallClockAt } from '../scheduling/zonedTime';
 import { MemberUnavailableError, membersToTry } from '../staff/assign';
 import { type StaffedDay, staffedDay } from '../staff/availability';
-import { timingOf } from '../scheduling/timing';
+import { bookingTiming, timingOf } from '../scheduling/timing';
+import { freeResourcesIn } from '../resources/booking';
 import {
   type BookingContext,
   type BookingRequest,
@@ -258,6 +259,18 @@ export async function moveVisit(
     const moved: AppointmentRow[] = [];
     for (const [index, part] of plan.entries()) {
       const row = rows[index]!;
+      const resources = await freeResourcesIn(trx, business, {
+        serviceId: row.service_id,
+        date: move.date,
+        timing: bookingTiming(row),
+        startMs: part.slot.startMs,
+        moving: row.id,
+      });
+      if (resources === null) {
+        throw conflict(
+          `${part.name} needs a room or equipment that is taken then. Nothing was moved.`,
+        );
+      }
       try {
         moved.push(
           await writeAppointment(
@@ -272,6 +285,7 @@ export async function moveVisit(
                   minutes: part.slot.minutes,
                   slot: part.slot,
                   memberId: part.memberId,
+                  resources,
                   now,
                 }),
             },

@@ -148,3 +148,82 @@ it('keeps the room through a processing gap that frees the member', async () => 
   await owner.put(`/services/${SHORT}/resources`, { resource_ids: [room.id] });
   expect(await inGap()).toBe(false);
 });
+
+describe('bookings made many at once', () => {
+  // The laser is needed by the short cut; a second member is free whenever the first is.
+  let laserUnits: () => Promise<number>;
+  beforeEach(async () => {
+    const laser = (
+      await owner.post('/resources', { name: 'Laser', kind: 'equipment', quantity: 1 })
+    ).json().data;
+    await owner.put(`/services/${SHORT}/resources`, { resource_ids: [laser.id] });
+    await owner.post('/staff-members', {
+      name: 'Bea',
+      colour: '#e64980',
+      service_ids: [SHORT, HOUR],
+    });
+    laserUnits = async () =>
+      (await t.db.selectFrom('resource_claims').select('unit_start').execute()).length;
+  });
+  const walkIn = { name: 'Walk In', email: 'walk@example.com', phone: '+49 30 1' };
+
+  it.each([
+    [
+      'a visit',
+      '/visits',
+      {
+        date: '2025-03-25',
+        time: '10:00',
+        parts: [{ service_id: SHORT }, { service_id: HOUR }],
+        customer: walkIn,
+      },
+      1,
+    ],
+    [
+      'a series',
+      '/series',
+      {
+        service_id: SHORT,
+        date: '2025-03-25',
+        time: '10:00',
+        count: 2,
+        dates: ['2025-03-25', '2025-04-01'],
+        customer: walkIn,
+      },
+      2,
+    ],
+  ])(
+    'claims the laser for each booking of %s, and it is then not offered',
+    async (_, url, body, booked) => {
+      const reply = await owner.post(url, body);
+      expect(reply.statusCode).toBe(201);
+      // A 30-minute cut holds six 5-minute units of the laser.
+      expect(await laserUnits()).toBe(6 * booked);
+      expect(await slots(SHORT)).not.toContain('10:00:00');
+    },
+  );
+
+  it('refuses a visit whose part needs the laser when it is taken', async () => {
+    expect(
+      (
+        await owner.post('/appointments', {
+          service_id: SHORT,
+          date: '2025-03-25',
+          time: '10:00',
+          customer: walkIn,
+        })
+      ).statusCode,
+    ).toBe(201);
+    const reply = await owner.post('/visits', {
+      date: '2025-03-25',
+      time: '10:00',
+      parts: [{ service_id: SHORT }, { service_id: HOUR }],
+      customer: walkIn,
+    });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json().message).toBe(
+      'Short Cut at 10:00 needs a room or equipment that is taken then.',
+    );
+    expect(await laserUnits()).toBe(6);
+  });
+});
