@@ -55,6 +55,7 @@ export const CAUSES = [
   'booking',
   'block',
   'hold',
+  'resource',
 ] as const;
 export type Cause = (typeof CAUSES)[number];
 
@@ -147,6 +148,19 @@ async function occurrenceOn(
     order = [];
   }
   if (order.length > 0) {
+    const resources = await freeResourcesIn(ctx.db, business, {
+      serviceId: ask.service.id,
+      date,
+      timing: timingOf(ask.service),
+      startMs: slot.startMs,
+    });
+    if (resources === null) {
+      return no(
+        'resource',
+        'A room or equipment this service needs is taken or closed then.',
+        slot,
+      );
+    }
     return { ...base, slot, state: 'free', cause: null, reason: null, memberId: order[0]! };
   }
   const asked =

@@ -150,16 +150,40 @@ export async function visitStarts(
   ask: Omit<VisitAsk, 'minutes'>,
 ): Promise<number[]> {
   const days = await visitDays(ctx, business, ask);
-  const fits = (minutes: number) => {
+  const plan = (minutes: number) => {
     try {
-      placeVisit(business, days, { ...ask, minutes }, String);
-      return true;
+      return placeVisit(business, days, { ...ask, minutes }, String);
     } catch (error) {
-      if (error instanceof HttpError || error instanceof TimeNotOfferedError) return false;
+      if (error instanceof HttpError || error instanceof TimeNotOfferedError) return null;
       throw error;
     }
   };
-  return days[0]!.candidates.map((slot) => slot.minutes).filter(fits);
+  const starts: number[] = [];
+  for (const { minutes } of days[0]!.candidates) {
+    const parts = plan(minutes);
+    if (parts && (await resourcesFree(ctx, business, ask, parts))) starts.push(minutes);
+  }
+  return starts;
+}
+
+/** Whether each part's rooms and equipment are free where the plan puts it. */
+async function resourcesFree(
+  ctx: BookingContext,
+  business: Business,
+  ask: Pick<VisitAsk, 'date' | 'parts'>,
+  plan: readonly PlannedPart[],
+): Promise<boolean> {
+  for (const [index, part] of plan.entries()) {
+    const service = ask.parts[index]!.service;
+    const uses = await freeResourcesIn(ctx.db, business, {
+      serviceId: service.id,
+      date: ask.date,
+      timing: timingOf(service),
+      startMs: part.slot.startMs,
+    });
+    if (uses === null) return false;
+  }
+  return true;
 }
 
 export interface VisitBooking extends VisitAsk {

@@ -203,6 +203,44 @@ describe('bookings made many at once', () => {
     },
   );
 
+  it('shows the desk where the laser is taken: a series date as taken, a visit start not at all', async () => {
+    expect(
+      (
+        await owner.post('/appointments', {
+          service_id: SHORT,
+          date: '2025-04-01',
+          time: '10:00',
+          customer: walkIn,
+        })
+      ).statusCode,
+    ).toBe(201);
+    const preview = await owner.post('/series/preview', {
+      service_id: SHORT,
+      date: '2025-03-25',
+      time: '10:00',
+      count: 2,
+    });
+    expect(
+      preview
+        .json()
+        .data.map((o: { date: string; state: string; reason: string | null }) => [
+          o.date,
+          o.state,
+          o.reason,
+        ]),
+    ).toEqual([
+      ['2025-03-25', 'free', null],
+      ['2025-04-01', 'taken', 'A room or equipment this service needs is taken or closed then.'],
+    ]);
+    const starts = await owner.post('/visits/starts', {
+      date: '2025-04-01',
+      parts: [{ service_id: HOUR }, { service_id: SHORT }],
+    });
+    // The cut after an hour's colour from 09:00 would need the laser at 10:00.
+    expect(starts.json().data).not.toContain('09:00');
+    expect(starts.json().data).toContain('09:30');
+  });
+
   it('refuses a visit whose part needs the laser when it is taken', async () => {
     expect(
       (
