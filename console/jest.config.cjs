@@ -11,7 +11,9 @@ module.exports = {
     '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.cjs') }],
   },
   // FullCalendar ships ES modules only: Babel turns them into what Jest loads.
-  transformIgnorePatterns: ['/node_modules/(?!(@fullcalendar|@full-ui|temporal-polyfill|temporal-utils)/)'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(@fullcalendar|@full-ui|temporal-polyfill|temporal-utils)/)',
+  ],
   moduleNameMapper: {
     '^@schemas/(.*)$': '<rootDir>/../server/src/schemas/$1',
     '^@booking/(.*)$': '<rootDir>/../server/src/booking/$1',
