@@ -10,6 +10,10 @@ module.exports = {
   transform: {
     '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.cjs') }],
   },
+  // FullCalendar ships ES modules only: Babel turns them into what Jest loads.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(@fullcalendar|@full-ui|temporal-polyfill|temporal-utils)/)',
+  ],
   moduleNameMapper: {
     '^@schemas/(.*)$': '<rootDir>/../server/src/schemas/$1',
     '^@booking/(.*)$': '<rootDir>/../server/src/booking/$1',

@@ -2,13 +2,17 @@ import type { Status } from './booking/statusMachine';
 import { formatPrice } from './records';
 import { bookingTiming, holdColumns } from './scheduling/timing';
 import type { AppointmentWithService } from './repositories/appointments';
+import type { HeldResource } from './repositories/staffAppointments';
 import type { MemberNames } from './repositories/staffMembers';
 
 /**
  * An appointment as staff see it: its stored status, version, both ends in UTC, the local start,
- * and the member who serves it.
+ * the member who serves it and the rooms and equipment it holds.
  */
-export function staffAppointmentRecord(a: AppointmentWithService, members: MemberNames) {
+export function staffAppointmentRecord(
+  a: AppointmentWithService & { resources: readonly HeldResource[] },
+  members: MemberNames,
+) {
   const member = a.member_id === null ? undefined : members.get(a.member_id);
   return {
     id: a.id,
@@ -34,6 +38,12 @@ export function staffAppointmentRecord(a: AppointmentWithService, members: Membe
       phone: a.customer_phone,
     },
     member: member ? { id: member.id, name: member.name, colour: member.colour } : null,
+    // Units are counted from 1 for people: "Treatment room 2".
+    resources: a.resources.map((held) => ({
+      id: held.resource_id,
+      name: held.name,
+      unit: held.unit_index + 1,
+    })),
     notes: a.notes,
     cancel_reason: a.cancel_reason,
     series_id: a.series_id,

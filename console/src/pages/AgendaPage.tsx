@@ -16,6 +16,7 @@ import { useMemo, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAgenda, useReschedule } from '../api/appointments';
 import { useBusiness, useDateOverrides } from '../api/business';
+import { useResources } from '../api/resources';
 import { useCan } from '../api/can';
 import { useStaffMembers } from '../api/staffMembers';
 import { errorText } from '../api/client';
@@ -33,6 +34,7 @@ import { ErrorNotice } from '../components/ErrorNotice';
 import { scrollTimeAt, visibleHours } from '../components/agendaHours';
 import { bufferEvents, processingBand } from '../components/heldTime';
 import { MemberDayView } from '../components/MemberDayView';
+import { ResourceDayView } from '../components/ResourceDayView';
 import { textOn } from '../components/memberColours';
 import { Loading } from '../components/Loading';
 import { PageTitle } from '../components/Shell';
@@ -116,6 +118,8 @@ function wallClock(startStr: string): { date: string; time: string } {
   return { date: startStr.slice(0, 10), time: startStr.slice(11, 16) };
 }
 
+type View = 'calendar' | 'members' | 'resources';
+
 export default function AgendaPage() {
   const business = useBusiness();
   const { locale, formatDate, formatDateTime, formatCalendarTime } = useBusinessFormat();
@@ -123,7 +127,7 @@ export default function AgendaPage() {
   const [range, setRange] = useState({ from: '', to: '' });
   const members = useStaffMembers();
   const [memberFilter, setMemberFilter] = useState<string | null>(null);
-  const [view, setView] = useState<'calendar' | 'members'>('calendar');
+  const [view, setView] = useState<View>('calendar');
   // ?date=2026-12-21 opens the agenda on that day's week (a link from a booking, a reload);
   // otherwise every view opens on the business's today, whatever the browser's zone.
   const [params] = useSearchParams();
@@ -133,9 +137,13 @@ export default function AgendaPage() {
   const day = picked ?? today;
   const memberId = memberFilter ? Number(memberFilter) : null;
   const agenda = useAgenda(range.from, range.to, memberId);
-  const byMember = view === 'members' ? day : '';
+  // The day views, by member or by resource, read the one day picked.
+  const byMember = view === 'calendar' ? '' : day;
   const dayAgenda = useAgenda(byMember, byMember);
   const { can } = useCan();
+  // Rooms and equipment are the desk's to see; a provider's agenda is their own bookings.
+  const resources = useResources(can('runDesk'));
+  const hasResources = (resources.data ?? []).length > 0;
   // A provider does not read the date overrides: their grid follows the week and the bookings.
   const overridesFrom = can('runDesk') ? range.from : '';
   const overrides = useDateOverrides(overridesFrom, range.to);
@@ -212,13 +220,14 @@ export default function AgendaPage() {
         <SegmentedControl
           aria-label="Agenda view"
           value={view}
-          onChange={(value) => setView(value as 'calendar' | 'members')}
+          onChange={(value) => setView(value as View)}
           data={[
             { value: 'calendar', label: 'Calendar' },
             { value: 'members', label: 'Day by member' },
+            ...(hasResources ? [{ value: 'resources', label: 'Day by resource' }] : []),
           ]}
         />
-        {view === 'members' ? (
+        {view !== 'calendar' ? (
           <DateField label="Day" value={day} onChange={(value) => value && setDay(value)} w={200} />
         ) : (
           // A provider's agenda holds their own bookings only: there is nobody else to pick.
@@ -236,7 +245,7 @@ export default function AgendaPage() {
         <BlockTimeButton
           members={members.data ?? []}
           zone={zone}
-          date={view === 'members' ? day : undefined}
+          date={view !== 'calendar' ? day : undefined}
         />
       </Group>
       <BlockDetails block={openBlock} onClose={() => setOpenBlock(null)} />
@@ -250,6 +259,16 @@ export default function AgendaPage() {
           toEvent={toEvent}
           blocks={dayBlocks.events}
           onBlock={setOpenBlock}
+        />
+      )}
+      {view === 'resources' && resources.data && (
+        <ResourceDayView
+          date={day}
+          zone={zone}
+          hours={hoursOf(day, day, dayAgenda.data, dayOverrides.data)}
+          resources={resources.data}
+          appointments={dayAgenda.data ?? []}
+          toEvent={toEvent}
         />
       )}
       {clockChanges(range, zone).map(({ date, hours }) => (

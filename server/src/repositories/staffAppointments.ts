@@ -1,7 +1,7 @@
 import { type Kysely, type Transaction, sql } from 'kysely';
 import { FINAL_STATUSES, OPEN_STATUSES, type Status } from '../booking/statusMachine';
 import type { Database } from '../db/schema';
-import type { AppointmentRow } from './appointments';
+import type { AppointmentRow, AppointmentWithService } from './appointments';
 import { compiledOnce } from './compiledOnce';
 import { APPOINTMENT_SEARCH_TEXT, contains, searchArgument } from './searchText';
 import { servicesByIds } from './services';
@@ -94,7 +94,50 @@ export async function listForStaff(db: Kysely<Database>, filter: StaffListFilter
       service,
     ]),
   );
-  return rows.map((row) => ({ ...row, service: services.get(row.service_id)! }));
+  return withHeldResources(
+    db,
+    rows.map((row) => ({ ...row, service: services.get(row.service_id)! })),
+  );
+}
+
+/** One unit of a room or equipment that a booking holds; `unit_index` counts from 0. */
+export interface HeldResource {
+  resource_id: number;
+  name: string;
+  unit_index: number;
+}
+
+/** Appointments with the resource units each holds: one read for the whole list. */
+export async function withHeldResources<T extends AppointmentWithService>(
+  db: Db,
+  appointments: readonly T[],
+): Promise<(T & { resources: HeldResource[] })[]> {
+  const held =
+    appointments.length === 0
+      ? []
+      : await db
+          .selectFrom('resource_holds')
+          .innerJoin('resources', 'resources.id', 'resource_holds.resource_id')
+          .select([
+            'resource_holds.appointment_id',
+            'resource_holds.resource_id',
+            'resources.name',
+            'resource_holds.unit_index',
+          ])
+          .where(
+            'resource_holds.appointment_id',
+            'in',
+            appointments.map((a) => a.id),
+          )
+          .orderBy('resource_holds.resource_id')
+          .orderBy('resource_holds.unit_index')
+          .execute();
+  return appointments.map((a) => ({
+    ...a,
+    resources: held
+      .filter((row) => row.appointment_id === a.id)
+      .map(({ resource_id, name, unit_index }) => ({ resource_id, name, unit_index })),
+  }));
 }
 
 /** Counts of a customer record's appointments by the status they read as now. */

@@ -14,7 +14,7 @@ import type { AppContext } from '../../context';
 import { HttpError, notFound, ValidationError } from '../../errors';
 import { decodeCursor, page } from '../../http/cursor';
 import { findAppointment, findAppointmentRow } from '../../repositories/appointments';
-import { listForStaff } from '../../repositories/staffAppointments';
+import { listForStaff, withHeldResources } from '../../repositories/staffAppointments';
 import { memberNames } from '../../repositories/staffMembers';
 import { findCustomer, findCustomerOfUser } from '../../repositories/customers';
 import { NO_SUCH_CUSTOMER } from '../../customers/records';
@@ -47,7 +47,8 @@ async function recordOf(ctx: AppContext, staff: FastifyRequest['staff'], id: num
   ]);
   if (!row) throw notFound(`No appointment #${id}.`);
   if (!mayHandle(staff, row)) throw new HttpError(403, FORBIDDEN);
-  return staffAppointmentRecord(row, members);
+  const [held] = await withHeldResources(ctx.db, [row]);
+  return staffAppointmentRecord(held!, members);
 }
 
 /** The customer a desk booking is for: a record found, an account's, or someone new at the desk. */
@@ -172,7 +173,7 @@ export function appointmentRoutes(app: AdminApp, ctx: AppContext): void {
         return reply.code(201).send({
           success: true as const,
           data: staffAppointmentRecord(
-            { ...row, service },
+            (await withHeldResources(ctx.db, [{ ...row, service }]))[0]!,
             await memberNames(ctx.db, ctx.business.id),
           ),
         });

@@ -265,3 +265,46 @@ describe('bookings made many at once', () => {
     expect(await laserUnits()).toBe(6);
   });
 });
+
+it('lists the units each booking holds on its record, in the day’s list and alone', async () => {
+  const room = (
+    await owner.post('/resources', { name: 'Treatment room', kind: 'room', quantity: 2 })
+  ).json().data;
+  const laser = (
+    await owner.post('/resources', { name: 'Laser', kind: 'equipment', quantity: 1 })
+  ).json().data;
+  await owner.put(`/services/${HOUR}/resources`, { resource_ids: [room.id] });
+  await owner.put(`/services/${SHORT}/resources`, { resource_ids: [room.id, laser.id] });
+  await owner.post('/staff-members', {
+    name: 'Bea',
+    colour: '#e64980',
+    service_ids: [SHORT, HOUR],
+  });
+  const book = async (serviceId: number, time: string) => {
+    const reply = await owner.post('/appointments', {
+      service_id: serviceId,
+      date: '2025-03-25',
+      time,
+      customer: { name: 'Ada', email: 'ada@example.com', phone: '' },
+    });
+    expect(reply.statusCode).toBe(201);
+    return reply.json().data as { id: number; resources: unknown };
+  };
+  const both = [
+    { id: room.id, name: 'Treatment room', unit: 1 },
+    { id: laser.id, name: 'Laser', unit: 1 },
+  ];
+  // Two at once take both rooms; the later cut takes the first room again, and the laser.
+  const booked = [await book(HOUR, '10:00'), await book(HOUR, '10:00'), await book(SHORT, '13:00')];
+  const expected = [
+    [{ id: room.id, name: 'Treatment room', unit: 1 }],
+    [{ id: room.id, name: 'Treatment room', unit: 2 }],
+    both,
+  ];
+  expect(booked.map((a) => a.resources)).toEqual(expected);
+  const day = (await owner.get('/appointments?from=2025-03-25&to=2025-03-25')).json().data.items;
+  expect(booked.map((a) => day.find((item: { id: number }) => item.id === a.id).resources)).toEqual(
+    expected,
+  );
+  expect((await owner.get(`/appointments/${booked[2]!.id}`)).json().data.resources).toEqual(both);
+});

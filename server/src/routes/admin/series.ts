@@ -25,6 +25,7 @@ import {
   SeriesCancelBody,
   SeriesRuleBody,
 } from '../../schemas/admin/series';
+import { withHeldResources } from '../../repositories/staffAppointments';
 import { staffAppointmentRecord } from '../../staffRecords';
 import { deskCustomer } from './appointments';
 import { throwAsReply } from '../domainErrors';
@@ -70,7 +71,11 @@ export function seriesRoutes(app: AdminApp, ctx: AppContext): void {
   const seriesAppointments = async (rows: { id: number }[]) => {
     const members = await memberNames(ctx.db, ctx.business.id);
     const found = await Promise.all(rows.map((row) => findAppointment(ctx.db, row.id)));
-    return found.map((a) => staffAppointmentRecord(a!, members));
+    const held = await withHeldResources(
+      ctx.db,
+      found.map((a) => a!),
+    );
+    return held.map((a) => staffAppointmentRecord(a, members));
   };
 
   app.post(

@@ -16,6 +16,7 @@ import {
   VisitStartsBody,
   VisitStartsReply,
 } from '../../schemas/admin/visits';
+import { withHeldResources } from '../../repositories/staffAppointments';
 import { staffAppointmentRecord } from '../../staffRecords';
 import { throwAsReply } from '../domainErrors';
 import { deskCustomer } from './appointments';
@@ -27,7 +28,11 @@ export function visitRoutes(app: AdminApp, ctx: AppContext): void {
   const records = async (rows: { id: number }[]) => {
     const members = await memberNames(ctx.db, ctx.business.id);
     const found = await Promise.all(rows.map((row) => findAppointment(ctx.db, row.id)));
-    return found.map((a) => staffAppointmentRecord(a!, members));
+    const held = await withHeldResources(
+      ctx.db,
+      found.map((a) => a!),
+    );
+    return held.map((a) => staffAppointmentRecord(a, members));
   };
 
   /** The parts' services, each still bookable; refused by the part that is not. */

@@ -42,6 +42,14 @@ export const StaffAppointment = Type.Object({
     Type.Object({ id: Type.Integer(), name: Type.String(), colour: Type.String() }),
     Type.Null(),
   ]),
+  resources: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      unit: Type.Integer({ description: 'which of its quantity alike, from 1' }),
+    }),
+    { description: 'The rooms and equipment it holds, from its buffer before to its buffer after' },
+  ),
   notes: Type.Union([Type.String(), Type.Null()]),
   cancel_reason: Type.Union([Type.String(), Type.Null()]),
   series_id: Type.Union([Type.Integer(), Type.Null()], { description: 'its standing series' }),
