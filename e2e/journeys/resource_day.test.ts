@@ -99,7 +99,10 @@ test('the day by resource shows each booking in the column of the room or laser 
     await columns.first().waitFor();
     assert.deepEqual(
       await columns.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))),
-      COLUMNS.map(([label, key]) => `${label}: ${expected.get(key)?.length ?? 0} bookings`),
+      COLUMNS.map(([label, key]) => {
+        const n = expected.get(key)?.length ?? 0;
+        return `${label}: ${n === 1 ? '1 booking' : `${n} bookings`}`;
+      }),
     );
     for (const [column, ids] of expected) {
       for (const id of ids) {

@@ -4,8 +4,7 @@ import { useConfirmAll } from '../api/appointments';
 import { errorText } from '../api/client';
 import type { Appointment, ConfirmOutcome } from '../api/types';
 import { useBusinessFormat } from '../format';
-
-const bookings = (n: number) => (n === 1 ? '1 booking' : `${n} bookings`);
+import { bookingCount } from '../plural';
 
 /** What a run did, in words: how many were confirmed, and each one that was not, with why. */
 function Report({ asked, outcomes }: { asked: Appointment[]; outcomes: ConfirmOutcome[] }) {
@@ -15,8 +14,8 @@ function Report({ asked, outcomes }: { asked: Appointment[]; outcomes: ConfirmOu
   const done = outcomes.length - refused.length;
   const title =
     refused.length === 0
-      ? `Confirmed ${done === 1 ? 'the booking' : `all ${bookings(done)}`}.`
-      : `Confirmed ${done} of ${bookings(outcomes.length)}; ${refused.length} not confirmed.`;
+      ? `Confirmed ${done === 1 ? 'the booking' : `all ${bookingCount(done)}`}.`
+      : `Confirmed ${done} of ${bookingCount(outcomes.length)}; ${refused.length} not confirmed.`;
   return (
     // The title sits in the body: an Alert's coloured title is too faint on yellow.
     <Alert color={refused.length === 0 ? 'green' : 'yellow'} role="status">
@@ -52,7 +51,9 @@ export function ConfirmAll({ pending }: { pending: Appointment[] }) {
             })
           }
         >
-          {pending.length === 1 ? 'Confirm the booking' : `Confirm all ${bookings(pending.length)}`}
+          {pending.length === 1
+            ? 'Confirm the booking'
+            : `Confirm all ${bookingCount(pending.length)}`}
         </Button>
       )}
       {confirm.isError && (

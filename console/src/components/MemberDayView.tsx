@@ -12,6 +12,7 @@ import type { Appointment, StaffMember } from '../api/types';
 import { useBusinessFormat } from '../format';
 import { blockOf, markEvent } from './BlockTime';
 import { bufferEvents } from './heldTime';
+import { bookingCount } from '../plural';
 
 const PLUGINS = [timeGridPlugin, classicTheme];
 
@@ -56,7 +57,7 @@ export function MemberDayView({
             miw={220}
             style={{ flex: 1, borderTop: `4px solid ${member.colour}` }}
             data-member-column={member.id}
-            aria-label={`${member.name}: ${own.length} bookings`}
+            aria-label={`${member.name}: ${bookingCount(own.length)}`}
             component="section"
           >
             <Title order={2} size="h5" px={4}>

@@ -69,11 +69,11 @@ it('gives each unit its column, holding the bookings of that unit alone', () => 
   show(ROOMS, DAY);
   // jsdom lays nothing out, so FullCalendar draws no timed event here (the journey sees them);
   // each column is its own day grid, named by its unit.
-  const columns = screen.getAllByRole('region', { name: /bookings/ });
+  const columns = screen.getAllByRole('region', { name: /booking/ });
   expect(columns.map((column) => column.getAttribute('aria-label'))).toEqual([
     'Treatment room 1: 2 bookings',
-    'Treatment room 2: 1 bookings',
-    'Laser: 1 bookings',
+    'Treatment room 2: 1 booking',
+    'Laser: 1 booking',
   ]);
   for (const column of columns)
     expect(column.querySelector('.fc-timegrid, [data-time]')).not.toBeNull();
@@ -91,7 +91,7 @@ it.each([
     'inactive, still holding a booking',
     { active: false },
     [booking(13, '10', [laser])],
-    'Laser: 1 bookings',
+    'Laser: 1 booking',
     'Not in use',
   ],
 ])('marks a resource %s', (_, more, appointments, label, note) => {
@@ -104,5 +104,5 @@ it.each([
 
 it('leaves out an inactive resource that holds none of the day', () => {
   show([resource(1, 'Treatment room', 1), resource(2, 'Laser', 1, { active: false })], []);
-  expect(screen.getAllByRole('region', { name: /bookings/ })).toHaveLength(1);
+  expect(screen.getAllByRole('region', { name: /booking/ })).toHaveLength(1);
 });

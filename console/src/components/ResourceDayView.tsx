@@ -13,6 +13,7 @@ import { useBusinessFormat } from '../format';
 import { addDays } from '../time';
 import { markEvent } from './BlockTime';
 import { bufferEvents } from './heldTime';
+import { bookingCount } from '../plural';
 
 const PLUGINS = [timeGridPlugin, classicTheme];
 
@@ -89,7 +90,7 @@ export function ResourceDayView({
               miw={220}
               style={{ flex: 1 }}
               data-resource-column={`${resource.id}-${unit}`}
-              aria-label={`${label}: ${bookings.length} bookings${closed ? ', closed' : ''}`}
+              aria-label={`${label}: ${bookingCount(bookings.length)}${closed ? ', closed' : ''}`}
               component="section"
             >
               <Title order={2} size="h5" px={4}>
