@@ -1,21 +1,12 @@
-import '@fullcalendar/react/skeleton.css';
-import '@fullcalendar/react/themes/classic/theme.css';
-import '@fullcalendar/react/themes/classic/palette.css';
-import FullCalendar from '@fullcalendar/react';
 import type { EventInput } from '@fullcalendar/react';
-import classicTheme from '@fullcalendar/react/themes/classic';
-import timeGridPlugin from '@fullcalendar/react/timegrid';
-import { Box, Group, Paper, Text, Title } from '@mantine/core';
+import { Box, Group } from '@mantine/core';
 import { useNavigate } from 'react-router';
 import type { Resource } from '../api/resources';
 import type { Appointment } from '../api/types';
-import { useBusinessFormat } from '../format';
 import { addDays } from '../time';
-import { markEvent } from './BlockTime';
 import { bufferEvents } from './heldTime';
 import { bookingCount } from '../plural';
-
-const PLUGINS = [timeGridPlugin, classicTheme];
+import { DayColumn } from './DayColumn';
 
 /** One unit of a resource as its column: "Treatment room 2" where there are several alike. */
 export interface ResourceColumn {
@@ -70,7 +61,6 @@ export function ResourceDayView({
   toEvent: (appointment: Appointment) => EventInput;
 }) {
   const navigate = useNavigate();
-  const { locale, formatCalendarTime } = useBusinessFormat();
   return (
     <Box
       className="resource-columns"
@@ -83,66 +73,36 @@ export function ResourceDayView({
         {resourceColumns(resources, appointments).map(({ resource, unit, label, bookings }) => {
           const closed = resource.closed_dates.includes(date);
           return (
-            <Paper
+            <DayColumn
               key={`${resource.id}-${unit}`}
-              withBorder
-              p={4}
-              miw={220}
-              style={{ flex: 1 }}
-              data-resource-column={`${resource.id}-${unit}`}
-              aria-label={`${label}: ${bookingCount(bookings.length)}${closed ? ', closed' : ''}`}
-              component="section"
-            >
-              <Title order={2} size="h5" px={4}>
-                {label}
-              </Title>
-              {(closed || !resource.active) && (
-                <Text size="xs" px={4}>
-                  {closed ? 'Closed on this date' : 'Not in use'}
-                </Text>
-              )}
-              <FullCalendar
-                plugins={PLUGINS}
-                timeZone={zone}
-                locale={locale}
-                initialView="timeGridDay"
-                initialDate={date}
-                key={date}
-                headerToolbar={false}
-                dayHeaders={false}
-                allDaySlot={false}
-                height="auto"
-                slotMinTime={hours.min}
-                slotMaxTime={hours.max}
-                slotDuration="00:15"
-                slotHeaderFormat={formatCalendarTime}
-                eventTimeFormat={formatCalendarTime}
-                events={[
-                  ...bookings.flatMap((a) => {
-                    const event = toEvent(a);
-                    // The room stays taken through a processing gap: no lighter band here.
-                    const own = { ...event.extendedProps, band: null };
-                    return [{ ...event, editable: false, extendedProps: own }, ...bufferEvents(a)];
-                  }),
-                  ...(closed
-                    ? [
-                        {
-                          id: `closed-${resource.id}`,
-                          start: date,
-                          end: addDays(date, 1),
-                          display: 'background',
-                          className: 'resource-closed',
-                        },
-                      ]
-                    : []),
-                ]}
-                eventDidMount={markEvent}
-                eventClick={(info) => {
-                  info.jsEvent.preventDefault();
-                  navigate(`/bookings/${info.event.id}`);
-                }}
-              />
-            </Paper>
+              title={label}
+              note={closed ? 'Closed on this date' : resource.active ? null : 'Not in use'}
+              ariaLabel={`${label}: ${bookingCount(bookings.length)}${closed ? ', closed' : ''}`}
+              attributes={{ 'data-resource-column': `${resource.id}-${unit}` }}
+              date={date}
+              zone={zone}
+              hours={hours}
+              events={[
+                ...bookings.flatMap((a) => {
+                  const event = toEvent(a);
+                  // The room stays taken through a processing gap: no lighter band here.
+                  const own = { ...event.extendedProps, band: null };
+                  return [{ ...event, editable: false, extendedProps: own }, ...bufferEvents(a)];
+                }),
+                ...(closed
+                  ? [
+                      {
+                        id: `closed-${resource.id}`,
+                        start: date,
+                        end: addDays(date, 1),
+                        display: 'background',
+                        className: 'resource-closed',
+                      },
+                    ]
+                  : []),
+              ]}
+              onSelect={(event) => navigate(`/bookings/${event.id}`)}
+            />
           );
         })}
       </Group>
