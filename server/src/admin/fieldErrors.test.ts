@@ -1,4 +1,4 @@
-import { signedIn } from '../../test/console';
+import { ORIGIN, signedIn } from '../../test/console';
 import { NO_WAY_TO_REACH } from '../booking/walkIn';
 import { createTestApp, SHORT, type TestApp } from '../../test/helpers';
 
@@ -55,4 +55,28 @@ it('lists the statuses a status change may name', async () => {
   expect(response.json().errors).toEqual({
     status: ['The status field must be one of: pending, confirmed, cancelled, completed, no_show.'],
   });
+});
+
+// 1e309 reads as Infinity, which Ajv's limits let through; no row has it, no column holds it.
+it.each<[string, string, string | undefined, number, Record<string, string[]> | undefined]>([
+  ['POST', '/visits/1e309/cancel', '{}', 404, undefined],
+  ['POST', '/series/1e309/cancel', '{}', 404, undefined],
+  ['GET', '/appointments/-1e309', undefined, 404, undefined],
+  [
+    'GET',
+    '/reports?period=this_month&member_id=1e309',
+    undefined,
+    422,
+    { member_id: ['The member id field must be a number.'] },
+  ],
+  ['GET', '/audit?actor=1e309', undefined, 422, { actor: ['The actor field must be a number.'] }],
+])('refuses an infinite number: %s %s', async (method, url, payload, status, errors) => {
+  const response = await t.app.inject({
+    method: method as 'GET' | 'POST',
+    url: `/api/admin${url}`,
+    headers: { cookie: owner.cookie, origin: ORIGIN, 'content-type': 'application/json' },
+    payload,
+  });
+  expect(response.statusCode).toBe(status);
+  if (errors) expect(response.json().errors).toEqual(errors);
 });

@@ -15,6 +15,31 @@ const missingOf = (finding: Finding) => finding.params.missingProperty as string
 export const isIdPath = (finding: Finding) => finding.instancePath === '/id';
 
 /**
+ * Ajv checks a number's limits only when it is finite, so "1e309" in a path or a JSON body comes
+ * through as Infinity, past every maximum. The first such value, as the finding Ajv should have made.
+ */
+export function infiniteNumber(data: unknown, instancePath = ''): Finding | undefined {
+  if (typeof data === 'number') {
+    return Number.isFinite(data)
+      ? undefined
+      : ({
+          instancePath,
+          schemaPath: '',
+          keyword: 'type',
+          params: { type: 'number' },
+          message: '',
+          data,
+        } as Finding);
+  }
+  if (typeof data !== 'object' || data === null) return undefined;
+  for (const [key, value] of Object.entries(data)) {
+    const found = infiniteNumber(value, `${instancePath}/${key}`);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
  * How close a value came to a branch of a union: a finding deep inside the value beats one that
  * only misses a property, which beats being of another kind altogether.
  */

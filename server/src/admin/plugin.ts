@@ -8,7 +8,7 @@ import { HttpError, notFound, ValidationError } from '../errors';
 import { listGuardedRoutes } from '../http/guards';
 import { adminRoutes } from '../routes/admin';
 import { FORMATS } from '../storable';
-import { fieldErrors, isIdPath } from './fieldErrors';
+import { fieldErrors, infiniteNumber, isIdPath } from './fieldErrors';
 import { type AdminRoute, SESSION_COOKIE } from './guard';
 
 export const FOREIGN_ORIGIN = 'Changes are accepted only from this server’s own pages.';
@@ -53,8 +53,9 @@ export async function adminPlugin(
     const lazy = (data: unknown) => {
       validate ??= compile(route);
       const valid = validate(data);
-      lazy.errors = validate.errors;
-      return valid;
+      const infinite = valid ? infiniteNumber(data) : undefined;
+      lazy.errors = infinite ? [infinite] : validate.errors;
+      return valid && !infinite;
     };
     lazy.errors = undefined as unknown;
     // Fastify reads `errors` off the function it was given, as it would off Ajv's.
