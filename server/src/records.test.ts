@@ -68,6 +68,7 @@ function viaRecords(rows: HistoryRow[]): string {
           user_id: 1,
           customer_id: 1,
           customer_moves: 0,
+          previous_visit_date: null,
           customer_name: name,
           customer_email: email,
           customer_phone: phone,

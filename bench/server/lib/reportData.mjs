@@ -7,7 +7,13 @@
 // confirmed (they read completed), with 8 % completed, 5 % no-shows and 7 % cancelled; future
 // ones 20 % pending and 10 % cancelled. Local times become UTC with Berlin's summer offset from
 // April to October.
-import { openDriver, prepareSchema, seriesSql, setIndexesAside } from './seed.mjs';
+import {
+  openDriver,
+  prepareSchema,
+  rebuildReportFigures,
+  seriesSql,
+  setIndexesAside,
+} from './seed.mjs';
 
 /** The bench's "now": the reports are asked for as of this instant. */
 export const REPORT_NOW = '2026-07-15T10:00:00.000Z';
@@ -126,5 +132,7 @@ export async function seedReportData(
   } finally {
     await driver.close();
   }
+  // Written around the one write step, so tallied afterwards as the migration tallies a history.
+  await rebuildReportFigures(url);
   return businessId;
 }

@@ -69,6 +69,22 @@ export async function openDriver(url) {
 }
 
 /** Migrates through the server's build and makes the seed business; resolves to its id. */
+/** Works the report's tallies and visit links out afresh, as the migration does, after rows written in bulk. */
+export async function rebuildReportFigures(url) {
+  const dist = (file) => requireServer(join(serverDir, 'dist', file));
+  const { connect, DEFAULT_POSTGRES_TIMEOUTS } = dist('db/connect.js');
+  const db = connect(url, repoDir, {
+    poolSize: 2,
+    sqliteLockWaitMs: 5000,
+    ...DEFAULT_POSTGRES_TIMEOUTS,
+  });
+  try {
+    await dist('reports/rebuildTallies.js').rebuildReportFigures(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
 export async function prepareSchema(url) {
   const dist = (file) => requireServer(join(serverDir, 'dist', file));
   const { connect, DEFAULT_POSTGRES_TIMEOUTS } = dist('db/connect.js');

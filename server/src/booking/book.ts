@@ -10,6 +10,8 @@ import {
 } from '../repositories/appointments';
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
+import { localDateAt } from '../scheduling/zonedTime';
+import { relinkVisits } from '../repositories/reportTallies';
 import { candidateSlots, type SlotCandidate } from '../scheduling/slots';
 import { memberUnits, timingOf } from '../scheduling/timing';
 import { freeResourcesIn, withResources } from '../resources/booking';
@@ -156,6 +158,7 @@ export async function writeBooking(
         seriesId: seriesId ?? null,
         visitId: visitId ?? null,
       },
+      madeOn: localDateAt(now.getTime(), business.timeZone),
       units: memberUnits(timing, slot.startMs),
       resources: uses,
       message: async (after) => ({
@@ -175,6 +178,7 @@ export async function writeBooking(
       now,
     );
     await setAppointmentCustomer(trx, row.id, row.customer_id);
+    await relinkVisits(trx, row.customer_id);
   }
   return row;
 }

@@ -27,7 +27,7 @@ import { occursOn, stretchOn } from '../staff/blockRule';
 import { type BookingContext, type BookingRequest, writeBooking } from './book';
 import { statusDecision } from './changeStatus';
 import { moveChange } from './reschedule';
-import { writeAppointment } from './writeAppointment';
+import { withDeferredFigures, writeAppointment } from './writeAppointment';
 import { checkRule, occurrenceDates, rruleText, weekdaysOf, type WeeklyRule } from './occurrences';
 
 const MINUTE = 60_000;
@@ -255,52 +255,54 @@ export async function bookSeries(
   }
   const now = ctx.clock.now();
   const { rule } = ask;
-  const written = await ctx.db.transaction().execute(async (trx) => {
-    const series = await insertSeries(trx, {
-      business_id: business.id,
-      service_id: ask.service.id,
-      member_id: ask.memberId ?? null,
-      first_date: rule.firstDate,
-      start_minute: ask.minutes,
-      interval_weeks: rule.intervalWeeks,
-      weekdays: weekdaysOf(rule).join(','),
-      occurrence_count: rule.count,
-      until_date: rule.until,
-      rule: rruleText(rule),
-      booked_count: booking.length,
-      created_at: now.toISOString(),
-    });
-    // A walk-in's record is made with the first occurrence; the rest are booked onto it.
-    let customer = ask.customer;
-    const booked: AppointmentRow[] = [];
-    for (const occurrence of booking) {
-      const request: BookingRequest = {
-        service: ask.service,
-        date: occurrence.date,
-        minutes: ask.minutes,
-        customer,
-        notes: ask.notes,
-        actor: ask.actor,
-      };
-      try {
-        const row = await writeBooking(trx, ctx, business, {
-          request,
-          slot: occurrence.slot!,
-          memberId: occurrence.memberId!,
-          now,
-          seriesId: series.id,
-        });
-        customer = { ...customer, customerId: row.customer_id ?? undefined };
-        booked.push(row);
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        throw conflict(
-          `${occurrenceName(occurrence)} was booked by someone else a moment ago. Nothing was booked; check the dates again.`,
-        );
+  const written = await ctx.db.transaction().execute((trx) =>
+    withDeferredFigures(trx, async () => {
+      const series = await insertSeries(trx, {
+        business_id: business.id,
+        service_id: ask.service.id,
+        member_id: ask.memberId ?? null,
+        first_date: rule.firstDate,
+        start_minute: ask.minutes,
+        interval_weeks: rule.intervalWeeks,
+        weekdays: weekdaysOf(rule).join(','),
+        occurrence_count: rule.count,
+        until_date: rule.until,
+        rule: rruleText(rule),
+        booked_count: booking.length,
+        created_at: now.toISOString(),
+      });
+      // A walk-in's record is made with the first occurrence; the rest are booked onto it.
+      let customer = ask.customer;
+      const booked: AppointmentRow[] = [];
+      for (const occurrence of booking) {
+        const request: BookingRequest = {
+          service: ask.service,
+          date: occurrence.date,
+          minutes: ask.minutes,
+          customer,
+          notes: ask.notes,
+          actor: ask.actor,
+        };
+        try {
+          const row = await writeBooking(trx, ctx, business, {
+            request,
+            slot: occurrence.slot!,
+            memberId: occurrence.memberId!,
+            now,
+            seriesId: series.id,
+          });
+          customer = { ...customer, customerId: row.customer_id ?? undefined };
+          booked.push(row);
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          throw conflict(
+            `${occurrenceName(occurrence)} was booked by someone else a moment ago. Nothing was booked; check the dates again.`,
+          );
+        }
       }
-    }
-    return { series, booked };
-  });
+      return { series, booked };
+    }),
+  );
   return { ...written, skipped: plan.filter((o) => !chosen.has(o.date)) };
 }
 
@@ -361,72 +363,74 @@ export async function changeFollowing(
       return { row, minutes, slot, memberId: order[0]!, name };
     }),
   );
-  return ctx.db.transaction().execute(async (trx) => {
-    const rule: WeeklyRule = {
-      firstDate: from.appointment_date,
-      intervalWeeks: series.interval_weeks,
-      weekdays: series.weekdays.split(',') as Weekday[],
-      count: series.occurrence_count === null ? null : rows.length,
-      until: series.until_date,
-    };
-    const rest = await insertSeries(trx, {
-      business_id: business.id,
-      service_id: series.service_id,
-      member_id: change.memberId ?? series.member_id,
-      first_date: rule.firstDate,
-      start_minute: change.minutes ?? series.start_minute,
-      interval_weeks: rule.intervalWeeks,
-      weekdays: series.weekdays,
-      occurrence_count: rule.count,
-      until_date: rule.until,
-      rule: rruleText(rule),
-      booked_count: rows.length,
-      created_at: now.toISOString(),
-    });
-    await setBookedCount(trx, series.id, series.booked_count - rows.length);
-    const moved: AppointmentRow[] = [];
-    for (const move of moves) {
-      const resources = await freeResourcesIn(trx, business, {
-        serviceId: move.row.service_id,
-        date: move.row.appointment_date,
-        timing: bookingTiming(move.row),
-        startMs: move.slot.startMs,
-        moving: move.row.id,
+  return ctx.db.transaction().execute((trx) =>
+    withDeferredFigures(trx, async () => {
+      const rule: WeeklyRule = {
+        firstDate: from.appointment_date,
+        intervalWeeks: series.interval_weeks,
+        weekdays: series.weekdays.split(',') as Weekday[],
+        count: series.occurrence_count === null ? null : rows.length,
+        until: series.until_date,
+      };
+      const rest = await insertSeries(trx, {
+        business_id: business.id,
+        service_id: series.service_id,
+        member_id: change.memberId ?? series.member_id,
+        first_date: rule.firstDate,
+        start_minute: change.minutes ?? series.start_minute,
+        interval_weeks: rule.intervalWeeks,
+        weekdays: series.weekdays,
+        occurrence_count: rule.count,
+        until_date: rule.until,
+        rule: rruleText(rule),
+        booked_count: rows.length,
+        created_at: now.toISOString(),
       });
-      if (resources === null) {
-        throw conflict(`${move.name} needs a room or equipment that is taken then.`);
-      }
-      try {
-        moved.push(
-          await writeAppointment(
-            trx,
-            { actor: change.actor, now, mail: ctx.settings?.mail },
-            {
-              id: move.row.id,
-              version: move.row.version,
-              decide: (before) => {
-                const step = moveChange(trx, business, before, {
-                  date: before.appointment_date,
-                  minutes: move.minutes,
-                  slot: move.slot,
-                  memberId: move.memberId,
-                  resources,
-                  now,
-                });
-                return { ...step, changes: { ...step.changes, series_id: rest.id } };
+      await setBookedCount(trx, series.id, series.booked_count - rows.length);
+      const moved: AppointmentRow[] = [];
+      for (const move of moves) {
+        const resources = await freeResourcesIn(trx, business, {
+          serviceId: move.row.service_id,
+          date: move.row.appointment_date,
+          timing: bookingTiming(move.row),
+          startMs: move.slot.startMs,
+          moving: move.row.id,
+        });
+        if (resources === null) {
+          throw conflict(`${move.name} needs a room or equipment that is taken then.`);
+        }
+        try {
+          moved.push(
+            await writeAppointment(
+              trx,
+              { actor: change.actor, now, mail: ctx.settings?.mail },
+              {
+                id: move.row.id,
+                version: move.row.version,
+                decide: (before) => {
+                  const step = moveChange(trx, business, before, {
+                    date: before.appointment_date,
+                    minutes: move.minutes,
+                    slot: move.slot,
+                    memberId: move.memberId,
+                    resources,
+                    now,
+                  });
+                  return { ...step, changes: { ...step.changes, series_id: rest.id } };
+                },
               },
-            },
-          ),
-        );
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        throw conflict(
-          `${move.name} was booked by someone else a moment ago. Nothing was changed.`,
-        );
+            ),
+          );
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          throw conflict(
+            `${move.name} was booked by someone else a moment ago. Nothing was changed.`,
+          );
+        }
       }
-    }
-    return moved;
-  });
+      return moved;
+    }),
+  );
 }
 
 /**
@@ -441,20 +445,22 @@ export async function cancelSeries(
   const now = ctx.clock.now();
   const series = await seriesOf(ctx, business, cancel.seriesId);
   const rows = await openInSeries(ctx.db, series.id, now.toISOString());
-  return ctx.db.transaction().execute(async (trx) => {
-    const cancelled: AppointmentRow[] = [];
-    for (const row of rows) {
-      const change = { id: row.id, to: 'cancelled' as const, ...cancel, now };
-      cancelled.push(
-        await writeAppointment(
-          trx,
-          { actor: cancel.actor, now, mail: ctx.settings?.mail },
-          { id: row.id, version: row.version, decide: statusDecision(trx, change) },
-        ),
-      );
-    }
-    return cancelled;
-  });
+  return ctx.db.transaction().execute((trx) =>
+    withDeferredFigures(trx, async () => {
+      const cancelled: AppointmentRow[] = [];
+      for (const row of rows) {
+        const change = { id: row.id, to: 'cancelled' as const, ...cancel, now };
+        cancelled.push(
+          await writeAppointment(
+            trx,
+            { actor: cancel.actor, now, mail: ctx.settings?.mail },
+            { id: row.id, version: row.version, decide: statusDecision(trx, change) },
+          ),
+        );
+      }
+      return cancelled;
+    }),
+  );
 }
 
 async function seriesOf(ctx: BookingContext, business: Business, id: number) {

@@ -22,7 +22,7 @@ import {
 } from './book';
 import { statusDecision } from './changeStatus';
 import { moveChange } from './reschedule';
-import { writeAppointment } from './writeAppointment';
+import { withDeferredFigures, writeAppointment } from './writeAppointment';
 
 const MINUTE = 60_000;
 
@@ -205,44 +205,48 @@ export async function bookVisit(
   const plan = await planVisit(ctx, business, ask);
   const now = ctx.clock.now();
   const names = await memberNames(ctx.db, business.id);
-  return ctx.db.transaction().execute(async (trx) => {
-    const visit = await insertVisit(trx, business.id, now);
-    let customer = ask.customer;
-    const booked: AppointmentRow[] = [];
-    for (const [index, part] of plan.entries()) {
-      const service = ask.parts[index]!.service;
-      const request: BookingRequest = {
-        service,
-        date: ask.date,
-        minutes: part.slot.minutes,
-        customer,
-        notes: ask.notes,
-        actor: ask.actor,
-      };
-      try {
-        const row = await writeBooking(trx, ctx, business, {
-          request,
-          slot: part.slot,
-          memberId: part.memberId,
-          now,
-          visitId: visit.id,
-        });
-        // A walk-in's record is made with the first part; the others are booked onto it.
-        customer = { ...customer, customerId: row.customer_id ?? undefined };
-        booked.push(row);
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        throw conflict(`${part.name} was booked by someone else a moment ago. Nothing was booked.`);
+  return ctx.db.transaction().execute((trx) =>
+    withDeferredFigures(trx, async () => {
+      const visit = await insertVisit(trx, business.id, now);
+      let customer = ask.customer;
+      const booked: AppointmentRow[] = [];
+      for (const [index, part] of plan.entries()) {
+        const service = ask.parts[index]!.service;
+        const request: BookingRequest = {
+          service,
+          date: ask.date,
+          minutes: part.slot.minutes,
+          customer,
+          notes: ask.notes,
+          actor: ask.actor,
+        };
+        try {
+          const row = await writeBooking(trx, ctx, business, {
+            request,
+            slot: part.slot,
+            memberId: part.memberId,
+            now,
+            visitId: visit.id,
+          });
+          // A walk-in's record is made with the first part; the others are booked onto it.
+          customer = { ...customer, customerId: row.customer_id ?? undefined };
+          booked.push(row);
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          throw conflict(
+            `${part.name} was booked by someone else a moment ago. Nothing was booked.`,
+          );
+        }
       }
-    }
-    await queueVisitMessage(trx, ctx.settings?.mail, {
-      business,
-      parts: booked.map((row, index) => ({ ...row, service: ask.parts[index]!.service })),
-      memberName: (id) => (id === null ? null : (names.get(id)?.name ?? null)),
-      now,
-    });
-    return booked;
-  });
+      await queueVisitMessage(trx, ctx.settings?.mail, {
+        business,
+        parts: booked.map((row, index) => ({ ...row, service: ask.parts[index]!.service })),
+        memberName: (id) => (id === null ? null : (names.get(id)?.name ?? null)),
+        now,
+      });
+      return booked;
+    }),
+  );
 }
 
 async function partsOf(ctx: BookingContext, business: Business, visitId: number) {
@@ -279,49 +283,53 @@ export async function moveVisit(
     },
     rows.map((row) => row.id),
   );
-  return ctx.db.transaction().execute(async (trx) => {
-    const moved: AppointmentRow[] = [];
-    for (const [index, part] of plan.entries()) {
-      const row = rows[index]!;
-      const resources = await freeResourcesIn(trx, business, {
-        serviceId: row.service_id,
-        date: move.date,
-        timing: bookingTiming(row),
-        startMs: part.slot.startMs,
-        moving: row.id,
-      });
-      if (resources === null) {
-        throw conflict(
-          `${part.name} needs a room or equipment that is taken then. Nothing was moved.`,
-        );
+  return ctx.db.transaction().execute((trx) =>
+    withDeferredFigures(trx, async () => {
+      const moved: AppointmentRow[] = [];
+      for (const [index, part] of plan.entries()) {
+        const row = rows[index]!;
+        const resources = await freeResourcesIn(trx, business, {
+          serviceId: row.service_id,
+          date: move.date,
+          timing: bookingTiming(row),
+          startMs: part.slot.startMs,
+          moving: row.id,
+        });
+        if (resources === null) {
+          throw conflict(
+            `${part.name} needs a room or equipment that is taken then. Nothing was moved.`,
+          );
+        }
+        try {
+          moved.push(
+            await writeAppointment(
+              trx,
+              { actor: move.actor, now, mail: ctx.settings?.mail },
+              {
+                id: row.id,
+                version: row.version,
+                decide: (before) =>
+                  moveChange(trx, business, before, {
+                    date: move.date,
+                    minutes: part.slot.minutes,
+                    slot: part.slot,
+                    memberId: part.memberId,
+                    resources,
+                    now,
+                  }),
+              },
+            ),
+          );
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          throw conflict(
+            `${part.name} was booked by someone else a moment ago. Nothing was moved.`,
+          );
+        }
       }
-      try {
-        moved.push(
-          await writeAppointment(
-            trx,
-            { actor: move.actor, now, mail: ctx.settings?.mail },
-            {
-              id: row.id,
-              version: row.version,
-              decide: (before) =>
-                moveChange(trx, business, before, {
-                  date: move.date,
-                  minutes: part.slot.minutes,
-                  slot: part.slot,
-                  memberId: part.memberId,
-                  resources,
-                  now,
-                }),
-            },
-          ),
-        );
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        throw conflict(`${part.name} was booked by someone else a moment ago. Nothing was moved.`);
-      }
-    }
-    return moved;
-  });
+      return moved;
+    }),
+  );
 }
 
 /** Cancels every open part of a visit, each as a single cancellation is, in one transaction. */
@@ -332,18 +340,20 @@ export async function cancelVisit(
 ): Promise<AppointmentRow[]> {
   const rows = await partsOf(ctx, business, cancel.visitId);
   const now = ctx.clock.now();
-  return ctx.db.transaction().execute(async (trx) => {
-    const cancelled: AppointmentRow[] = [];
-    for (const row of rows) {
-      const change = { id: row.id, to: 'cancelled' as const, ...cancel, now };
-      cancelled.push(
-        await writeAppointment(
-          trx,
-          { actor: cancel.actor, now, mail: ctx.settings?.mail },
-          { id: row.id, version: row.version, decide: statusDecision(trx, change) },
-        ),
-      );
-    }
-    return cancelled;
-  });
+  return ctx.db.transaction().execute((trx) =>
+    withDeferredFigures(trx, async () => {
+      const cancelled: AppointmentRow[] = [];
+      for (const row of rows) {
+        const change = { id: row.id, to: 'cancelled' as const, ...cancel, now };
+        cancelled.push(
+          await writeAppointment(
+            trx,
+            { actor: cancel.actor, now, mail: ctx.settings?.mail },
+            { id: row.id, version: row.version, decide: statusDecision(trx, change) },
+          ),
+        );
+      }
+      return cancelled;
+    }),
+  );
 }

@@ -21,6 +21,8 @@ import {
   releaseResourceClaims,
   type ResourceUse,
 } from '../repositories/resources';
+import { addTallies, relinkVisits } from '../repositories/reportTallies';
+import { inKeyOrder, type Tally, tallyChanges } from '../reports/tallies';
 import { timeFreed } from '../waitlist/openings';
 import { recordAppointmentChange } from './audit';
 import { cancellerOf } from './channels';
@@ -57,6 +59,8 @@ export type AppointmentWrite =
   /** A new appointment with its member's claims on `units`, and its resources' on theirs. */
   | {
       book: NewAppointment;
+      /** The business-local date it is booked on. */
+      madeOn: string;
       units: number[];
       resources?: readonly ResourceUse[];
       message: Message;
@@ -79,6 +83,7 @@ export async function writeAppointment(
   if ('book' in write) {
     const row = await insertClaimedAppointment(trx, write.book, write.units);
     await claimResourceUnits(trx, row.id, write.resources ?? []);
+    await keepReportFigures(trx, null, row, write.madeOn);
     await announce(trx, by, null, row, { action: 'created', message: write.message });
     return row;
   }
@@ -106,8 +111,71 @@ export async function writeAppointment(
     await claimResourceUnits(trx, before.id, change.claims.resources ?? []);
   }
   if (after.ends_at !== before.ends_at) await followEnd(trx, before.id, after.ends_at);
+  await keepReportFigures(trx, before, after);
   await announce(trx, by, before, after, change);
   return after;
+}
+
+/** What the writes of a transaction of several appointments leave to its end. */
+interface Deferred {
+  businessId?: number;
+  tallies: Tally[];
+  customers: Set<number>;
+}
+const deferred = new WeakMap<Transaction<Database>, Deferred>();
+
+/**
+ * Runs the writes of several appointments in one transaction (a series, a visit) with their
+ * report tallies and visit links written once, at the end: customers' records locked in the
+ * order of their ids, then the tallies in the order of their keys. Every transaction takes these
+ * locks in the same order after all its claims, so two of them cannot deadlock on the rows that
+ * every booking of a month shares.
+ */
+export async function withDeferredFigures<T>(
+  trx: Transaction<Database>,
+  write: () => Promise<T>,
+): Promise<T> {
+  const pending: Deferred = { tallies: [], customers: new Set() };
+  deferred.set(trx, pending);
+  try {
+    const result = await write();
+    for (const id of [...pending.customers].sort((a, b) => a - b)) await relinkVisits(trx, id);
+    if (pending.businessId !== undefined) {
+      await addTallies(trx, pending.businessId, inKeyOrder(pending.tallies));
+    }
+    return result;
+  } finally {
+    deferred.delete(trx);
+  }
+}
+
+/**
+ * The report's tallies moved from the appointment as it was to as it is, and its customer's
+ * visits linked again where their set or their order changed: the customer first, then the
+ * tallies, the order `withDeferredFigures` keeps too.
+ */
+async function keepReportFigures(
+  trx: Transaction<Database>,
+  before: AppointmentRow | null,
+  after: AppointmentRow,
+  madeOn?: string,
+) {
+  const made = madeOn === undefined ? undefined : { channel: after.channel, on: madeOn };
+  const tallies = tallyChanges(before, after, made);
+  const visits = (row: AppointmentRow | null) =>
+    row && row.customer_id !== null && row.status !== 'cancelled'
+      ? `${row.customer_id}|${row.starts_at}`
+      : null;
+  const relink = after.customer_id !== null && visits(before) !== visits(after);
+  const pending = deferred.get(trx);
+  if (pending) {
+    pending.businessId = after.business_id;
+    pending.tallies.push(...tallies);
+    if (relink) pending.customers.add(after.customer_id!);
+    return;
+  }
+  if (relink) await relinkVisits(trx, after.customer_id!);
+  await addTallies(trx, after.business_id, tallies);
 }
 
 /** A cancellation keeps who made it and when, whichever way it came. */

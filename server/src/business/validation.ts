@@ -210,7 +210,7 @@ export const DEFAULT_CUSTOMER_CHANGES: CustomerChangeRules = {
   moveTimes: 2,
   policy: '',
 };
-const LONGEST_CUTOFF_HOURS = 720;
+export const LONGEST_CUTOFF_HOURS = 720;
 
 function yesOrNo(c: Collector, value: unknown, field: string, question: string) {
   if (typeof value !== 'boolean') return c.fail(field, `${question} must be on or off.`);

@@ -23,6 +23,7 @@ import * as serviceBuffers from './migrations/020_service_buffers';
 import * as resources from './migrations/021_resources';
 import * as series from './migrations/022_series';
 import * as visits from './migrations/023_visits';
+import * as reportTallies from './migrations/024_report_tallies';
 import type { Database } from './schema';
 
 // Listed in code rather than read from a folder, so the same list works from source and from the build.
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '021_resources': resources,
   '022_series': series,
   '023_visits': visits,
+  '024_report_tallies': reportTallies,
 };
 
 export const MIGRATION_NAMES = Object.keys(migrations);

@@ -36,6 +36,7 @@ export interface Database {
   waitlist_offers: WaitlistOfferTable;
   appointment_series: AppointmentSeriesTable;
   visits: VisitTable;
+  report_tallies: ReportTallyTable;
 }
 
 export interface BusinessTable {
@@ -127,6 +128,24 @@ export interface AppointmentTable {
   series_id: number | null;
   /** The visit of several services it is one part of, if any. */
   visit_id: number | null;
+  /**
+   * The local date of its customer's visit before it (the one not cancelled that starts before
+   * it), null for their first; kept for the ones not cancelled.
+   */
+  previous_visit_date: Generated<string | null>;
+}
+
+/** `Tally`: one of the report's additive figures for a day or a month. */
+export interface ReportTallyTable {
+  business_id: number;
+  figure: string;
+  grain: string;
+  day: string;
+  key_a: string;
+  key_b: string;
+  count: number;
+  minutes: number;
+  cents: number;
 }
 
 /** A room or a piece of equipment, of which the business has `quantity` alike. */

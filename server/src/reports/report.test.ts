@@ -1,5 +1,6 @@
 import { holdColumns, NO_HOLDS } from '../scheduling/timing';
 import { buildReport } from './report';
+import { rebuildReportFigures } from './rebuildTallies';
 import { addDays } from '../scheduling/calendar';
 import { instantOf } from '../scheduling/zonedTime';
 import type { ReportQuery } from '../schemas/admin/reports';
@@ -261,6 +262,8 @@ async function seedWeek(t: TestApp) {
     status: 'confirmed',
     customer: 5,
   });
+  // Written straight into the table, so tallied afterwards, as the migration tallies a history.
+  await rebuildReportFigures(t.db);
 }
 
 const zero = { pending: 0, confirmed: 0, cancelled: 0, completed: 0, no_show: 0 };

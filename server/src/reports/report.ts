@@ -4,23 +4,16 @@ import { ONCE_ENDED, STATUSES, type Status } from '../booking/statusMachine';
 import type { Business } from '../business/types';
 import type { Database } from '../db/schema';
 import { ValidationError } from '../errors';
-import {
-  cancellations,
-  countsByDay,
-  countsByTime,
-  customerCounts,
-  madeByChannel,
-  type ReportScope,
-  totalsByMemberAndService,
-} from '../repositories/reports';
+import { type ReportScope } from '../repositories/reports';
 import { listAllServices } from '../repositories/services';
 import { blocksBetween } from '../repositories/staffBlocks';
 import { listMembers } from '../repositories/staffMembers';
-import { parseDate } from '../scheduling/calendar';
 import type { Report, ReportQuery } from '../schemas/admin/reports';
 import { ruleOf } from '../staff/blocks';
 import { asMember } from '../staff/roster';
+import { localDateAt } from '../scheduling/zonedTime';
 import { type Period, pointOf, resolvePeriod } from './period';
+import { type Figures, figuresFromRows, figuresFromTallies, type Totals } from './figures';
 import { workingMinutes } from './workingMinutes';
 
 /** Without a customer cancel cut-off, a cancellation within this many hours of the start is late. */
@@ -45,10 +38,7 @@ export function noticeHours(business: Business): number {
   return rules.cancel ? rules.cancelHoursBefore : DEFAULT_NOTICE_HOURS;
 }
 
-/** 1 for Monday … 7 for Sunday. */
-const isoWeekday = (date: string) => ((new Date(parseDate(date)!).getUTCDay() + 6) % 7) + 1;
-
-function bookingsOf(period: Period, days: Awaited<ReturnType<typeof countsByDay>>) {
+function bookingsOf(period: Period, days: Figures['days']) {
   const points = new Map(period.starts.map((start) => [start, noStatuses()]));
   const total = noStatuses();
   const noShows = new Map(period.starts.map((start) => [start, { no_show: 0, attended: 0 }]));
@@ -121,40 +111,45 @@ export async function buildReport(
     serviceId: query.service_id,
   };
   const notice = noticeHours(business);
-  const [days, split, times, made, cancelled, customers] = await Promise.all([
-    countsByDay(db, scope),
-    totalsByMemberAndService(db, scope, {
-      memberIds: memberRows.map((row) => row.id),
-      serviceIds: services.map((row) => row.id),
-    }),
-    countsByTime(db, scope),
-    madeByChannel(db, scope),
-    cancellations(db, scope, notice),
-    customerCounts(db, scope),
-  ]);
+  const names = {
+    memberIds: memberRows.map((row) => row.id),
+    serviceIds: services.map((row) => row.id),
+  };
+  // The tallies are of the whole business; one member's or one service's are counted from rows.
+  const figures =
+    query.member_id === undefined && query.service_id === undefined
+      ? await figuresFromTallies(
+          db,
+          scope,
+          names,
+          notice,
+          localDateAt(now.getTime(), business.timeZone),
+        )
+      : await figuresFromRows(db, scope, names, notice);
 
   const byMember = new Map<number, Tally>();
   const byService = new Map<number, Tally>();
   const revenue = { earned_cents: 0, expected_cents: 0 };
-  for (const row of split) {
-    if (row.status === 'cancelled') continue;
-    const booked = BOOKED.includes(row.status) ? row.minutes : 0;
-    const earned =
-      row.status === EARNED ? row.cents : row.status === ONCE_ENDED.status ? row.endedCents : 0;
-    revenue.earned_cents += earned;
-    if (OPEN.includes(row.status)) revenue.expected_cents += row.cents - row.endedCents;
-    const keyed: [Map<number, Tally>, number][] = [
-      [byMember, row.memberId],
-      [byService, row.serviceId],
-    ];
-    for (const [tallies, id] of keyed) {
-      const tally = tallies.get(id) ?? { count: 0, minutes: 0, revenue_cents: 0 };
+  const tallied = (tallies: Map<number, Tally>, rows: Totals[], earning: boolean) => {
+    for (const row of rows) {
+      if (row.status === 'cancelled') continue;
+      const booked = BOOKED.includes(row.status) ? row.minutes : 0;
+      const earned =
+        row.status === EARNED ? row.cents : row.status === ONCE_ENDED.status ? row.endedCents : 0;
+      if (earning) {
+        revenue.earned_cents += earned;
+        if (OPEN.includes(row.status)) revenue.expected_cents += row.cents - row.endedCents;
+      }
+      const tally = tallies.get(row.id) ?? { count: 0, minutes: 0, revenue_cents: 0 };
       tally.count += row.count;
       tally.minutes += booked;
       tally.revenue_cents += earned;
-      tallies.set(id, tally);
+      tallies.set(row.id, tally);
     }
-  }
+  };
+  // Every appointment has one member and one service: the revenue is counted over either.
+  tallied(byMember, figures.members, true);
+  tallied(byService, figures.services, false);
 
   const blocks = blockRows.map(ruleOf);
   const utilised = memberRows
@@ -179,19 +174,10 @@ export async function buildReport(
   const booked = utilised.reduce((sum, m) => sum + m.booked_minutes, 0);
   const working = utilised.reduce((sum, m) => sum + m.working_minutes, 0);
 
+  const { cancelled, made, customers } = figures;
   const late = cancelled.filter((row) => row.late);
   const lateBy = (who: string | null) =>
     late.filter((row) => row.by === who).reduce((sum, row) => sum + row.count, 0);
-
-  const heat = new Map<string, { weekday: number; hour: number; count: number }>();
-  for (const row of times) {
-    const weekday = isoWeekday(row.date);
-    const hour = Number(row.time.slice(0, 2));
-    const key = `${weekday}|${hour}`;
-    const cell = heat.get(key) ?? { weekday, hour, count: 0 };
-    cell.count += row.count;
-    heat.set(key, cell);
-  }
 
   const memberNames = new Map(memberRows.map((row) => [row.id, row.name]));
   const serviceNames = new Map(services.map((row) => [row.id, row.name]));
@@ -207,7 +193,7 @@ export async function buildReport(
       grain: period.grain,
       currency: business.currency,
     },
-    ...bookingsOf(period, days),
+    ...bookingsOf(period, figures.days),
     made: {
       ...(Object.fromEntries(CHANNELS.map((c) => [c, made.get(c) ?? 0])) as Record<
         (typeof CHANNELS)[number],
@@ -237,7 +223,9 @@ export async function buildReport(
       new: customers.new,
       returning: customers.total - customers.new,
     },
-    busiest_hours: [...heat.values()].sort((a, b) => a.weekday - b.weekday || a.hour - b.hour),
+    busiest_hours: figures.hours
+      .filter((cell) => cell.count > 0)
+      .sort((a, b) => a.weekday - b.weekday || a.hour - b.hour),
     services: listed(byService, serviceNames).map(({ id, ...rest }) => ({
       service_id: id,
       ...rest,

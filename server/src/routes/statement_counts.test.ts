@@ -16,10 +16,11 @@ const CEILINGS: [method: 'GET' | 'POST', url: string, statements: number][] = [
   ['GET', '/api/health', 1],
   ['GET', '/api/services', 1],
   ['GET', '/api/available-slots?service_id=1&date=2025-03-25', 1],
-  // Token, service, begin, appointment, claims, audit, commit: with one member who works then, the
-  // claims' key alone decides, so the day's bookings are not read. PostgreSQL writes the claims
-  // with the appointment and sends the live agendas' NOTIFY in their place.
-  ['POST', '/api/appointments', 7],
+  // Token, service, begin, appointment, claims, report tallies, visit links, audit, commit: with one
+  // member who works then, the claims' key alone decides, so the day's bookings are not read.
+  // PostgreSQL writes the claims with the appointment and sends the live agendas' NOTIFY in their
+  // place, and locks the customer's record before linking their visits.
+  ['POST', '/api/appointments', 10],
   ['GET', '/api/appointment-history', 3],
   ['GET', '/api/dashboard/stats', 2],
   ['GET', '/api/profile', 1],

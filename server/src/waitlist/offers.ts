@@ -40,7 +40,7 @@ import {
   timingOf,
 } from '../scheduling/timing';
 import { offeredStarts } from '../scheduling/staffing';
-import { wallClockAt } from '../scheduling/zonedTime';
+import { localDateAt, wallClockAt } from '../scheduling/zonedTime';
 import { resourcesFreeAt, staffedDay } from '../staff/availability';
 import { AllTakenError } from '../staff/assign';
 import type { ResourceUse } from '../repositories/resources';
@@ -370,6 +370,7 @@ export async function acceptOffer(ctx: WaitlistContext, token: string): Promise<
                 holds: timing,
                 now,
               },
+              madeOn: localDateAt(now.getTime(), business.timeZone),
               units: memberUnits(timing, slot.startMs),
               resources,
               message: async (after) => ({

@@ -34,6 +34,7 @@ interface OldDatabase extends Pick<Database, 'businesses' | 'services' | 'users'
     | 'buffer_after_minutes'
     | 'processing_offset_minutes'
     | 'processing_minutes'
+    | 'previous_visit_date'
   >;
   slot_claims: { business_id: number; unit_start: number; appointment_id: number };
 }
@@ -173,7 +174,10 @@ it('keeps every appointment, claim and offered slot of a database that already h
     expect.objectContaining({ name: seed.settings.name, active: 1, own_hours: 0, position: 1 }),
   ]);
   const memberId = members[0]!.id;
-  const appointments = await db.selectFrom('appointments').selectAll().orderBy('id').execute();
+  // The visit links the reports' migration adds are checked by its own test.
+  const appointments = (
+    await db.selectFrom('appointments').selectAll().orderBy('id').execute()
+  ).map(({ previous_visit_date: _link, ...row }) => row);
   expect(appointments).toHaveLength(bookings);
   expect(appointments).toEqual(
     appointmentsBefore.map((row) => ({

@@ -1,0 +1,231 @@
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { isPostgres } from '../db/dialect';
+import type { Database } from '../db/schema';
+import type { Figure, Stretch, Tally } from '../reports/tallies';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+const num = (value: unknown) => Number(value ?? 0);
+
+/** Adds the changes to the business's tallies, in one statement. */
+export async function addTallies(trx: Db, businessId: number, changes: readonly Tally[]) {
+  if (changes.length === 0) return;
+  await trx
+    .insertInto('report_tallies')
+    .values(changes.map((change) => ({ business_id: businessId, ...change })))
+    .onConflict((oc) =>
+      oc.columns(['business_id', 'grain', 'figure', 'day', 'key_a', 'key_b']).doUpdateSet((eb) => ({
+        count: eb('report_tallies.count', '+', eb.ref('excluded.count')),
+        minutes: eb('report_tallies.minutes', '+', eb.ref('excluded.minutes')),
+        cents: eb('report_tallies.cents', '+', eb.ref('excluded.cents')),
+      })),
+    )
+    .execute();
+}
+
+export interface TallySum {
+  figure: Figure;
+  key_a: string;
+  key_b: string;
+  count: number;
+  minutes: number;
+  cents: number;
+}
+
+/** The tallies of `figures` summed over the stretch's months and days, by figure and keys. */
+export async function sumTallies(
+  db: Db,
+  businessId: number,
+  figures: readonly Figure[],
+  stretch: Stretch,
+): Promise<TallySum[]> {
+  if (stretch.months.length === 0 && stretch.days.length === 0) return [];
+  const rows = await db
+    .selectFrom('report_tallies')
+    .where('business_id', '=', businessId)
+    .where('figure', 'in', figures)
+    .where((eb) =>
+      eb.or([
+        ...(stretch.months.length > 0
+          ? [eb.and([eb('grain', '=', 'month'), eb('day', 'in', stretch.months)])]
+          : []),
+        ...stretch.days.map(([from, to]) =>
+          eb.and([eb('grain', '=', 'day'), eb('day', '>=', from), eb('day', '<=', to)]),
+        ),
+      ]),
+    )
+    .select((eb) => [
+      'figure',
+      'key_a',
+      'key_b',
+      eb.fn.sum('count').as('count'),
+      eb.fn.sum('minutes').as('minutes'),
+      eb.fn.sum('cents').as('cents'),
+    ])
+    .groupBy(['figure', 'key_a', 'key_b'])
+    // What was added and taken away again is no figure at all.
+    .having((eb) => eb.fn.sum('count'), '<>', 0)
+    .execute();
+  return rows.map((row) => ({
+    figure: row.figure as Figure,
+    key_a: row.key_a,
+    key_b: row.key_b,
+    count: num(row.count),
+    minutes: num(row.minutes),
+    cents: num(row.cents),
+  }));
+}
+
+/** One figure's day tallies from `from` to `to`. */
+export async function dayTallies(
+  db: Db,
+  businessId: number,
+  figure: Figure,
+  from: string,
+  to: string,
+): Promise<{ day: string; key_a: string; key_b: string; count: number }[]> {
+  if (to < from) return [];
+  const rows = await db
+    .selectFrom('report_tallies')
+    .where('business_id', '=', businessId)
+    .where('grain', '=', 'day')
+    .where('figure', '=', figure)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .where('count', '<>', 0)
+    .select(['day', 'key_a', 'key_b', 'count'])
+    .execute();
+  return rows.map((row) => ({ ...row, count: num(row.count) }));
+}
+
+/**
+ * Sets each of the customer's visits' `previous_visit_date` from the visits as they now stand.
+ * On PostgreSQL the customer's row is locked first, so that two transactions booking for one
+ * customer link their visits one after the other, each seeing the other's.
+ */
+export async function relinkVisits(trx: Db, customerId: number): Promise<void> {
+  if (isPostgres(trx)) {
+    // Not a key lock: a booking that names the record holds a share of its key meanwhile.
+    await trx
+      .selectFrom('customers')
+      .select('id')
+      .where('id', '=', customerId)
+      .forNoKeyUpdate()
+      .execute();
+  }
+  await sql`update appointments set previous_visit_date = linked.previous
+    from (select id, lag(appointment_date) over (order by starts_at, id) as previous
+      from appointments where customer_id = ${customerId} and status <> 'cancelled') as linked
+    where appointments.id = linked.id
+      and appointments.previous_visit_date is distinct from linked.previous`.execute(trx);
+}
+
+/**
+ * Distinct customers with a visit (not cancelled) from `from` to `to`, and how many of them had
+ * none before: each is counted at their first visit in the range, the one whose previous visit
+ * is before it or does not exist.
+ */
+export async function visitingCustomers(
+  db: Db,
+  businessId: number,
+  from: string,
+  to: string,
+): Promise<{ total: number; new: number }> {
+  const row = await db
+    .selectFrom('appointments')
+    .where('business_id', '=', businessId)
+    .where('status', '<>', 'cancelled')
+    .where('customer_id', 'is not', null)
+    .where('appointment_date', '>=', from)
+    .where('appointment_date', '<=', to)
+    .where((eb) =>
+      eb.or([eb('previous_visit_date', 'is', null), eb('previous_visit_date', '<', from)]),
+    )
+    .select((eb) => [
+      eb.fn.countAll().as('total'),
+      eb.fn.sum(eb.case().when('previous_visit_date', 'is', null).then(1).else(0).end()).as('new'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { total: num(row.total), new: num(row.new) };
+}
+
+const TALLIED = [
+  'appointment_date',
+  'appointment_time',
+  'starts_at',
+  'status',
+  'member_id',
+  'service_id',
+  'duration_minutes',
+  'price_cents',
+  'cancelled_by',
+  'cancelled_at',
+] as const;
+
+/** Each business with appointments, with its zone. */
+export async function businessesWithAppointments(db: Db) {
+  return db
+    .selectFrom('business_settings')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('appointments')
+          .select('appointments.id')
+          .whereRef('appointments.business_id', '=', 'business_settings.business_id'),
+      ),
+    )
+    .select(['business_id', 'time_zone'])
+    .execute();
+}
+
+/** The months (first dates) the business has appointments in. */
+export async function appointmentMonths(db: Db, businessId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('appointments')
+    .where('business_id', '=', businessId)
+    .select(sql<string>`substr(appointment_date, 1, 7)`.as('month'))
+    .distinct()
+    .orderBy('month')
+    .execute();
+  return rows.map((row) => `${row.month}-01`);
+}
+
+/** What the tallies are taken from, of the business's appointments from `from` to `to`. */
+export async function talliedRows(db: Db, businessId: number, from: string, to: string) {
+  return db
+    .selectFrom('appointments')
+    .where('business_id', '=', businessId)
+    .where('appointment_date', '>=', from)
+    .where('appointment_date', '<=', to)
+    .select(TALLIED)
+    .execute();
+}
+
+/** Bookings per channel and the minute (UTC, "YYYY-MM-DDTHH:MM") they were made in. */
+export async function madePerMinute(db: Db, businessId: number) {
+  const rows = await db
+    .selectFrom('appointments')
+    .where('business_id', '=', businessId)
+    .select((eb) => [
+      'channel',
+      sql<string>`substr(created_at, 1, 16)`.as('minute'),
+      eb.fn.countAll().as('count'),
+    ])
+    .groupBy(['channel', 'minute'])
+    .execute();
+  return rows.map((row) => ({ channel: row.channel, minute: row.minute, count: num(row.count) }));
+}
+
+export async function clearTallies(db: Db, businessId: number) {
+  await db.deleteFrom('report_tallies').where('business_id', '=', businessId).execute();
+}
+
+/** Every visit's `previous_visit_date`, as `relinkVisits` keeps it, in one statement. */
+export async function relinkAllVisits(db: Db): Promise<void> {
+  await sql`update appointments set previous_visit_date = linked.previous
+    from (select id, lag(appointment_date) over (partition by customer_id order by starts_at, id)
+        as previous
+      from appointments where customer_id is not null and status <> 'cancelled') as linked
+    where appointments.id = linked.id
+      and appointments.previous_visit_date is distinct from linked.previous`.execute(db);
+}
