@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import {
   addTallies,
@@ -30,6 +31,11 @@ async function store(db: Kysely<Database>, businessId: number, tallies: Tallies)
  * memory stays that of one month's tallies.
  */
 export async function rebuildReportFigures(db: Kysely<Database>): Promise<void> {
+  if (!db.isTransaction) {
+    return db.transaction().execute((trx) => rebuildReportFigures(trx));
+  }
+  // A history of millions of appointments takes longer than any request may.
+  if (isPostgres(db)) await sql`set local statement_timeout = 0`.execute(db);
   await relinkAllVisits(db);
   for (const { business_id: businessId, time_zone: zone } of await businessesWithAppointments(db)) {
     await clearTallies(db, businessId);
