@@ -3,7 +3,10 @@ import { seedBusiness } from './business/changes';
 import { loadBusinessFile } from './business/file';
 import { BusinessStore } from './business/store';
 import { systemClock } from './clock';
+import type { Kysely } from 'kysely';
 import { connect, MEMORY, sqliteFile } from './db/connect';
+import { isPostgres } from './db/dialect';
+import type { Database } from './db/schema';
 import { migrateToLatest } from './db/migrate';
 import { DamagedDatabaseError, quickCheck } from './db/sqlite/damage';
 import { DEFAULT_HTTP_LIMITS } from './http/limits';
@@ -14,6 +17,27 @@ import { newServerState } from './serverState';
 import { publicUrlWarning, readSettings, trustProxyNotice } from './settings';
 import { shutDown } from './shutdown';
 
+/** As long as any one statement of a migration may take: one may rewrite every row of a table. */
+const MIGRATION_STATEMENT_TIMEOUT_MS = 3_600_000;
+
+/**
+ * Brings the schema up to date. On PostgreSQL on a connection of its own, without the limit that
+ * keeps a request's statements short: tallying a million appointments takes longer than that.
+ */
+async function migrate(db: Kysely<Database>, settings: ReturnType<typeof readSettings>) {
+  if (!isPostgres(db)) return migrateToLatest(db);
+  const migrating = connect(settings.databaseUrl, settings.databaseBaseDir, {
+    ...settings.databaseOptions,
+    poolSize: 1,
+    statementTimeoutMs: MIGRATION_STATEMENT_TIMEOUT_MS,
+  });
+  try {
+    await migrateToLatest(migrating);
+  } finally {
+    await migrating.destroy();
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const seed = loadBusinessFile(settings.businessFile);
@@ -23,7 +47,7 @@ async function main(): Promise<void> {
     file && file !== MEMORY
       ? await quickCheck(db, file, settings.databaseUrl, settings.sqliteQuickCheckMaxBytes)
       : null;
-  await migrateToLatest(db);
+  await migrate(db, settings);
   let edited = false;
   const businessId = await seedBusiness(db, seed, systemClock.now(), () => (edited = true));
 

@@ -2,12 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { OPEN_STATUSES } from '../src/booking/statusMachine';
 import { signedIn } from './console';
+import { rebuildReportFigures } from '../src/reports/rebuildTallies';
 import { createTestApp, SHORT, type TestApp } from './helpers';
+import { storedReportFigures } from './reportFigures';
 
 // A series, or a visit of several services, booked at the desk on one server process while
 // single bookings of its occurrences or parts come in on others, all on one database: on SQLite a
 // file, on PostgreSQL a database of its own (the suite's second run). Each is booked whole or not
-// at all, and no two bookings share the member's time.
+// at all, and no two bookings share the member's time, nor do the report's figures drift.
 jest.setTimeout(90_000);
 
 const PROCESSES = 4;
@@ -209,4 +211,54 @@ it('books a visit of three parts whole or not at all against single bookings of 
   }
   await expectNoOverlap();
   console.log(`visit against singles, per round: ${outcomes.join(', ')}`);
+});
+
+it("keeps the report's tallies and one customer's visit links whole while their bookings race", async () => {
+  const { post, ports } = await withWorkers();
+  const desk = await signedIn(t, 'desk');
+  const first = await desk.post('/appointments', {
+    service_id: SHORT,
+    date: '2025-03-25',
+    time: '09:00',
+    customer: { name: 'Regular', phone: '0303' },
+  });
+  expect(first.statusCode).toBe(201);
+  const regular = { customer_id: first.json().data.customer.id as number };
+  // The same customer, on every process at once: a series, a visit and single bookings over
+  // the same weeks, so that each links its visits while the others add theirs.
+  const times = ['10:00', '11:00', '12:00', '14:00', '15:00', '16:00'];
+  const requests = [
+    post(ports[0]!, '/series', {
+      service_id: SHORT,
+      date: '2025-03-26',
+      time: '10:00',
+      count: 4,
+      customer: regular,
+      dates: ['2025-03-26', '2025-04-02', '2025-04-09', '2025-04-16'],
+    }),
+    post(ports[1]!, '/visits', {
+      date: '2025-03-27',
+      time: '13:00',
+      parts: [{ service_id: SHORT }, { service_id: SHORT }],
+      customer: regular,
+    }),
+    ...times.flatMap((time, n) =>
+      ['2025-03-25', '2025-03-28', '2025-04-01'].map((date, d) =>
+        post(ports[(n + d) % PROCESSES]!, '/appointments', {
+          service_id: SHORT,
+          date,
+          time,
+          customer: regular,
+        }),
+      ),
+    ),
+  ];
+  const replies = await Promise.all(requests);
+  expect(replies.filter((reply) => reply.status !== 201)).toEqual([]);
+
+  const kept = await storedReportFigures(t.db);
+  await rebuildReportFigures(t.db);
+  expect(await storedReportFigures(t.db)).toEqual(kept);
+  // Every visit but the customer's first names the one before it.
+  expect(kept.links.filter((link) => link.previous_visit_date === null)).toHaveLength(1);
 });

@@ -127,12 +127,18 @@ export async function seedReportData(
     await bulkInsert(driver, businessId, { appointments, years, customers });
     await restoreIndexes();
     await driver.exec('COMMIT');
-    // As autovacuum would have by the time a business has grown this big.
-    if (driver.dialect === 'postgres') await driver.exec('VACUUM ANALYZE');
   } finally {
     await driver.close();
   }
   // Written around the one write step, so tallied afterwards as the migration tallies a history.
   await rebuildReportFigures(url);
+  // As autovacuum would have by the time a business has grown this big (and after the tallying
+  // rewrote every appointment's visit link).
+  const after = await openDriver(url);
+  try {
+    if (after.dialect === 'postgres') await after.exec('VACUUM ANALYZE');
+  } finally {
+    await after.close();
+  }
   return businessId;
 }

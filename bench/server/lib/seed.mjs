@@ -73,10 +73,12 @@ export async function openDriver(url) {
 export async function rebuildReportFigures(url) {
   const dist = (file) => requireServer(join(serverDir, 'dist', file));
   const { connect, DEFAULT_POSTGRES_TIMEOUTS } = dist('db/connect.js');
+  // As the server migrates: a million rows take longer than a request's statements may.
   const db = connect(url, repoDir, {
     poolSize: 2,
     sqliteLockWaitMs: 5000,
     ...DEFAULT_POSTGRES_TIMEOUTS,
+    statementTimeoutMs: 3_600_000,
   });
   try {
     await dist('reports/rebuildTallies.js').rebuildReportFigures(db);

@@ -1,5 +1,4 @@
-import { type Kysely, sql } from 'kysely';
-import { isPostgres } from '../db/dialect';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import {
   addTallies,
@@ -28,14 +27,14 @@ async function store(db: Kysely<Database>, businessId: number, tallies: Tallies)
  * The report's tallies and customers' visit links worked out afresh from the appointments, by
  * the same rules the writes keep them by: for the migration that brings them in, and for data
  * written around the one write step (the bench's generated history). A month at a time, so that
- * memory stays that of one month's tallies.
+ * memory stays that of one month's tallies; in one transaction, so that the report never reads
+ * a history half tallied. A million appointments take longer than a request's statements may:
+ * the connection must allow it (the server migrates on one of its own).
  */
 export async function rebuildReportFigures(db: Kysely<Database>): Promise<void> {
   if (!db.isTransaction) {
     return db.transaction().execute((trx) => rebuildReportFigures(trx));
   }
-  // A history of millions of appointments takes longer than any request may.
-  if (isPostgres(db)) await sql`set local statement_timeout = 0`.execute(db);
   await relinkAllVisits(db);
   for (const { business_id: businessId, time_zone: zone } of await businessesWithAppointments(db)) {
     await clearTallies(db, businessId);

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { signedIn } from '../../test/console';
-import { createTestApp, HOUR, SHORT, type TestApp } from '../../test/helpers';
+import { createTestApp, HOUR, SHORT } from '../../test/helpers';
+import { storedReportFigures } from '../../test/reportFigures';
 import type { ReportScope } from '../repositories/reports';
 import { instantOf, localDateAt } from '../scheduling/zonedTime';
 import { type Figures, figuresFromRows, figuresFromTallies } from './figures';
@@ -102,34 +103,6 @@ function normal(figures: Figures) {
     made: sums([...figures.made].map(([channel, count]) => [channel, { count }])),
     cancelled: sums(figures.cancelled.map((r) => [`${r.by}|${r.late}`, { count: r.count }])),
     customers: figures.customers,
-  };
-}
-
-async function storedFigures(t: TestApp) {
-  const tallies = await t.db
-    .selectFrom('report_tallies')
-    .selectAll()
-    .where('count', '<>', 0)
-    .orderBy('grain')
-    .orderBy('figure')
-    .orderBy('day')
-    .orderBy('key_a')
-    .orderBy('key_b')
-    .execute();
-  const links = await t.db
-    .selectFrom('appointments')
-    .select(['id', 'previous_visit_date'])
-    .where('status', '<>', 'cancelled')
-    .orderBy('id')
-    .execute();
-  // A tally taken back to nothing is as good as none.
-  return {
-    tallies: tallies.map((row) => ({
-      ...row,
-      minutes: Number(row.minutes),
-      cents: Number(row.cents),
-    })),
-    links,
   };
 }
 
@@ -235,10 +208,10 @@ it('keeps tallies that count as the rows do, through bookings, moves, statuses a
           expect(normal(tallied)).toEqual(normal(counted));
         }
 
-        const kept = await storedFigures(t);
+        const kept = await storedReportFigures(t.db);
         await sql`update appointments set previous_visit_date = null`.execute(t.db);
         await rebuildReportFigures(t.db);
-        expect(await storedFigures(t)).toEqual(kept);
+        expect(await storedReportFigures(t.db)).toEqual(kept);
       } finally {
         await t.close();
       }

@@ -65,16 +65,13 @@ export const isLate = (hours: string, noticeHours: number) =>
 
 type Key = Pick<Tally, 'figure' | 'key_a' | 'key_b'>;
 
-/** What one appointment adds to the tallies of its day (and, where kept, of its month). */
-function keysOf(row: TalliedRow): { key: Key; day: string; months: boolean; valued: boolean }[] {
-  const at = row.appointment_date;
+/**
+ * The tallies one appointment counts in on its own day: with its minutes and price (`valued`) or
+ * as one, and also in its month's (`months`) where the month is kept.
+ */
+function keysOf(row: TalliedRow): { key: Key; months: boolean; valued: boolean }[] {
   const keys: ReturnType<typeof keysOf> = [
-    {
-      key: { figure: 'status', key_a: row.status, key_b: '' },
-      day: at,
-      months: false,
-      valued: false,
-    },
+    { key: { figure: 'status', key_a: row.status, key_b: '' }, months: false, valued: false },
   ];
   if (row.member_id !== null && (STATUSES as readonly string[]).includes(row.status)) {
     for (const [figure, id] of [
@@ -83,29 +80,24 @@ function keysOf(row: TalliedRow): { key: Key; day: string; months: boolean; valu
     ] as const) {
       keys.push({
         key: { figure, key_a: String(id), key_b: row.status },
-        day: at,
         months: true,
         valued: true,
       });
     }
   }
-  if (row.status === 'cancelled') {
-    const hours = hoursAhead(row.starts_at, row.cancelled_at);
-    keys.push({
-      key: { figure: 'cancel', key_a: row.cancelled_by ?? '', key_b: hours },
-      day: at,
-      months: true,
-      valued: false,
-    });
-  } else {
-    const hour = String(Number(row.appointment_time.slice(0, 2)));
-    keys.push({
-      key: { figure: 'hour', key_a: String(isoWeekday(at)), key_b: hour },
-      day: at,
-      months: true,
-      valued: false,
-    });
-  }
+  const other =
+    row.status === 'cancelled'
+      ? {
+          figure: 'cancel' as const,
+          key_a: row.cancelled_by ?? '',
+          key_b: hoursAhead(row.starts_at, row.cancelled_at),
+        }
+      : {
+          figure: 'hour' as const,
+          key_a: String(isoWeekday(row.appointment_date)),
+          key_b: String(Number(row.appointment_time.slice(0, 2))),
+        };
+  keys.push({ key: other, months: true, valued: false });
   return keys;
 }
 
@@ -136,7 +128,8 @@ export function collect(tallies: Tallies, row: TalliedRow, sign: 1 | -1): void {
     cents: sign * row.price_cents,
   };
   const counted = { count: sign, minutes: 0, cents: 0 };
-  for (const { key, day, months, valued: withValues } of keysOf(row)) {
+  const day = row.appointment_date;
+  for (const { key, months, valued: withValues } of keysOf(row)) {
     const by = withValues ? valued : counted;
     bump(tallies, key, 'day', day, by);
     if (months) bump(tallies, key, 'month', monthOf(day), by);

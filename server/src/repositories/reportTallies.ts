@@ -2,6 +2,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { Figure, Stretch, Tally } from '../reports/tallies';
+import { bound } from './reports';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -47,10 +48,14 @@ export async function sumTallies(
     .where((eb) =>
       eb.or([
         ...(stretch.months.length > 0
-          ? [eb.and([eb('grain', '=', 'month'), eb('day', 'in', stretch.months)])]
+          ? [eb.and([eb('grain', '=', 'month'), eb('day', 'in', stretch.months.map(bound))])]
           : []),
         ...stretch.days.map(([from, to]) =>
-          eb.and([eb('grain', '=', 'day'), eb('day', '>=', from), eb('day', '<=', to)]),
+          eb.and([
+            eb('grain', '=', 'day'),
+            eb('day', '>=', bound(from)),
+            eb('day', '<=', bound(to)),
+          ]),
         ),
       ]),
     )
@@ -90,8 +95,8 @@ export async function dayTallies(
     .where('business_id', '=', businessId)
     .where('grain', '=', 'day')
     .where('figure', '=', figure)
-    .where('day', '>=', from)
-    .where('day', '<=', to)
+    .where('day', '>=', bound(from))
+    .where('day', '<=', bound(to))
     .where('count', '<>', 0)
     .select(['day', 'key_a', 'key_b', 'count'])
     .execute();
@@ -134,12 +139,13 @@ export async function visitingCustomers(
   const row = await db
     .selectFrom('appointments')
     .where('business_id', '=', businessId)
-    .where('status', '<>', 'cancelled')
+    // Written out, so that the partial index of visits can answer on PostgreSQL's generic plan.
+    .where('status', '<>', sql.lit('cancelled'))
     .where('customer_id', 'is not', null)
-    .where('appointment_date', '>=', from)
-    .where('appointment_date', '<=', to)
+    .where('appointment_date', '>=', bound(from))
+    .where('appointment_date', '<=', bound(to))
     .where((eb) =>
-      eb.or([eb('previous_visit_date', 'is', null), eb('previous_visit_date', '<', from)]),
+      eb.or([eb('previous_visit_date', 'is', null), eb('previous_visit_date', '<', bound(from))]),
     )
     .select((eb) => [
       eb.fn.countAll().as('total'),

@@ -25,13 +25,26 @@ type Appointments = ExpressionBuilder<Database, 'appointments'>;
 
 const num = (value: unknown) => Number(value ?? 0);
 
+const BOUND = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2}\.\d{3}Z)?$/;
+
+/**
+ * A date or instant bounding a report's range, written into the statement. PostgreSQL plans
+ * statements once for any values here (the pool asks for generic plans), and a plan for any
+ * range reads a year as it would read a day's worth; with the bounds in the text it plans for
+ * the range asked. Only dates and instants in the stored forms pass.
+ */
+export function bound(value: string) {
+  if (!BOUND.test(value)) throw new Error(`not a date or an instant: ${value}`);
+  return sql.lit(value);
+}
+
 /** The appointments of the scope's days (and of its member or service). */
 function inScope(db: Kysely<Database>, scope: ReportScope) {
   let query = db
     .selectFrom('appointments')
     .where('appointments.business_id', '=', scope.businessId)
-    .where('appointments.appointment_date', '>=', scope.from)
-    .where('appointments.appointment_date', '<=', scope.to);
+    .where('appointments.appointment_date', '>=', bound(scope.from))
+    .where('appointments.appointment_date', '<=', bound(scope.to));
   if (scope.memberId !== undefined) query = query.where('member_id', '=', scope.memberId);
   if (scope.serviceId !== undefined) query = query.where('service_id', '=', scope.serviceId);
   return query;
@@ -159,8 +172,8 @@ export async function madeByChannel(
     .where('business_id', '=', scope.businessId)
     // Every channel named, so that the index hands each one's range over in turn.
     .where('channel', 'in', CHANNELS)
-    .where('created_at', '>=', scope.startIso)
-    .where('created_at', '<', scope.endIso);
+    .where('created_at', '>=', bound(scope.startIso))
+    .where('created_at', '<', bound(scope.endIso));
   if (scope.memberId !== undefined) query = query.where('member_id', '=', scope.memberId);
   if (scope.serviceId !== undefined) query = query.where('service_id', '=', scope.serviceId);
   const rows = await query
@@ -221,7 +234,7 @@ export async function customerCounts(
         .selectFrom('appointments as earlier')
         .select(sql`1`.as('one'))
         .whereRef('earlier.customer_id', '=', 'seen.customer_id')
-        .where('earlier.starts_at', '<', scope.startIso)
+        .where('earlier.starts_at', '<', bound(scope.startIso))
         .where('earlier.status', '<>', 'cancelled'),
     );
   const row = await db
