@@ -1,2 +1,6 @@
+/** "1 date", "2 dates": a count with its word in the number it takes. */
+export const countOf = (n: number, word: string, words = `${word}s`) =>
+  `${n} ${n === 1 ? word : words}`;
+
 /** "1 booking", "2 bookings". */
-export const bookingCount = (n: number) => (n === 1 ? '1 booking' : `${n} bookings`);
+export const bookingCount = (n: number) => countOf(n, 'booking');

@@ -5,6 +5,7 @@ import { errorText } from '../api/client';
 import { useCancelSeries, useChangeFollowing } from '../api/series';
 import { useStaffMembers } from '../api/staffMembers';
 import type { Appointment } from '../api/types';
+import { bookingCount } from '../plural';
 import { ClockInput } from './ClockInput';
 
 /**
@@ -61,7 +62,7 @@ export function SeriesActions({ appointment: a }: { appointment: Appointment }) 
                     setMemberId(null);
                     notifications.show({
                       color: 'green',
-                      message: `Changed ${moved.length} bookings of the series.`,
+                      message: `Changed ${bookingCount(moved.length)} of the series.`,
                     });
                   },
                   onError: failed('Series not changed'),
@@ -89,7 +90,7 @@ export function SeriesActions({ appointment: a }: { appointment: Appointment }) 
                   onSuccess: (cancelled) =>
                     notifications.show({
                       color: 'green',
-                      message: `Cancelled ${cancelled.length} bookings still ahead in the series.`,
+                      message: `Cancelled ${bookingCount(cancelled.length)} still ahead in the series.`,
                     }),
                   onError: failed('Series not cancelled'),
                 },

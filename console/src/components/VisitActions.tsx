@@ -6,6 +6,7 @@ import type { Appointment } from '../api/types';
 import { useCancelVisit, useMoveVisit } from '../api/visits';
 import { ClockInput } from './ClockInput';
 import { DateField } from './DateField';
+import { countOf } from '../plural';
 
 /**
  * For one part of a visit: move the whole visit to another date or start, or cancel all of it.
@@ -54,7 +55,7 @@ export function VisitActions({
                   onSuccess: (moved) =>
                     notifications.show({
                       color: 'green',
-                      message: `Moved the visit: ${moved.length} parts.`,
+                      message: `Moved the visit: ${countOf(moved.length, 'part')}.`,
                     }),
                   onError: failed('Visit not moved'),
                 },
@@ -81,7 +82,7 @@ export function VisitActions({
                   onSuccess: (cancelled) =>
                     notifications.show({
                       color: 'green',
-                      message: `Cancelled the visit: ${cancelled.length} parts.`,
+                      message: `Cancelled the visit: ${countOf(cancelled.length, 'part')}.`,
                     }),
                   onError: failed('Visit not cancelled'),
                 },

@@ -13,6 +13,7 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
+import { countOf } from '../plural';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
@@ -357,7 +358,8 @@ export default function DeskBookingPage() {
                 Dates of the series
               </Title>
               <Text size="sm" mb="sm">
-                {freeDates.length} of {checked.length} dates are free
+                {freeDates.length} of {countOf(checked.length, 'date')}{' '}
+                {freeDates.length === 1 ? 'is' : 'are'} free
                 {freeDates.length < checked.length ? '; the others will be skipped.' : '.'}
               </Text>
               <OccurrenceList occurrences={checked} />
@@ -377,7 +379,7 @@ export default function DeskBookingPage() {
               loading={bookSeries.isPending}
               disabled={!checked || freeDates.length === 0 || !customer}
             >
-              {checked ? `Book ${freeDates.length} free dates` : 'Book the free dates'}
+              {checked ? `Book ${countOf(freeDates.length, 'free date')}` : 'Book the free dates'}
             </Button>
           </Group>
           {outcome && (
@@ -385,7 +387,7 @@ export default function DeskBookingPage() {
               color="indigo"
               variant="outline"
               role="status"
-              title={`Booked ${outcome.booked.length} dates of the series`}
+              title={`Booked ${countOf(outcome.booked.length, 'date')} of the series`}
             >
               <Stack gap={4}>
                 {outcome.booked[0] && (
