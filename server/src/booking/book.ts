@@ -178,7 +178,7 @@ export async function writeBooking(
       now,
     );
     await setAppointmentCustomer(trx, row.id, row.customer_id);
-    await relinkVisits(trx, row.customer_id);
+    await relinkVisits(trx, row.customer_id, row.starts_at);
   }
   return row;
 }

@@ -120,7 +120,8 @@ export async function writeAppointment(
 interface Deferred {
   businessId?: number;
   tallies: Tally[];
-  customers: Set<number>;
+  /** Each customer whose visits changed, and the earliest start a change was at. */
+  customers: Map<number, string>;
 }
 const deferred = new WeakMap<Transaction<Database>, Deferred>();
 
@@ -135,11 +136,13 @@ export async function withDeferredFigures<T>(
   trx: Transaction<Database>,
   write: () => Promise<T>,
 ): Promise<T> {
-  const pending: Deferred = { tallies: [], customers: new Set() };
+  const pending: Deferred = { tallies: [], customers: new Map() };
   deferred.set(trx, pending);
   try {
     const result = await write();
-    for (const id of [...pending.customers].sort((a, b) => a - b)) await relinkVisits(trx, id);
+    for (const [id, from] of [...pending.customers].sort(([a], [b]) => a - b)) {
+      await relinkVisits(trx, id, from);
+    }
     if (pending.businessId !== undefined) {
       await addTallies(trx, pending.businessId, inKeyOrder(pending.tallies));
     }
@@ -149,10 +152,14 @@ export async function withDeferredFigures<T>(
   }
 }
 
+/** The start of an appointment that counts as its customer's visit, or null. */
+const visitStart = (row: AppointmentRow | null) =>
+  row && row.customer_id !== null && row.status !== 'cancelled' ? row.starts_at : null;
+
 /**
  * The report's tallies moved from the appointment as it was to as it is, and its customer's
- * visits linked again where their set or their order changed: the customer first, then the
- * tallies, the order `withDeferredFigures` keeps too.
+ * visits linked again from where their set or their order changed: the customer first, then
+ * the tallies, the order `withDeferredFigures` keeps too.
  */
 async function keepReportFigures(
   trx: Transaction<Database>,
@@ -162,19 +169,23 @@ async function keepReportFigures(
 ) {
   const made = madeOn === undefined ? undefined : { channel: after.channel, on: madeOn };
   const tallies = tallyChanges(before, after, made);
-  const visits = (row: AppointmentRow | null) =>
-    row && row.customer_id !== null && row.status !== 'cancelled'
-      ? `${row.customer_id}|${row.starts_at}`
+  const starts = [visitStart(before), visitStart(after)].filter((at) => at !== null);
+  const customerId = after.customer_id;
+  const relinkFrom =
+    customerId !== null && starts.length > 0 && visitStart(before) !== visitStart(after)
+      ? starts.reduce((a, b) => (a < b ? a : b))
       : null;
-  const relink = after.customer_id !== null && visits(before) !== visits(after);
   const pending = deferred.get(trx);
   if (pending) {
     pending.businessId = after.business_id;
     pending.tallies.push(...tallies);
-    if (relink) pending.customers.add(after.customer_id!);
+    if (relinkFrom !== null) {
+      const known = pending.customers.get(customerId!);
+      pending.customers.set(customerId!, known && known < relinkFrom ? known : relinkFrom);
+    }
     return;
   }
-  if (relink) await relinkVisits(trx, after.customer_id!);
+  if (relinkFrom !== null) await relinkVisits(trx, customerId!, relinkFrom);
   await addTallies(trx, after.business_id, tallies);
 }
 

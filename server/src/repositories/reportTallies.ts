@@ -104,11 +104,13 @@ export async function dayTallies(
 }
 
 /**
- * Sets each of the customer's visits' `previous_visit_date` from the visits as they now stand.
- * On PostgreSQL the customer's row is locked first, so that two transactions booking for one
- * customer link their visits one after the other, each seeing the other's.
+ * Sets the customer's visits' `previous_visit_date` from the visits as they now stand: those
+ * starting at `from` or later (every one without it), whose links a change at `from` can move,
+ * read together with the one visit before them. On PostgreSQL the customer's row is locked
+ * first, so that two transactions booking for one customer link their visits one after the
+ * other, each seeing the other's.
  */
-export async function relinkVisits(trx: Db, customerId: number): Promise<void> {
+export async function relinkVisits(trx: Db, customerId: number, from?: string): Promise<void> {
   if (isPostgres(trx)) {
     // Not a key lock: a booking that names the record holds a share of its key meanwhile.
     await trx
@@ -118,10 +120,18 @@ export async function relinkVisits(trx: Db, customerId: number): Promise<void> {
       .forNoKeyUpdate()
       .execute();
   }
+  const visits = sql`customer_id = ${customerId} and status <> 'cancelled'`;
+  // The visits from `from` on, and the last one before them to link the first of them to.
+  const window =
+    from === undefined
+      ? sql``
+      : sql`and starts_at >= coalesce((select max(starts_at) from appointments
+          where ${visits} and starts_at < ${from}), ${from})`;
+  const changed = from === undefined ? sql`` : sql`and linked.starts_at >= ${from}`;
   await sql`update appointments set previous_visit_date = linked.previous
-    from (select id, lag(appointment_date) over (order by starts_at, id) as previous
-      from appointments where customer_id = ${customerId} and status <> 'cancelled') as linked
-    where appointments.id = linked.id
+    from (select id, starts_at, lag(appointment_date) over (order by starts_at, id) as previous
+      from appointments where ${visits} ${window}) as linked
+    where appointments.id = linked.id ${changed}
       and appointments.previous_visit_date is distinct from linked.previous`.execute(trx);
 }
 
