@@ -11,13 +11,13 @@ import {
 import type { ServiceRow } from '../repositories/services';
 import { formatTime } from '../scheduling/calendar';
 import { localDateAt } from '../scheduling/zonedTime';
-import { relinkVisits } from '../repositories/reportTallies';
 import { candidateSlots, type SlotCandidate } from '../scheduling/slots';
 import { memberUnits, timingOf } from '../scheduling/timing';
 import { freeResourcesIn, withResources } from '../resources/booking';
 import type { ResourceUse } from '../repositories/resources';
 import { AllTakenError, bookingMembers, withFirstFreeMember } from '../staff/assign';
 import type { Actor } from '../audit/record';
+import { keepCustomerSet } from './reportFigures';
 import { writeAppointment } from './writeAppointment';
 import { channelOf } from './channels';
 import { createWalkInCustomer, ensureAccountCustomer } from '../customers/records';
@@ -178,7 +178,7 @@ export async function writeBooking(
       now,
     );
     await setAppointmentCustomer(trx, row.id, row.customer_id);
-    await relinkVisits(trx, row.customer_id, row.starts_at);
+    await keepCustomerSet(trx, row);
   }
   return row;
 }

@@ -27,7 +27,8 @@ import { occursOn, stretchOn } from '../staff/blockRule';
 import { type BookingContext, type BookingRequest, writeBooking } from './book';
 import { statusDecision } from './changeStatus';
 import { moveChange } from './reschedule';
-import { withDeferredFigures, writeAppointment } from './writeAppointment';
+import { withDeferredFigures } from './reportFigures';
+import { writeAppointment } from './writeAppointment';
 import { checkRule, occurrenceDates, rruleText, weekdaysOf, type WeeklyRule } from './occurrences';
 
 const MINUTE = 60_000;

@@ -22,7 +22,8 @@ import {
 } from './book';
 import { statusDecision } from './changeStatus';
 import { moveChange } from './reschedule';
-import { withDeferredFigures, writeAppointment } from './writeAppointment';
+import { withDeferredFigures } from './reportFigures';
+import { writeAppointment } from './writeAppointment';
 
 const MINUTE = 60_000;
 

@@ -21,11 +21,10 @@ import {
   releaseResourceClaims,
   type ResourceUse,
 } from '../repositories/resources';
-import { addTallies, relinkVisits } from '../repositories/reportTallies';
-import { inKeyOrder, type Tally, tallyChanges } from '../reports/tallies';
 import { timeFreed } from '../waitlist/openings';
 import { recordAppointmentChange } from './audit';
 import { cancellerOf } from './channels';
+import { keepReportFigures } from './reportFigures';
 
 export const STALE =
   'This appointment was changed by someone else since you opened it. Reload it and try again.';
@@ -117,78 +116,6 @@ export async function writeAppointment(
 }
 
 /** What the writes of a transaction of several appointments leave to its end. */
-interface Deferred {
-  businessId?: number;
-  tallies: Tally[];
-  /** Each customer whose visits changed, and the earliest start a change was at. */
-  customers: Map<number, string>;
-}
-const deferred = new WeakMap<Transaction<Database>, Deferred>();
-
-/**
- * Runs the writes of several appointments in one transaction (a series, a visit) with their
- * report tallies and visit links written once, at the end: customers' records locked in the
- * order of their ids, then the tallies in the order of their keys. Every transaction takes these
- * locks in the same order after all its claims, so two of them cannot deadlock on the rows that
- * every booking of a month shares.
- */
-export async function withDeferredFigures<T>(
-  trx: Transaction<Database>,
-  write: () => Promise<T>,
-): Promise<T> {
-  const pending: Deferred = { tallies: [], customers: new Map() };
-  deferred.set(trx, pending);
-  try {
-    const result = await write();
-    for (const [id, from] of [...pending.customers].sort(([a], [b]) => a - b)) {
-      await relinkVisits(trx, id, from);
-    }
-    if (pending.businessId !== undefined) {
-      await addTallies(trx, pending.businessId, inKeyOrder(pending.tallies));
-    }
-    return result;
-  } finally {
-    deferred.delete(trx);
-  }
-}
-
-/** The start of an appointment that counts as its customer's visit, or null. */
-const visitStart = (row: AppointmentRow | null) =>
-  row && row.customer_id !== null && row.status !== 'cancelled' ? row.starts_at : null;
-
-/**
- * The report's tallies moved from the appointment as it was to as it is, and its customer's
- * visits linked again from where their set or their order changed: the customer first, then
- * the tallies, the order `withDeferredFigures` keeps too.
- */
-async function keepReportFigures(
-  trx: Transaction<Database>,
-  before: AppointmentRow | null,
-  after: AppointmentRow,
-  madeOn?: string,
-) {
-  const made = madeOn === undefined ? undefined : { channel: after.channel, on: madeOn };
-  const tallies = tallyChanges(before, after, made);
-  const starts = [visitStart(before), visitStart(after)].filter((at) => at !== null);
-  const customerId = after.customer_id;
-  const relinkFrom =
-    customerId !== null && starts.length > 0 && visitStart(before) !== visitStart(after)
-      ? starts.reduce((a, b) => (a < b ? a : b))
-      : null;
-  const pending = deferred.get(trx);
-  if (pending) {
-    pending.businessId = after.business_id;
-    pending.tallies.push(...tallies);
-    if (relinkFrom !== null) {
-      const known = pending.customers.get(customerId!);
-      pending.customers.set(customerId!, known && known < relinkFrom ? known : relinkFrom);
-    }
-    return;
-  }
-  if (relinkFrom !== null) await relinkVisits(trx, customerId!, relinkFrom);
-  await addTallies(trx, after.business_id, tallies);
-}
-
 /** A cancellation keeps who made it and when, whichever way it came. */
 function withCanceller(change: Change, by: Writer): Change {
   if (change.changes.status !== 'cancelled') return change;

@@ -14,7 +14,7 @@ import {
   updateCustomerAtVersion,
 } from '../repositories/customers';
 import { moveAppointments } from '../repositories/appointments';
-import { relinkVisits } from '../repositories/reportTallies';
+import { keepMergedVisits } from '../booking/reportFigures';
 import { emailKey, phoneKey } from './keys';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -197,7 +197,7 @@ export async function mergeCustomers(
     if (!kept || !other) throw notFound(NO_SUCH_CUSTOMER);
     if (kept.user_id !== null && other.user_id !== null) throw conflict(TWO_ACCOUNTS);
     const moved = await moveAppointments(trx, other.id, kept.id);
-    await relinkVisits(trx, kept.id);
+    await keepMergedVisits(trx, businessId, kept.id);
     // Removed first: the account it may hold is then free for the kept record.
     if (!(await deleteCustomerAtVersion(trx, other.id, request.otherVersion))) {
       throw conflict(STALE_CUSTOMER);

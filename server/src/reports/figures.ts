@@ -111,12 +111,15 @@ export async function figuresFromTallies(
   const before = stretchOf(from, to < today ? to : addDays(today, -1));
   const after = stretchOf(from > today ? from : addDays(today, 1), to);
   const SPLIT: Figure[] = ['member', 'service'];
+  const whole = stretchOf(from, to);
+  const oneMonth = whole.months.length === 1 && whole.days.length === 0;
   const [days, ended, ahead, rest, customers, ofToday] = await Promise.all([
     dayTallies(db, businessId, 'status', from, to),
     sumTallies(db, businessId, SPLIT, before),
     sumTallies(db, businessId, SPLIT, after),
-    sumTallies(db, businessId, ['hour', 'made', 'cancel'], stretchOf(from, to)),
-    visitingCustomers(db, businessId, from, to),
+    sumTallies(db, businessId, ['hour', 'made', 'cancel', 'customers'], whole),
+    // A month's distinct customers are kept; those of other ranges do not add up from parts.
+    oneMonth ? null : visitingCustomers(db, businessId, from, to),
     from <= today && today <= to ? fromRows(db, { ...scope, from: today, to: today }, names) : null,
   ]);
   const figures: Figures = {
@@ -133,7 +136,7 @@ export async function figuresFromTallies(
     hours: [],
     made: new Map(),
     cancelled: [],
-    customers,
+    customers: customers ?? { total: 0, new: 0 },
   };
   for (const [sums, hasEnded] of [
     [ended, true],
@@ -161,6 +164,8 @@ export async function figuresFromTallies(
       figures.hours.push({ weekday: Number(row.key_a), hour: Number(row.key_b), count: row.count });
     } else if (row.figure === 'made') {
       figures.made.set(row.key_a, row.count);
+    } else if (row.figure === 'customers') {
+      if (oneMonth) figures.customers[row.key_a === 'new' ? 'new' : 'total'] = row.count;
     } else {
       figures.cancelled.push({
         by: row.key_a === '' ? null : row.key_a,

@@ -11,7 +11,7 @@ import {
 } from '../repositories/reportTallies';
 import { addDays } from '../scheduling/calendar';
 import { localDateAt } from '../scheduling/zonedTime';
-import { collect, collectMade, monthOf, type Tallies } from './tallies';
+import { collect, collectMade, collectVisit, monthOf, type Tallies } from './tallies';
 
 /** Rows per insert: well within what either database takes as one statement's parameters. */
 const BATCH = 500;
@@ -41,7 +41,16 @@ export async function rebuildReportFigures(db: Kysely<Database>): Promise<void> 
     for (const month of await appointmentMonths(db, businessId)) {
       const tallies: Tallies = new Map();
       const last = addDays(monthOf(addDays(month, 31)), -1);
-      for (const row of await talliedRows(db, businessId, month, last)) collect(tallies, row, 1);
+      for (const row of await talliedRows(db, businessId, month, last)) {
+        collect(tallies, row, 1);
+        if (row.customer_id !== null && row.status !== 'cancelled') {
+          collectVisit(
+            tallies,
+            { date: row.appointment_date, previous: row.previous_visit_date },
+            1,
+          );
+        }
+      }
       await store(db, businessId, tallies);
     }
     const made: Tallies = new Map();

@@ -14,8 +14,19 @@ import { addDays, parseDate } from '../scheduling/calendar';
  *   cancelling and the start, floored and kept within what any notice can ask (empty when the
  *   moment is unknown), so that a late cancellation is one whose hours are fewer than the notice.
  * - `made`: per day the booking was made on; the channel.
+ * - `customers`: `new`, per day and month, the visits (not cancelled) that are their customer's
+ *   first; `visiting`, per month only, those that are their customer's first in the month: a
+ *   month's distinct customers. (Distinct customers do not add up over other ranges.)
  */
-export const FIGURES = ['status', 'member', 'service', 'hour', 'cancel', 'made'] as const;
+export const FIGURES = [
+  'status',
+  'member',
+  'service',
+  'hour',
+  'cancel',
+  'made',
+  'customers',
+] as const;
 export type Figure = (typeof FIGURES)[number];
 export type Grain = 'day' | 'month';
 
@@ -201,4 +212,67 @@ export function stretchOf(from: string, to: string): Stretch {
     start = nextMonth;
   }
   return stretch;
+}
+
+/** A visit's local date and its link to its customer's visit before (null for their first). */
+export interface Visit {
+  date: string;
+  previous: string | null;
+}
+
+/** An appointment a transaction wrote: the visit it was before it (if one), and is now (if one). */
+export interface Written {
+  before: Visit | null;
+  after: Visit | null;
+}
+
+/** A visit whose link a relinking changed. */
+export interface Relinked {
+  id: number;
+  date: string;
+  was: string | null;
+  now: string | null;
+}
+
+/** Adds one visit to the customer tallies (`sign` 1), or takes it away (-1). */
+export function collectVisit(tallies: Tallies, visit: Visit, sign: 1 | -1): void {
+  const by = { count: sign, minutes: 0, cents: 0 };
+  const month = monthOf(visit.date);
+  if (visit.previous === null || visit.previous < month) {
+    bump(tallies, { figure: 'customers', key_a: 'visiting', key_b: '' }, 'month', month, by);
+  }
+  if (visit.previous === null) {
+    const key: Key = { figure: 'customers', key_a: 'new', key_b: '' };
+    bump(tallies, key, 'day', visit.date, by);
+    bump(tallies, key, 'month', month, by);
+  }
+}
+
+/**
+ * What relinking a customer's visits changes in the customer tallies: each visit whose link
+ * moved counts as it is now instead of as it was; the written ones as they were before the
+ * writes and as they are now, whether or not their link moved.
+ */
+export function visitChanges(
+  changed: readonly Relinked[],
+  written: ReadonlyMap<number, Written>,
+): Tally[] {
+  const tallies: Tallies = new Map();
+  const now = new Map(changed.map((row) => [row.id, row.now]));
+  for (const row of changed) {
+    if (written.has(row.id)) continue;
+    collectVisit(tallies, { date: row.date, previous: row.was }, -1);
+    collectVisit(tallies, { date: row.date, previous: row.now }, 1);
+  }
+  for (const [id, { before, after }] of written) {
+    if (before) collectVisit(tallies, before, -1);
+    if (after) {
+      collectVisit(
+        tallies,
+        { date: after.date, previous: now.has(id) ? now.get(id)! : after.previous },
+        1,
+      );
+    }
+  }
+  return moving(tallies);
 }

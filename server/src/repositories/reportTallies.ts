@@ -1,7 +1,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
-import type { Figure, Stretch, Tally } from '../reports/tallies';
+import type { Figure, Relinked, Stretch, Tally } from '../reports/tallies';
 import { bound } from './reports';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -108,9 +108,13 @@ export async function dayTallies(
  * starting at `from` or later (every one without it), whose links a change at `from` can move,
  * read together with the one visit before them. On PostgreSQL the customer's row is locked
  * first, so that two transactions booking for one customer link their visits one after the
- * other, each seeing the other's.
+ * other, each seeing the other's. The visits whose link moved, as they were and are.
  */
-export async function relinkVisits(trx: Db, customerId: number, from?: string): Promise<void> {
+export async function relinkVisits(
+  trx: Db,
+  customerId: number,
+  from?: string,
+): Promise<Relinked[]> {
   if (isPostgres(trx)) {
     // Not a key lock: a booking that names the record holds a share of its key meanwhile.
     await trx
@@ -127,12 +131,25 @@ export async function relinkVisits(trx: Db, customerId: number, from?: string): 
       ? sql``
       : sql`and starts_at >= coalesce((select max(starts_at) from appointments
           where ${visits} and starts_at < ${from}), ${from})`;
-  const changed = from === undefined ? sql`` : sql`and linked.starts_at >= ${from}`;
-  await sql`update appointments set previous_visit_date = linked.previous
-    from (select id, starts_at, lag(appointment_date) over (order by starts_at, id) as previous
-      from appointments where ${visits} ${window}) as linked
-    where appointments.id = linked.id ${changed}
-      and appointments.previous_visit_date is distinct from linked.previous`.execute(trx);
+  const linked = sql`(select id, starts_at, previous_visit_date as was,
+      lag(appointment_date) over (order by starts_at, id) as previous
+    from appointments where ${visits} ${window}) as linked`;
+  const moved = sql`${from === undefined ? sql`` : sql`linked.starts_at >= ${from} and`}
+    linked.was is distinct from linked.previous`;
+  const set = sql`update appointments set previous_visit_date = linked.previous from ${linked}
+    where appointments.id = linked.id and ${moved}`;
+  if (isPostgres(trx)) {
+    const { rows } = await sql<Relinked>`${set}
+      returning appointments.id, appointments.appointment_date as date, linked.was,
+        linked.previous as now`.execute(trx);
+    return rows;
+  }
+  // SQLite returns only the updated table's columns: what was is read first.
+  const { rows } = await sql<Relinked>`select linked.id, appointments.appointment_date as date,
+      linked.was, linked.previous as now
+    from ${linked} join appointments on appointments.id = linked.id where ${moved}`.execute(trx);
+  if (rows.length > 0) await set.execute(trx);
+  return rows;
 }
 
 /**
@@ -176,6 +193,8 @@ const TALLIED = [
   'price_cents',
   'cancelled_by',
   'cancelled_at',
+  'customer_id',
+  'previous_visit_date',
 ] as const;
 
 /** Each business with appointments, with its zone. */
