@@ -23,7 +23,7 @@ const FULL = {
   pairs: 3,
   large: { appointments: 1_000_000, customers: 50_000 },
   small: { appointments: 1_000, customers: 50 },
-  reports: { sizes: { small: 1_000, large: 1_000_000 }, runs: 20 },
+  reports: { sizes: { small: 1_000, large: 1_000_000 }, runs: 200 },
   // Peak memory levels off from about 200,000 rows; the smallest shows where it starts from.
   exportRows: [20_000, 200_000, 1_000_000],
 };

@@ -18,7 +18,7 @@ interface Pending {
   businessId?: number;
   tallies: Tally[];
   /** Per customer whose visits changed: the earliest start a change was at, and what changed. */
-  customers: Map<number, { from: string; written: Map<number, Written> }>;
+  customers: Map<number, { from: string; to: string; written: Map<number, Written> }>;
 }
 
 const deferred = new WeakMap<Transaction<Database>, Pending>();
@@ -32,8 +32,10 @@ const asVisit = (row: AppointmentRow | null) =>
 /** Relinks each customer's visits and writes the tallies: customers in id order, then tallies. */
 async function flush(trx: Transaction<Database>, pending: Pending) {
   const tallies = [...pending.tallies];
-  for (const [customerId, { from, written }] of [...pending.customers].sort(([a], [b]) => a - b)) {
-    const changed = await relinkVisits(trx, customerId, from);
+  for (const [customerId, { from, to, written }] of [...pending.customers].sort(
+    ([a], [b]) => a - b,
+  )) {
+    const changed = await relinkVisits(trx, customerId, from, to);
     tallies.push(...visitChanges(changed, written));
   }
   if (pending.businessId !== undefined) {
@@ -63,17 +65,21 @@ export async function withDeferredFigures<T>(
   }
 }
 
-/** Notes a write of appointment `id`, a visit before it as `before`, for its customer's links. */
+/**
+ * Notes a write of appointment `id` (a visit before it as `before`) for its customer's links,
+ * with the starts it changed the visits between.
+ */
 function note(
   pending: Pending,
   customerId: number,
-  from: string,
+  [from, to]: [string, string],
   id: number,
   before: Written['before'],
   after: AppointmentRow,
 ) {
-  const entry = pending.customers.get(customerId) ?? { from, written: new Map<number, Written>() };
+  const entry = pending.customers.get(customerId) ?? { from, to, written: new Map() };
   if (from < entry.from) entry.from = from;
+  if (to > entry.to) entry.to = to;
   // A row written twice was, before the transaction, what it was before the first write.
   const earlier = entry.written.get(id);
   entry.written.set(id, { before: earlier ? earlier.before : before, after: asVisit(after) });
@@ -98,8 +104,15 @@ export async function keepReportFigures(
   const was = asVisit(before) ? before!.starts_at : null;
   const is = asVisit(after) ? after.starts_at : null;
   if (after.customer_id !== null && was !== is) {
-    const from = was !== null && (is === null || was < is) ? was : is!;
-    note(pending, after.customer_id, from, after.id, asVisit(before), after);
+    const starts = [was, is].filter((at) => at !== null).sort();
+    note(
+      pending,
+      after.customer_id,
+      [starts[0]!, starts.at(-1)!],
+      after.id,
+      asVisit(before),
+      after,
+    );
   }
   if (!deferred.has(trx)) await flush(trx, pending);
 }
@@ -109,7 +122,7 @@ export async function keepCustomerSet(trx: Transaction<Database>, row: Appointme
   const pending = deferred.get(trx) ?? fresh();
   pending.businessId = row.business_id;
   if (row.customer_id !== null && row.status !== 'cancelled') {
-    note(pending, row.customer_id, row.starts_at, row.id, null, row);
+    note(pending, row.customer_id, [row.starts_at, row.starts_at], row.id, null, row);
   }
   if (!deferred.has(trx)) await flush(trx, pending);
 }

@@ -1,4 +1,5 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, sql, type Transaction } from 'kysely';
+import type { NamedQuery } from '../db/rowMode';
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { Figure, Relinked, Stretch, Tally } from '../reports/tallies';
@@ -8,20 +9,37 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 const num = (value: unknown) => Number(value ?? 0);
 
+// The two statements every booking sends here have fixed text, the changes going as one JSON
+// parameter: built once rather than on every call, and on PostgreSQL parsed and planned once per
+// connection (a named statement).
+const COLUMNS = 'business_id, grain, figure, day, key_a, key_b, count, minutes, cents';
+const ADD_UPSERT = `on conflict (business_id, grain, figure, day, key_a, key_b) do update set
+  count = report_tallies.count + excluded.count,
+  minutes = report_tallies.minutes + excluded.minutes,
+  cents = report_tallies.cents + excluded.cents`;
+const ADD_SQLITE = `insert into report_tallies (${COLUMNS})
+  select ?, t.value ->> 'grain', t.value ->> 'figure', t.value ->> 'day', t.value ->> 'key_a',
+    t.value ->> 'key_b', t.value ->> 'count', t.value ->> 'minutes', t.value ->> 'cents'
+  from json_each(?) as t where true ${ADD_UPSERT}`;
+const ADD_POSTGRES = `insert into report_tallies (${COLUMNS})
+  select $1, t.grain, t.figure, t.day, t.key_a, t.key_b, t.count, t.minutes, t.cents
+  from jsonb_to_recordset($2::jsonb) as t(grain text, figure text, day text, key_a text,
+    key_b text, count integer, minutes bigint, cents bigint) ${ADD_UPSERT}`;
+
+const named = (text: string, parameters: unknown[], statementName: string): NamedQuery => ({
+  ...CompiledQuery.raw(text, parameters),
+  statementName,
+});
+
 /** Adds the changes to the business's tallies, in one statement. */
 export async function addTallies(trx: Db, businessId: number, changes: readonly Tally[]) {
   if (changes.length === 0) return;
-  await trx
-    .insertInto('report_tallies')
-    .values(changes.map((change) => ({ business_id: businessId, ...change })))
-    .onConflict((oc) =>
-      oc.columns(['business_id', 'grain', 'figure', 'day', 'key_a', 'key_b']).doUpdateSet((eb) => ({
-        count: eb('report_tallies.count', '+', eb.ref('excluded.count')),
-        minutes: eb('report_tallies.minutes', '+', eb.ref('excluded.minutes')),
-        cents: eb('report_tallies.cents', '+', eb.ref('excluded.cents')),
-      })),
-    )
-    .execute();
+  const json = JSON.stringify(changes);
+  await trx.executeQuery(
+    isPostgres(trx)
+      ? named(ADD_POSTGRES, [businessId, json], 'report_tallies_add')
+      : named(ADD_SQLITE, [businessId, json], 'report_tallies_add'),
+  );
 }
 
 export interface TallySum {
@@ -104,51 +122,65 @@ export async function dayTallies(
 }
 
 /**
- * Sets the customer's visits' `previous_visit_date` from the visits as they now stand: those
- * starting at `from` or later (every one without it), whose links a change at `from` can move,
- * read together with the one visit before them. On PostgreSQL the customer's row is locked
- * first, so that two transactions booking for one customer link their visits one after the
- * other, each seeing the other's. The visits whose link moved, as they were and are.
+ * The customer's visits (not cancelled) from one start to another, with the one visit before them
+ * and those at the first start after them, each with its stored link (`was`) and the one it
+ * should have (`now`). Parameters: customer, from, to.
+ */
+const linked = (p: (n: number) => string) => `(select id, starts_at, previous_visit_date as was,
+    lag(appointment_date) over (order by starts_at, id) as now
+  from appointments where customer_id = ${p(1)} and status <> 'cancelled'
+    and starts_at >= coalesce((select max(starts_at) from appointments
+      where customer_id = ${p(1)} and status <> 'cancelled' and starts_at < ${p(2)}), ${p(2)})
+    and starts_at <= coalesce((select min(starts_at) from appointments
+      where customer_id = ${p(1)} and status <> 'cancelled' and starts_at > ${p(3)}), ${p(3)})
+  ) as linked`;
+const RELINK_POSTGRES = `update appointments set previous_visit_date = linked.now
+  from ${linked((n) => `$${n}`)}
+  where appointments.id = linked.id and linked.starts_at >= $2
+    and linked.was is distinct from linked.now
+  returning appointments.id, appointments.appointment_date as date, linked.was, linked.now`;
+// SQLite's parameters go in order: customer, customer, from, from, customer, to, to, from.
+const MOVED_SQLITE = `select linked.id, appointments.appointment_date as date, linked.was, linked.now
+  from ${linked(() => '?')} join appointments on appointments.id = linked.id
+  where linked.starts_at >= ? and linked.was is distinct from linked.now`;
+const RELINK_SQLITE = `update appointments
+  set previous_visit_date = t.value ->> 'now'
+  from json_each(?) as t where appointments.id = t.value ->> 'id'`;
+const LOCK_CUSTOMER = 'select id from customers where id = $1 for no key update';
+
+/**
+ * Sets the customer's visits' `previous_visit_date` from the visits as they now stand, where
+ * changes between the starts `from` and `to` can have moved them: those between, and the first
+ * after (every visit without them). On PostgreSQL the customer's row is locked first, so that
+ * two transactions booking for one customer link their visits one after the other, each seeing
+ * the other's. The visits whose link moved, as they were and are.
  */
 export async function relinkVisits(
   trx: Db,
   customerId: number,
-  from?: string,
+  from = '',
+  // Sorts after every instant: without bounds, every visit.
+  to = '~',
 ): Promise<Relinked[]> {
   if (isPostgres(trx)) {
     // Not a key lock: a booking that names the record holds a share of its key meanwhile.
-    await trx
-      .selectFrom('customers')
-      .select('id')
-      .where('id', '=', customerId)
-      .forNoKeyUpdate()
-      .execute();
-  }
-  const visits = sql`customer_id = ${customerId} and status <> 'cancelled'`;
-  // The visits from `from` on, and the last one before them to link the first of them to.
-  const window =
-    from === undefined
-      ? sql``
-      : sql`and starts_at >= coalesce((select max(starts_at) from appointments
-          where ${visits} and starts_at < ${from}), ${from})`;
-  const linked = sql`(select id, starts_at, previous_visit_date as was,
-      lag(appointment_date) over (order by starts_at, id) as previous
-    from appointments where ${visits} ${window}) as linked`;
-  const moved = sql`${from === undefined ? sql`` : sql`linked.starts_at >= ${from} and`}
-    linked.was is distinct from linked.previous`;
-  const set = sql`update appointments set previous_visit_date = linked.previous from ${linked}
-    where appointments.id = linked.id and ${moved}`;
-  if (isPostgres(trx)) {
-    const { rows } = await sql<Relinked>`${set}
-      returning appointments.id, appointments.appointment_date as date, linked.was,
-        linked.previous as now`.execute(trx);
+    await trx.executeQuery(named(LOCK_CUSTOMER, [customerId], 'report_visits_lock'));
+    const { rows } = await trx.executeQuery<Relinked>(
+      named(RELINK_POSTGRES, [customerId, from, to], 'report_visits_relink'),
+    );
     return rows;
   }
-  // SQLite returns only the updated table's columns: what was is read first.
-  const { rows } = await sql<Relinked>`select linked.id, appointments.appointment_date as date,
-      linked.was, linked.previous as now
-    from ${linked} join appointments on appointments.id = linked.id where ${moved}`.execute(trx);
-  if (rows.length > 0) await set.execute(trx);
+  // SQLite returns only the updated table's own columns: what was is read first.
+  const { rows } = await trx.executeQuery<Relinked>(
+    named(
+      MOVED_SQLITE,
+      [customerId, customerId, from, from, customerId, to, to, from],
+      'report_visits_moved',
+    ),
+  );
+  if (rows.length > 0) {
+    await trx.executeQuery(named(RELINK_SQLITE, [JSON.stringify(rows)], 'report_visits_relink'));
+  }
   return rows;
 }
 
