@@ -6,6 +6,7 @@ import type { MailSettings } from '../mail/settings';
 import { loadBusiness } from '../repositories/businessSettings';
 import { type AppointmentRow, findAppointment } from '../repositories/appointments';
 import type { Actor } from '../audit/record';
+import { withDeferredFigures } from './reportFigures';
 import { needsReason, refusalOf, type Status } from './statusMachine';
 import { type Change, writeAppointment } from './writeAppointment';
 
@@ -45,6 +46,34 @@ export async function changeStatus(
         decide: statusDecision(trx, change),
       },
     ),
+  );
+}
+
+/**
+ * Cancels each of `rows` as a single cancellation is, all in one transaction: the open parts of
+ * a visit, or the open bookings of a series.
+ */
+export async function cancelTogether(
+  db: Kysely<Database>,
+  rows: readonly AppointmentRow[],
+  cancel: Pick<StatusChange, 'reason' | 'actor' | 'role' | 'now'>,
+  mail?: MailSettings | null,
+): Promise<AppointmentRow[]> {
+  return db.transaction().execute((trx) =>
+    withDeferredFigures(trx, async () => {
+      const cancelled: AppointmentRow[] = [];
+      for (const row of rows) {
+        const change = { ...cancel, id: row.id, to: 'cancelled' as const };
+        cancelled.push(
+          await writeAppointment(
+            trx,
+            { actor: cancel.actor, now: cancel.now, mail },
+            { id: row.id, version: row.version, decide: statusDecision(trx, change) },
+          ),
+        );
+      }
+      return cancelled;
+    }),
   );
 }
 

@@ -25,7 +25,7 @@ import { staffedDay } from '../staff/availability';
 import { longDate, ruleOf } from '../staff/blocks';
 import { occursOn, stretchOn } from '../staff/blockRule';
 import { type BookingContext, type BookingRequest, writeBooking } from './book';
-import { statusDecision } from './changeStatus';
+import { cancelTogether } from './changeStatus';
 import { moveChange } from './reschedule';
 import { withDeferredFigures } from './reportFigures';
 import { writeAppointment } from './writeAppointment';
@@ -446,21 +446,11 @@ export async function cancelSeries(
   const now = ctx.clock.now();
   const series = await seriesOf(ctx, business, cancel.seriesId);
   const rows = await openInSeries(ctx.db, series.id, now.toISOString());
-  return ctx.db.transaction().execute((trx) =>
-    withDeferredFigures(trx, async () => {
-      const cancelled: AppointmentRow[] = [];
-      for (const row of rows) {
-        const change = { id: row.id, to: 'cancelled' as const, ...cancel, now };
-        cancelled.push(
-          await writeAppointment(
-            trx,
-            { actor: cancel.actor, now, mail: ctx.settings?.mail },
-            { id: row.id, version: row.version, decide: statusDecision(trx, change) },
-          ),
-        );
-      }
-      return cancelled;
-    }),
+  return cancelTogether(
+    ctx.db,
+    rows,
+    { reason: cancel.reason, actor: cancel.actor, role: cancel.role, now },
+    ctx.settings?.mail,
   );
 }
 

@@ -20,7 +20,7 @@ import {
   TimeNotOfferedError,
   writeBooking,
 } from './book';
-import { statusDecision } from './changeStatus';
+import { cancelTogether } from './changeStatus';
 import { moveChange } from './reschedule';
 import { withDeferredFigures } from './reportFigures';
 import { writeAppointment } from './writeAppointment';
@@ -341,20 +341,10 @@ export async function cancelVisit(
 ): Promise<AppointmentRow[]> {
   const rows = await partsOf(ctx, business, cancel.visitId);
   const now = ctx.clock.now();
-  return ctx.db.transaction().execute((trx) =>
-    withDeferredFigures(trx, async () => {
-      const cancelled: AppointmentRow[] = [];
-      for (const row of rows) {
-        const change = { id: row.id, to: 'cancelled' as const, ...cancel, now };
-        cancelled.push(
-          await writeAppointment(
-            trx,
-            { actor: cancel.actor, now, mail: ctx.settings?.mail },
-            { id: row.id, version: row.version, decide: statusDecision(trx, change) },
-          ),
-        );
-      }
-      return cancelled;
-    }),
+  return cancelTogether(
+    ctx.db,
+    rows,
+    { reason: cancel.reason, actor: cancel.actor, role: cancel.role, now },
+    ctx.settings?.mail,
   );
 }
